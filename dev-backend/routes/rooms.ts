@@ -1,0 +1,216 @@
+import type { Context } from 'hono';
+import {
+  type App,
+  type AppEnv,
+  type BackendContext,
+  fail,
+  flag,
+  type JsonObject,
+  readJsonObject,
+  requireAuth,
+  text,
+} from '../http.ts';
+import {
+  createRoom,
+  findRoom,
+  HISTORY_LIMIT,
+  type LiveRoom,
+  liveRooms,
+  newVideoToken,
+  nextMessageId,
+  roomRecord,
+  type StoredMessage,
+  viewerCount,
+} from '../rooms-store.ts';
+import type { UserRecord } from '../store.ts';
+
+/** Longest chat message accepted, in code points. */
+export const MAX_MESSAGE_CHARS = 500;
+const MAX_TITLE_CHARS = 90;
+const MAX_GENRE_CHARS = 40;
+const MAX_REQUEST_KEY_CHARS = 100;
+const SEARCH_LIMIT = 20;
+const NO_BROADCAST = new Set(['denied', 'revoked', 'suspended', 'blocked']);
+
+function mayBroadcast(user: UserRecord): boolean {
+  return user.status === 'active' && !NO_BROADCAST.has(user.livePermission.toLowerCase());
+}
+
+function clip(value: string, max: number): string {
+  return Array.from(value).slice(0, max).join('');
+}
+
+/** Ends a live as the server does: the room leaves the list and every stage hears "ended". */
+export function endLiveRoom(ctx: BackendContext, room: LiveRoom): void {
+  if (!room.active) return;
+  room.active = false;
+  room.endedAt = Math.floor(Date.now() / 1000);
+  ctx.events.publish(room.id, 'ended', { roomId: room.id, endedAt: room.endedAt });
+}
+
+/** Live rooms, their chat, presence, likes and end; the user search of chat mentions. */
+export function registerRoomRoutes(app: App, ctx: BackendContext): void {
+  const auth = requireAuth(ctx);
+  const { store } = ctx;
+
+  const roomOf = (c: Context<AppEnv>): LiveRoom => {
+    const room = findRoom(store, c.req.param('roomId') ?? '');
+    if (!room) fail(404, 'Yayın bulunamadı.');
+    return room;
+  };
+  const hostOnly = (c: Context<AppEnv>, room: LiveRoom): void => {
+    if (c.get('user').id !== room.hostId) fail(403, 'Bu işlem yalnızca yayıncıya açıktır.');
+  };
+  const seen = (room: LiveRoom, user: UserRecord): void => {
+    room.presence.set(user.id, Date.now());
+    if (user.id !== room.hostId) room.uniqueViewers.add(user.id);
+  };
+
+  // The list is public: the signed-out guest feed shows it too.
+  app.get('/v1/rooms', (c) => c.json({ items: liveRooms(store).map((r) => roomRecord(store, r)) }));
+
+  app.post('/v1/rooms', auth, async (c) => {
+    const user = c.get('user');
+    if (!mayBroadcast(user)) fail(403, 'Canlı yayın yetkiniz yok.');
+    const body = await readJsonObject(c);
+    // One live per host: a new one replaces whatever the host left running.
+    for (const r of liveRooms(store)) if (r.hostId === user.id) endLiveRoom(ctx, r);
+    const room = createRoom(store, user, {
+      title: clip(text(body, 'title'), MAX_TITLE_CHARS),
+      genre: clip(text(body, 'genre'), MAX_GENRE_CHARS),
+      pkEnabled: flag(body, 'pkEnabled'),
+      guestInvitesEnabled: flag(body, 'guestInvitesEnabled'),
+    });
+    return c.json({ room: roomRecord(store, room) });
+  });
+
+  app.get('/v1/rooms/:roomId/messages', auth, (c) => {
+    const room = roomOf(c);
+    return c.json({ items: room.messages.slice(-HISTORY_LIMIT) });
+  });
+
+  app.post('/v1/rooms/:roomId/messages', auth, async (c) => {
+    const room = roomOf(c);
+    if (!room.active) fail(409, 'Bu yayın artık canlı değil.');
+    const body = await readJsonObject(c);
+    const message = text(body, 'text').trim();
+    if (message === '') fail(400, 'Mesaj boş olamaz.');
+    if (Array.from(message).length > MAX_MESSAGE_CHARS) fail(400, 'Mesaj çok uzun.');
+    const user = c.get('user');
+    const item: JsonObject = {
+      id: nextMessageId(store),
+      userId: user.id,
+      name: user.stageName || user.name,
+      username: user.username,
+      text: message,
+      verified: user.verified,
+      createdAt: Math.floor(Date.now() / 1000),
+    };
+    const event = ctx.events.publish(room.id, 'message', item);
+    room.messages.push(event.data as StoredMessage);
+    return c.json({ ok: true, id: item.id, seq: event.seq });
+  });
+
+  app.post('/v1/rooms/:roomId/connection', auth, (c) => {
+    const room = roomOf(c);
+    const user = c.get('user');
+    if (room.active) seen(room, user);
+    // An ended room gets no media; its stream still replays the end to the stage.
+    return c.json({
+      mediaEnabled: room.active,
+      mediaRoomId: room.mediaRoomId,
+      videoToken: newVideoToken(),
+      role: user.id === room.hostId ? 'host' : 'viewer',
+    });
+  });
+
+  app.get('/v1/rooms/:roomId/status', auth, (c) => {
+    const room = roomOf(c);
+    return c.json({ active: room.active, ended: !room.active, viewers: viewerCount(room), roomId: room.id });
+  });
+
+  app.post('/v1/rooms/:roomId/presence', auth, (c) => {
+    const room = roomOf(c);
+    if (room.active) seen(room, c.get('user'));
+    return c.json({ ok: true, active: room.active });
+  });
+
+  app.post('/v1/rooms/:roomId/heartbeat', auth, (c) => {
+    const room = roomOf(c);
+    hostOnly(c, room);
+    room.lastHeartbeatAt = Date.now();
+    return c.json({ ok: true, active: room.active });
+  });
+
+  app.post('/v1/rooms/:roomId/ready', auth, (c) => {
+    const room = roomOf(c);
+    hostOnly(c, room);
+    room.readyAt ??= Date.now();
+    return c.json({ ok: true });
+  });
+
+  app.post('/v1/rooms/:roomId/end', auth, (c) => {
+    const room = roomOf(c);
+    hostOnly(c, room);
+    endLiveRoom(ctx, room);
+    return c.json({ ok: true, roomId: room.id, endedAt: room.endedAt });
+  });
+
+  app.get('/v1/rooms/:roomId/likes', auth, (c) => c.json({ likeCount: roomOf(c).likeCount }));
+
+  app.post('/v1/rooms/:roomId/likes', auth, async (c) => {
+    const room = roomOf(c);
+    if (!room.active) fail(409, 'Bu yayın artık canlı değil.');
+    const key = text(await readJsonObject(c), 'requestKey');
+    if (key === '' || key.length > MAX_REQUEST_KEY_CHARS) fail(400, 'requestKey gerekli.');
+    // The request key makes a repeated like count once.
+    if (!room.likeKeys.has(key)) {
+      room.likeKeys.add(key);
+      room.likeCount += 1;
+      ctx.events.publish(room.id, 'like', { likeCount: room.likeCount });
+    }
+    return c.json({ ok: true, likeCount: room.likeCount });
+  });
+
+  app.get('/v1/users/search', auth, (c) => {
+    const q = (c.req.query('q') ?? '').trim().toLowerCase();
+    if (q === '') return c.json({ items: [] });
+    const items: JsonObject[] = [];
+    for (const u of store.db.users.values()) {
+      if (u.status !== 'active' || !u.emailVerified) continue;
+      const names = [u.name, u.stageName, u.username].map((n) => n.toLowerCase());
+      if (!names.some((n) => n.includes(q))) continue;
+      items.push({
+        id: u.id,
+        name: u.stageName || u.name,
+        username: u.username,
+        avatarUrl: u.avatarUrl,
+        verified: u.verified,
+      });
+      if (items.length === SEARCH_LIMIT) break;
+    }
+    return c.json({ items });
+  });
+
+  if (ctx.options.testMode) {
+    app.post('/__test/rooms', async (c) => {
+      const body = await readJsonObject(c);
+      const host = store.userById(text(body, 'hostId'));
+      if (!host) fail(404, 'no such host');
+      for (const r of liveRooms(store)) if (r.hostId === host.id) endLiveRoom(ctx, r);
+      const room = createRoom(store, host, {
+        title: text(body, 'title') || 'Test yayını',
+        genre: text(body, 'genre') || 'Sohbet',
+        pkEnabled: flag(body, 'pkEnabled'),
+        guestInvitesEnabled: flag(body, 'guestInvitesEnabled'),
+      });
+      return c.json({ room: roomRecord(store, room) });
+    });
+
+    app.post('/__test/rooms/:roomId/end', (c) => {
+      const room = roomOf(c);
+      endLiveRoom(ctx, room);
+      return c.json({ ok: true });
+    });
+  }
+}

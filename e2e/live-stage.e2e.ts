@@ -1,0 +1,180 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backend, DEMO_ACCOUNTS, type DemoAccount } from './support/backend.ts';
+import { newPhone, openApp, type Phone, savedSession, setupBrowserTests } from './support/browser.ts';
+import { API_BASE } from './support/env.ts';
+import { httpsRequest } from './support/https.ts';
+
+setupBrowserTests();
+
+const HOME = 'nav[aria-label="Sekmeler"]';
+const STAGE = '[data-testid="live-stage"]';
+/** A closed stage must stay quiet at least this long. */
+const QUIET_MS = 30_000;
+
+type Room = Record<string, unknown> & { id: string };
+
+/** Signs in through the sign-in page, then leaves the live tab so no feed stage runs beside ours. */
+async function signIn(account: DemoAccount): Promise<Phone> {
+  const phone = await newPhone();
+  const { page } = phone;
+  await openApp(page);
+  await page.getByText('Profilim', { exact: true }).click();
+  if (await page.getByRole('button', { name: 'Hesabım var • Giriş yap' }).isVisible()) {
+    await page.getByRole('button', { name: 'Hesabım var • Giriş yap' }).click();
+  }
+  await page.getByLabel('E-posta').fill(account.email);
+  await page.getByLabel('Parola (en az 10 karakter)').fill(account.password);
+  await page.getByRole('button', { name: 'Giriş yap', exact: true }).click();
+  await page.locator(HOME).waitFor();
+  await page.locator(HOME).getByRole('button', { name: 'Profil' }).click();
+  return phone;
+}
+
+async function createRoom(hostId = DEMO_ACCOUNTS.host.id): Promise<Room> {
+  const res = await httpsRequest('POST', `${API_BASE}/__test/rooms`, {
+    json: { hostId, title: 'Akşam sohbeti', genre: 'Sohbet' },
+  });
+  const room = (res.json as { room?: Room } | undefined)?.room;
+  if (!room) throw new Error(`room not created: ${res.status} ${res.text}`);
+  return room;
+}
+
+async function endRoom(roomId: string): Promise<void> {
+  await httpsRequest('POST', `${API_BASE}/__test/rooms/${encodeURIComponent(roomId)}/end`);
+}
+
+async function openStage(page: Page, room: Room, hostLaunch: boolean): Promise<void> {
+  await page
+    .waitForFunction(() => typeof window.__zuvoTest?.openStage === 'function', null, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error('window.__zuvoTest.openStage is missing: registerTestStageEntry is not called');
+    });
+  await page.evaluate(({ room, hostLaunch }) => window.__zuvoTest?.openStage?.(room, hostLaunch), {
+    room,
+    hostLaunch,
+  });
+  await page.locator(STAGE).waitFor();
+}
+
+/** The stage's main video shows a live track with a real picture. */
+async function waitForPicture(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const v = document.querySelector<HTMLVideoElement>(`${sel} video`);
+      const track = (v?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+      return !!v && track?.readyState === 'live' && v.videoWidth > 0;
+    },
+    STAGE,
+    { timeout: 15_000 },
+  );
+}
+
+/** The chat texts as the screen shows them, oldest first. */
+async function chatTexts(page: Page): Promise<string[]> {
+  const texts = await page
+    .locator(`${STAGE} [data-testid="live-chat-row"] .live-chat-row__text`)
+    .allTextContents();
+  // The list is laid out bottom-up: the newest row comes first in the document.
+  return texts.reverse();
+}
+
+async function say(page: Page, message: string): Promise<void> {
+  const field = page.locator(`${STAGE} ion-input.live-chat-input input`);
+  await field.fill(message);
+  await page.locator(STAGE).getByRole('button', { name: 'Gönder' }).click();
+  await expect.poll(() => field.inputValue()).toBe('');
+}
+
+describe('live stage', () => {
+  it('shows the host camera to host and viewer, and keeps one ordered chat across a network drop', async () => {
+    const host = await signIn(DEMO_ACCOUNTS.host);
+    const viewer = await signIn(DEMO_ACCOUNTS.listener);
+    const room = await createRoom();
+    // The host's first event stream breaks after the fourth event, the one sent during the drop, as a
+    // lost connection does; the stage must then come back after its cursor once the network is back.
+    await backend.script({ method: 'GET', path: `/v1/rooms/${room.id}/events`, cutAfterEvents: 4 });
+
+    await openStage(host.page, room, true);
+    await waitForPicture(host.page);
+    await expect.poll(() => host.page.locator(STAGE).getByText('TEST').count()).toBe(0);
+    await host.page.locator(STAGE).getByRole('button', { name: 'Yayını bitir' }).waitFor();
+
+    await openStage(viewer.page, room, false);
+    await waitForPicture(viewer.page);
+    await viewer.page.locator(STAGE).getByRole('button', { name: 'Yayından ayrıl ve keşfete dön' }).waitFor();
+    expect(await viewer.page.locator(STAGE).getByRole('button', { name: 'Yayını bitir' }).count()).toBe(0);
+
+    await say(host.page, 'Hoş geldiniz');
+    await say(viewer.page, 'Merhaba!');
+    await say(host.page, 'Nasılsınız?');
+    const first = ['Hoş geldiniz', 'Merhaba!', 'Nasılsınız?'];
+    await expect.poll(() => chatTexts(host.page)).toEqual(first);
+    await expect.poll(() => chatTexts(viewer.page)).toEqual(first);
+
+    // The host loses the network while the viewer keeps talking.
+    const streamsBefore = (await backend.requests(`/v1/rooms/${room.id}/events`)).length;
+    await host.context.setOffline(true);
+    const during = ['Sesiniz gitti', 'Görüntü de gitti', 'Döndünüz mü?'];
+    for (const m of during) await say(viewer.page, m);
+    await host.context.setOffline(false);
+    await expect.poll(() => chatTexts(host.page), { timeout: 15_000 }).toEqual([...first, ...during]);
+    await say(host.page, 'Geri geldim');
+    const all = [...first, ...during, 'Geri geldim'];
+    await expect.poll(() => chatTexts(host.page)).toEqual(all);
+    await expect.poll(() => chatTexts(viewer.page)).toEqual(all);
+    // Held a moment longer: a late duplicate from the resumed stream would show up now.
+    await host.page.waitForTimeout(1000);
+    expect(await chatTexts(host.page)).toEqual(all);
+
+    const hostAuth = `Bearer ${await savedSession(host.page)}`;
+    const resumed = (await backend.requests(`/v1/rooms/${room.id}/events`))
+      .slice(streamsBefore)
+      .filter((r) => r.headers.authorization === hostAuth);
+    expect(resumed.some((r) => Number(r.query.after) >= first.length + 1)).toBe(true);
+    host.errors.assertNone();
+    viewer.errors.assertNone();
+  });
+
+  it('closes the viewer stage when the live ends, and the closed stage sends nothing more', async () => {
+    const viewer = await signIn(DEMO_ACCOUNTS.listener);
+    const room = await createRoom();
+    const stageUrl = (u: string): boolean => {
+      const { pathname } = new URL(u);
+      return pathname.startsWith(`/v1/rooms/${room.id}/`) || pathname.startsWith('/__media/');
+    };
+    const open = new Set<Request>();
+    const sent: string[] = [];
+    viewer.page.on('request', (r) => {
+      if (!stageUrl(r.url())) return;
+      open.add(r);
+      sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    const done = (r: Request): void => {
+      open.delete(r);
+    };
+    viewer.page.on('requestfinished', done);
+    viewer.page.on('requestfailed', done);
+
+    await openStage(viewer.page, room, false);
+    await viewer.page.locator(STAGE).getByText('Kamera görüntüsü bekleniyor').waitFor();
+    await say(viewer.page, 'Son mesaj');
+    await expect.poll(() => chatTexts(viewer.page)).toEqual(['Son mesaj']);
+    expect(open.size).toBeGreaterThan(0);
+
+    await endRoom(room.id);
+    await viewer.page.locator(STAGE).waitFor({ state: 'detached', timeout: 10_000 });
+    await viewer.page.locator(HOME).waitFor();
+
+    // Leaving may send its own last requests; from a moment after the close on, nothing.
+    await viewer.page.waitForTimeout(1000);
+    sent.length = 0;
+    await backend.clearRequests();
+    await viewer.page.waitForTimeout(QUIET_MS);
+    expect(sent).toEqual([]);
+    expect((await backend.requests(`/v1/rooms/${room.id}/`)).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    // Every stream the stage had open is closed too.
+    expect([...open].map((r) => r.url())).toEqual([]);
+    viewer.errors.assertNone();
+  }, 90_000);
+});

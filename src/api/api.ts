@@ -1,0 +1,182 @@
+import { API_BASE, API_HOST, WEB_HOST } from '../config';
+import type { KeyValueStore } from '../platform/key-value';
+import { ApiError } from './api-error';
+import { isJsonObject, type JsonObject } from './json';
+
+export const SESSION_KEY = 'zuvo_session';
+export const HEADERS_TIMEOUT_MS = 12_000;
+export const BODY_TIMEOUT_MS = 18_000;
+
+export const TIMEOUT_TEXT = 'Sunucu yanıtı zaman aşımına uğradı (12 sn).';
+export const NO_CONNECTION_TEXT = 'Sunucu bağlantısı kurulamadı. İnternet ve DNS ayarlarını kontrol edin.';
+const CREDENTIALS_TEXT =
+  'E-posta veya parola kabul edilmedi (HTTP 401). Lütfen e-posta adresinizi ve parolanızı kontrol edin.';
+const TOO_MANY_TEXT = 'Çok fazla giriş denemesi yapıldı (HTTP 429). Bir süre sonra tekrar deneyin.';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiOptions {
+  /** Where the session token is kept: the credential store in the app. */
+  store: KeyValueStore;
+  base?: string;
+  fetch?: FetchLike;
+}
+
+class Timeout extends Error {}
+
+/** Decode a body by the answer's charset: UTF-8 for bare JSON, the named charset, else Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  if (charset) {
+    if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  if (type.split(';')[0].trim() === 'application/json') return new TextDecoder('utf-8').decode(bytes);
+  return latin1(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 8192;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+/** The message of an error answer (status 400 or more). */
+export function errorMessage(answer: JsonObject, status: number): string {
+  const raw = answer.error;
+  const text = raw === undefined || raw === null ? 'İstek başarısız.' : String(raw);
+  if (text.toLowerCase() === 'invalid credentials') return CREDENTIALS_TEXT;
+  if (status === 429) return TOO_MANY_TEXT;
+  return `${text} (HTTP ${status})`;
+}
+
+/** The app's one REST client. Holds only the bearer token; no caching, no retries. */
+export class Api {
+  private currentToken: string | null = null;
+  private readonly store: KeyValueStore;
+  private readonly base: string;
+  private readonly fetchFn: FetchLike;
+
+  constructor(options: ApiOptions) {
+    this.store = options.store;
+    this.base = (options.base ?? API_BASE).replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get token(): string | null {
+    return this.currentToken;
+  }
+
+  uri(path: string): string {
+    return this.base + path;
+  }
+
+  get(path: string): Promise<JsonObject> {
+    return this.request('GET', path);
+  }
+
+  post(path: string, data?: JsonObject): Promise<JsonObject> {
+    return this.request('POST', path, { data: data ?? {} });
+  }
+
+  put(path: string, data: JsonObject): Promise<JsonObject> {
+    return this.request('PUT', path, { data });
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this.request('DELETE', path);
+  }
+
+  async saveSession(token: string): Promise<void> {
+    this.currentToken = token;
+    await this.store.set(SESSION_KEY, token);
+  }
+
+  async restore(): Promise<void> {
+    const saved = await this.store.get(SESSION_KEY);
+    this.currentToken = saved === null || saved === '' ? null : saved;
+  }
+
+  async clear(): Promise<void> {
+    this.currentToken = null;
+    await this.store.remove(SESSION_KEY);
+  }
+
+  /** The same address on the API host when it points at the web host over https; otherwise null. */
+  static alternateMedia(address: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if (url.protocol !== 'https:' || url.host !== WEB_HOST) return null;
+    url.host = API_HOST;
+    return url.toString();
+  }
+
+  /** The headers that sign a request of this session (also used by the stream and uploads). */
+  authHeaders(): Record<string, string> {
+    return this.currentToken ? { Authorization: `Bearer ${this.currentToken}` } : {};
+  }
+
+  async request(method: HttpMethod, path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {
+    const headers: Record<string, string> = this.authHeaders();
+    let body: string | undefined;
+    if (options.data !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.data);
+    }
+    const abort = new AbortController();
+    let timedOut = false;
+    const onTimeout = (): void => {
+      timedOut = true;
+      abort.abort(new Timeout());
+    };
+    let timer = setTimeout(onTimeout, HEADERS_TIMEOUT_MS);
+    let status = 0;
+    let bytes: Uint8Array;
+    let contentType: string | null;
+    try {
+      const response = await this.fetchFn(this.uri(path), {
+        method,
+        headers,
+        body,
+        signal: abort.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      clearTimeout(timer);
+      timer = setTimeout(onTimeout, BODY_TIMEOUT_MS);
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (timedOut) throw new ApiError(TIMEOUT_TEXT, 408);
+      if (error instanceof TypeError) throw new ApiError(NO_CONNECTION_TEXT, 503);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      // Nothing of this request may outlive it.
+      if (!abort.signal.aborted) abort.abort();
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(decodeBody(bytes, contentType));
+    } catch {
+      parsed = undefined;
+    }
+    if (!isJsonObject(parsed)) throw new ApiError(`Sunucu yanıtı okunamadı (HTTP ${status}).`, status);
+    if (status >= 400) throw new ApiError(errorMessage(parsed, status), status);
+    return parsed;
+  }
+}

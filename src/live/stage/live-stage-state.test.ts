@@ -1,0 +1,445 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/api-error';
+import type { JsonObject } from '../../api/json';
+import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
+import { FakeVideoParticipant, FakeVideoRoomKit, fakeStream, fakeTrack } from '../../platform/video-kit-fake';
+import { VideoRoomError } from '../../platform/video-room-kit';
+import { setNoticeHost } from '../../ui/notice';
+import { deferred, FakeApi, makeStage, ROOM_PATH } from './stage-test-kit';
+
+let notices: string[] = [];
+let restoreNotice: ReturnType<typeof setNoticeHost>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  notices = [];
+  restoreNotice = setNoticeHost((m) => notices.push(m));
+  ZuvoAppUpdates.inLive.value = false;
+});
+
+afterEach(() => {
+  setNoticeHost(restoreNotice);
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('session lifecycle', () => {
+  it('makes no request while inactive, starts on activation and stops (ending a host room) on deactivation', async () => {
+    const rig = makeStage({ host: true, active: false });
+    await settle();
+    expect(rig.api.calls).toEqual([]);
+    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+
+    rig.stage.setActive(true);
+    expect(ZuvoAppUpdates.inLive.value).toBe(true);
+    await settle();
+    expect(rig.api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(
+      expect.arrayContaining([`GET ${ROOM_PATH}/messages`, `POST ${ROOM_PATH}/connection`]),
+    );
+    expect(rig.stage.loading).toBe(false);
+    expect(rig.stage.joined).toBe(true);
+    const room = rig.kit.lastRoom!;
+
+    rig.stage.setActive(false);
+    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    await settle();
+    expect(rig.streams[0].closed).toBe(true);
+    expect(room.leaveCalls).toBe(1);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
+    expect(rig.stage.joined).toBe(false);
+    rig.stage.dispose();
+  });
+
+  it('drops every answer of a session that was replaced while it waited', async () => {
+    const rig = makeStage({ active: false });
+    const firstHistory = deferred<JsonObject>();
+    const firstGrant = deferred<JsonObject>();
+    let calls = 0;
+    rig.api.on('GET', `${ROOM_PATH}/messages`, () => (++calls === 1 ? firstHistory.promise : { items: [] }));
+    rig.api.on('POST', `${ROOM_PATH}/connection`, () =>
+      calls === 1 ? firstGrant.promise : { mediaEnabled: true, mediaRoomId: 'm2', videoToken: 't2' },
+    );
+    rig.stage.setActive(true);
+    rig.stage.setActive(false);
+    rig.stage.setActive(true);
+    await settle();
+    expect(rig.kit.rooms).toHaveLength(1);
+    expect(rig.streams).toHaveLength(1);
+    firstHistory.resolve({ items: [{ id: 'old', seq: 9 }] });
+    firstGrant.resolve({ mediaEnabled: true, mediaRoomId: 'stale', videoToken: 'x' });
+    await settle();
+    expect(rig.kit.createdOptions.map((o) => o.mediaRoomId)).toEqual(['m2']);
+    expect(rig.streams).toHaveLength(1);
+    expect(rig.stage.messages).toEqual([]);
+    rig.stage.dispose();
+  });
+
+  it.each([
+    ['an empty history', { items: [] }, 0],
+    ['a last item without seq', { items: [{ id: 'a', seq: 4 }, { id: 'b' }] }, 0],
+    [
+      'a last item with seq',
+      {
+        items: [
+          { id: 'a', seq: 4 },
+          { id: 'b', seq: 7.9 },
+        ],
+      },
+      7,
+    ],
+  ])('starts the event stream after the history: %s', async (_name, history, after) => {
+    const rig = makeStage({ history });
+    await settle();
+    expect(rig.streams[0].startedAfter).toBe(after);
+    expect(rig.stage.messages).toEqual(history.items);
+    rig.stage.dispose();
+  });
+
+  it.each([
+    ['a server failure', new ApiError('Sunucu hatası (HTTP 500)', 500), 'Sunucu hatası (HTTP 500)'],
+    ['a history without items', { rows: [] }, 'Bad state: Sohbet geçmişi okunamadı.'],
+    [
+      'a seq that is not a number',
+      { items: [{ id: 'a', seq: '5' }] },
+      'Bad state: Sohbet geçmişinin sıra numarası geçersiz.',
+    ],
+  ])('shows %s on the error line and keeps the host room on retry', async (_name, history, text) => {
+    const api = new FakeApi();
+    const rig = makeStage({ host: true, api, history: history as JsonObject });
+    if (history instanceof Error) api.on('GET', `${ROOM_PATH}/messages`, history);
+    await settle();
+    expect(rig.stage.error).toBe(text);
+    expect(rig.stage.loading).toBe(false);
+    api.on('GET', `${ROOM_PATH}/messages`, { items: [] });
+    await rig.stage.retry();
+    await settle();
+    expect(rig.stage.error).toBeNull();
+    expect(rig.stage.joined).toBe(true);
+    expect(api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(0);
+    rig.stage.dispose();
+  });
+
+  it('runs the host heartbeat every 15 s from the start, also without media, and no status poll then', async () => {
+    const rig = makeStage({ host: true, grant: { mediaEnabled: false } });
+    await settle();
+    expect(rig.kit.rooms).toHaveLength(0);
+    expect(rig.stage.mediaEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/heartbeat`)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/heartbeat`)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/heartbeat`)).toHaveLength(3);
+    expect(rig.api.callsTo('GET', `${ROOM_PATH}/status`)).toHaveLength(0);
+    rig.stage.dispose();
+  });
+
+  it('polls the status every 15 s once joined: a viewer reports presence, viewers follow, the peak never drops', async () => {
+    const rig = makeStage();
+    let viewers: number | undefined = 5;
+    rig.api.on('GET', `${ROOM_PATH}/status`, () =>
+      viewers === undefined ? { active: true } : { active: true, viewers },
+    );
+    await settle();
+    expect(rig.api.callsTo('GET', `${ROOM_PATH}/status`)).toHaveLength(1);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/presence`)).toHaveLength(1);
+    expect(rig.stage.viewers).toBe(5);
+    viewers = 2;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(rig.api.callsTo('GET', `${ROOM_PATH}/status`)).toHaveLength(2);
+    expect(rig.stage.viewers).toBe(2);
+    expect(rig.stage.peakViewers).toBe(5);
+    viewers = undefined;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(rig.stage.viewers).toBe(2);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/heartbeat`)).toHaveLength(0);
+    rig.stage.dispose();
+  });
+
+  it('drops a status answer that arrives after the stage became inactive', async () => {
+    const rig = makeStage({ withOnEnded: true });
+    const status = deferred<JsonObject>();
+    rig.api.on('GET', `${ROOM_PATH}/status`, status.promise);
+    await settle();
+    rig.stage.setActive(false);
+    status.resolve({ active: false });
+    await settle();
+    expect(rig.stage.ended).toBe(false);
+    expect(rig.ended).toBe(0);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/presence`)).toHaveLength(0);
+    rig.stage.dispose();
+  });
+
+  it('closes a viewer stage when the status says the live ended: onEnded, else its own page', async () => {
+    for (const withOnEnded of [true, false]) {
+      const rig = makeStage({ withOnEnded });
+      rig.api.on('GET', `${ROOM_PATH}/status`, { active: false });
+      await settle();
+      expect(rig.stage.ended).toBe(true);
+      expect([rig.ended, rig.closed]).toEqual(withOnEnded ? [1, 0] : [0, 1]);
+      rig.stage.dispose();
+    }
+  });
+
+  it('ends a host room on disposal without waiting, and not after the live ended', async () => {
+    const rig = makeStage({ host: true });
+    await settle();
+    expect(ZuvoAppUpdates.inLive.value).toBe(true);
+    const room = rig.kit.lastRoom!;
+    rig.api.on('POST', `${ROOM_PATH}/end`, deferred<JsonObject>().promise);
+    rig.stage.dispose();
+    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
+    expect(room.leaveCalls).toBe(1);
+
+    const after = makeStage({ host: true });
+    after.api.on('GET', `${ROOM_PATH}/status`, { active: false });
+    await settle();
+    expect(after.stage.ended).toBe(true);
+    after.stage.dispose();
+    expect(after.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(0);
+  });
+
+  it('treats a room opened from the feed by its own host as a viewer', async () => {
+    const rig = makeStage({ host: false });
+    // The viewer rig uses another user; a host user without hostLaunch is a viewer too.
+    expect(rig.stage.host).toBe(false);
+    await settle();
+    expect(rig.kit.lastRoom!.options.mode).toBe('receiveOnly');
+    expect(rig.permissions.requests).toBe(0);
+    rig.stage.dispose();
+  });
+
+  it('keeps the new session intact when the old stop finishes late (quick inactive → active)', async () => {
+    const rig = makeStage({ host: true });
+    await settle();
+    const end = deferred<JsonObject>();
+    rig.api.on('POST', `${ROOM_PATH}/end`, end.promise);
+    rig.stage.setActive(false);
+    rig.stage.setActive(true);
+    await settle();
+    const room = rig.kit.lastRoom!;
+    room.localParticipant.enableStream(fakeStream('v1', 'video', fakeTrack()));
+    expect(rig.stage.joined).toBe(true);
+    expect(rig.stage.mediaRoomId).toBe('m1');
+    end.resolve({ ok: true });
+    await settle();
+    expect(rig.stage.joined).toBe(true);
+    expect(rig.stage.mediaRoomId).toBe('m1');
+    expect(rig.stage.streams.get('u1')?.id).toBe('v1');
+    rig.stage.dispose();
+  });
+});
+
+describe('video room', () => {
+  it.each([
+    [
+      'host (sender)',
+      true,
+      {
+        micEnabled: true,
+        cameraEnabled: true,
+        maxResolution: 'hd',
+        multiStream: false,
+        mode: 'sendAndReceive',
+      },
+    ],
+    [
+      'viewer (receiver)',
+      false,
+      {
+        micEnabled: false,
+        cameraEnabled: false,
+        maxResolution: 'sd',
+        multiStream: true,
+        mode: 'receiveOnly',
+      },
+    ],
+  ])('creates the room for a %s', async (_name, host, expected) => {
+    const kit = new FakeVideoRoomKit();
+    kit.videoInputs = [
+      { deviceId: 'back', label: 'Back camera' },
+      { deviceId: 'front', label: 'Front camera' },
+    ];
+    const rig = makeStage({ host, kit });
+    await settle();
+    expect(kit.createdOptions[0]).toEqual({
+      mediaRoomId: 'm1',
+      token: 't1',
+      displayName: host ? 'Mert' : 'Deniz',
+      participantId: host ? 'u1' : 'u2',
+      cameraIndex: host ? 1 : 0,
+      ...expected,
+    });
+    expect(rig.permissions.requests).toBe(host ? 1 : 0);
+    rig.stage.dispose();
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      'perm',
+      'Video bağlantısı kurulamadı: Bad state: Kamera ve mikrofon izni gerekiyor.',
+    ],
+    ['a failed join', 'join', 'Video bağlantısı kurulamadı: token expired'],
+    ['a failed creation', 'create', 'Video bağlantısı kurulamadı: Error: no kit'],
+  ])('puts %s on the error line with its prefix', async (_name, kind, text) => {
+    const kit = new FakeVideoRoomKit();
+    if (kind === 'join') kit.nextJoinError = new VideoRoomError('token expired');
+    if (kind === 'create') kit.nextCreateError = new Error('no kit');
+    const rig = makeStage({ host: true, kit });
+    rig.permissions.granted = kind !== 'perm';
+    await settle();
+    expect(rig.stage.error).toBe(text);
+    expect(rig.stage.joined).toBe(false);
+    rig.stage.dispose();
+  });
+
+  it('shows kit errors and a failed ready mark with their prefixes', async () => {
+    const rig = makeStage({ host: true });
+    rig.api.on('POST', `${ROOM_PATH}/ready`, new ApiError('Yetki yok (HTTP 403)', 403));
+    await settle();
+    expect(rig.stage.error).toBe('Yayın sunucuda işaretlenemedi: Yetki yok (HTTP 403)');
+    rig.kit.lastRoom!.emit('error', new VideoRoomError('network lost'));
+    expect(rig.stage.error).toBe('VideoSDK: network lost');
+    rig.stage.dispose();
+  });
+
+  it('drops the events of an old room after a retry and makes one guest-seat timer', async () => {
+    const rig = makeStage();
+    const groupPoll = vi.spyOn(rig.stage.hooks, 'groupPoll');
+    await settle();
+    const old = rig.kit.lastRoom!;
+    await rig.stage.retry();
+    await settle();
+    const fresh = rig.kit.lastRoom!;
+    expect(fresh).not.toBe(old);
+    old.emit('speakerChanged', 'x');
+    old.addParticipant(new FakeVideoParticipant('p9', 'P9', false, [fakeStream('s9', 'video', fakeTrack())]));
+    old.emit('error', new VideoRoomError('old'));
+    expect(rig.stage.speakerId).toBeNull();
+    expect(rig.stage.streams.size).toBe(0);
+    expect(rig.stage.error).toBeNull();
+    groupPoll.mockClear();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(groupPoll).toHaveBeenCalledTimes(1);
+    rig.stage.dispose();
+  });
+
+  it('keeps the stream table: main stream, readiness, mute, leave, and renderers found by the scan', async () => {
+    const rig = makeStage();
+    await settle();
+    const room = rig.kit.lastRoom!;
+    const redraws = vi.fn();
+    rig.stage.subscribe(redraws);
+    const video = fakeStream('v1', 'video', null);
+    const guest = room.addParticipant(new FakeVideoParticipant('p1', 'P1', false, [video]));
+    expect(rig.stage.viewers).toBe(1);
+    expect(rig.stage.streams.get('p1')).toBe(video);
+    expect(rig.stage.readyVideo.has('p1')).toBe(false);
+
+    // A renderer that appears without an event is found by the 2-second scan, once.
+    const ready = fakeStream('v1', 'video', fakeTrack());
+    guest.streams.set('v1', ready);
+    redraws.mockClear();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.stage.readyVideo.has('p1')).toBe(true);
+    expect(rig.stage.mainStream).toBe(ready);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(redraws).toHaveBeenCalledTimes(1);
+
+    guest.enableStream(fakeStream('a1', 'audio'));
+    guest.disableStream('a1');
+    expect(rig.stage.mutedIds.has('p1')).toBe(true);
+    guest.enableStream(fakeStream('a2', 'audio'));
+    expect(rig.stage.mutedIds.has('p1')).toBe(false);
+
+    room.removeParticipant('p1');
+    expect(rig.stage.mainStream).toBeNull();
+    expect(rig.stage.streams.has('p1')).toBe(false);
+    expect(rig.stage.viewers).toBe(0);
+    rig.stage.dispose();
+  });
+
+  it('treats a room the service left on its own as a lost connection, after one status poll', async () => {
+    const rig = makeStage();
+    rig.api.on('GET', `${ROOM_PATH}/status`, { active: true, viewers: 1 });
+    await settle();
+    const polls = rig.api.callsTo('GET', `${ROOM_PATH}/status`).length;
+    rig.kit.lastRoom!.emit('left');
+    expect(rig.stage.joined).toBe(false);
+    expect(rig.stage.error).toBe('Video bağlantısı kesildi.');
+    await settle();
+    expect(rig.api.callsTo('GET', `${ROOM_PATH}/status`)).toHaveLength(polls + 1);
+    // The retry control connects again.
+    await rig.stage.retry();
+    await settle();
+    expect(rig.stage.joined).toBe(true);
+    expect(rig.stage.error).toBeNull();
+    rig.stage.dispose();
+  });
+
+  it('closes the stage instead when the room was left because the live ended', async () => {
+    const rig = makeStage({ withOnEnded: true });
+    await settle();
+    rig.api.on('GET', `${ROOM_PATH}/status`, { active: false });
+    rig.kit.lastRoom!.emit('left');
+    await settle();
+    expect(rig.stage.ended).toBe(true);
+    expect(rig.ended).toBe(1);
+    rig.stage.dispose();
+  });
+});
+
+describe('media controls', () => {
+  it('refuses a forced guest unmute, keeps the flag on failure and toggles otherwise', async () => {
+    const rig = makeStage();
+    await settle();
+    const room = rig.kit.lastRoom!;
+    rig.stage.onStage = true;
+    rig.stage.forcedMicOff = true;
+    rig.stage.micMuted = true;
+    await rig.stage.toggleMic();
+    expect(notices).toEqual(['Yayıncı mikrofonunuzu kapattı.']);
+    expect(room.calls).not.toContain('unmuteMic');
+
+    rig.stage.forcedMicOff = false;
+    room.failNext.unmuteMic = new VideoRoomError('busy');
+    await rig.stage.toggleMic();
+    expect(rig.stage.micMuted).toBe(true);
+    expect(notices.at(-1)).toBe('busy');
+    await rig.stage.toggleMic();
+    expect(rig.stage.micMuted).toBe(false);
+
+    await rig.stage.toggleCamera();
+    expect(rig.stage.cameraOff).toBe(true);
+    expect(room.calls).toContain('disableCamera');
+    rig.stage.dispose();
+  });
+
+  it('flips the camera by label, and says so when there is no other camera or the change fails', async () => {
+    const kit = new FakeVideoRoomKit();
+    kit.videoInputs = [{ deviceId: 'only', label: 'Camera' }];
+    const rig = makeStage({ host: true, kit });
+    await settle();
+    const room = rig.kit.lastRoom!;
+    await rig.stage.flipCamera();
+    expect(notices).toEqual(['Başka kamera bulunamadı']);
+
+    kit.videoInputs = [
+      { deviceId: 'f', label: 'Ön kamera' },
+      { deviceId: 'b', label: 'Arka kamera' },
+    ];
+    await rig.stage.flipCamera();
+    expect(room.calls.at(-1)).toBe('changeCamera:b');
+    expect(rig.stage.frontCamera).toBe(false);
+
+    room.failNext.changeCamera = new Error('denied');
+    await rig.stage.flipCamera();
+    expect(notices.at(-1)).toBe('Kamera değiştirilemedi: Error: denied');
+    expect(rig.stage.frontCamera).toBe(false);
+    rig.stage.dispose();
+  });
+});

@@ -1,0 +1,517 @@
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { IonButton, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import {
+  type CSSProperties,
+  createElement,
+  type ReactElement,
+  type RefObject,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { Api } from '../../api/api';
+import { asText, type RoomMessageRecord, type RoomRecord, text, type UserRecord } from '../../api/json';
+import { useKeyboardOverlay } from '../../app/keyboard-resize';
+import { appNav, useBackGuard, usePageRoute } from '../../ui/navigator';
+import { usePageState } from '../../ui/page-state';
+import { ZuvoPublicVideoProfilePage } from '../../video/zuvo-public-video-profile-page';
+import {
+  type ChatListSize,
+  LiveChatInput,
+  LiveChatList,
+  LiveChatTitleRow,
+  LiveFanClubLine,
+  LiveMentionSheet,
+} from './live-chat-panel';
+import { LiveSingleMedia } from './live-stage-media';
+import { type LiveStageServices, LiveStageState, type StageHeart } from './live-stage-state';
+import {
+  HOST_FLIP_MIN_WIDTH,
+  LiveCounters,
+  LiveHostTools,
+  LiveTopBar,
+  seatState,
+} from './live-stage-top-bar';
+import './live-stage.css';
+
+/** Below this height (screen plus keyboard) the stage drops its title row and chat list. */
+export const COMPACT_HEIGHT = 500;
+/** Offsets of the media area from the safe top, compact and normal. */
+export const TOP_OFFSET_COMPACT = 72;
+export const TOP_OFFSET = 96;
+/** The bottom offset while the keyboard is open, and the gap above the chat panel otherwise. */
+export const BOTTOM_OFFSET_KEYBOARD = 12;
+export const BOTTOM_GAP = 10;
+/** The grid needs this much room between the offsets to be drawn at all. */
+export const GRID_MIN_SPACE = 24;
+/** During a duel score with closed seats, the single view moves down by this much. */
+export const DUEL_MEDIA_SHIFT = 250;
+/**
+ * A visual viewport shorter than the window by less than this is not a keyboard (desktop
+ * scrollbars and rounding); any on-screen keyboard is far taller.
+ */
+export const KEYBOARD_MIN_INSET = 60;
+
+export interface LiveStageProps {
+  api: Api;
+  user: UserRecord;
+  room: RoomRecord;
+  /** This stage is the visible, current one; its session runs only while true. */
+  active: boolean;
+  hostLaunch: boolean;
+  /** What to do when the stage is finished; without it the stage closes its own page. */
+  onEnded?: (() => void) | null;
+  /** Device services for tests (kit, permissions, event stream, random). */
+  services?: LiveStageServices;
+}
+
+function readWindowSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(readWindowSize);
+  useEffect(() => {
+    const update = (): void => {
+      const next = readWindowSize();
+      setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+    };
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+/** The on-screen keyboard's height over the page (0 when closed). */
+function useKeyboardInset(): number {
+  const [webInset, setWebInset] = useState(0);
+  const [nativeInset, setNativeInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = (): void => {
+      const raw = Math.round(window.innerHeight - vv.height - vv.offsetTop);
+      setWebInset(raw >= KEYBOARD_MIN_INSET ? raw : 0);
+    };
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    let gone = false;
+    const handles: Array<{ remove(): Promise<void> }> = [];
+    const keep = (h: { remove(): Promise<void> }): void => {
+      if (gone) void h.remove();
+      else handles.push(h);
+    };
+    Keyboard.addListener('keyboardWillShow', (info) => setNativeInset(Math.max(0, info.keyboardHeight)))
+      .then(keep)
+      .catch(() => {});
+    Keyboard.addListener('keyboardWillHide', () => setNativeInset(0))
+      .then(keep)
+      .catch(() => {});
+    return () => {
+      gone = true;
+      for (const h of handles) void h.remove();
+    };
+  }, []);
+  return Math.max(webInset, nativeInset);
+}
+
+/** The safe top inset in pixels, read from the stylesheet's env() through a probe element. */
+function useSafeTop(probe: RefObject<HTMLDivElement | null>): number {
+  const [top, setTop] = useState(0);
+  useEffect(() => {
+    const el = probe.current;
+    if (!el) return;
+    const update = (): void => setTop(Number.parseFloat(getComputedStyle(el).paddingTop) || 0);
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, [probe]);
+  return top;
+}
+
+/** The full-screen page of one live room, for its host, a guest on stage and a viewer. */
+export function LiveStage({
+  api,
+  user,
+  room,
+  active,
+  hostLaunch,
+  onEnded,
+  services,
+}: LiveStageProps): ReactElement {
+  const route = usePageRoute();
+  const onEndedRef = useRef(onEnded);
+  onEndedRef.current = onEnded;
+  const state = usePageState(
+    () =>
+      new LiveStageState(api, user, room, active, hostLaunch, onEnded ? () => onEndedRef.current?.() : null, {
+        closePage: () => {
+          if (route.isShown()) route.close();
+        },
+        ...services,
+      }),
+    (s) => s.mount(),
+  );
+  useEffect(() => {
+    state.setActive(active);
+  }, [state, active]);
+  useKeyboardOverlay(active);
+
+  const [presentAlert] = useIonAlert();
+  // Read through a ref, so the controls' callbacks stay the same for the page's life.
+  const presentAlertRef = useRef(presentAlert);
+  presentAlertRef.current = presentAlert;
+  const { width, height } = useWindowSize();
+  const keyboardInset = useKeyboardInset();
+  const keyboardOpen = keyboardInset > 0;
+  const compact = height + keyboardInset < COMPACT_HEIGHT;
+  const probe = useRef<HTMLDivElement>(null);
+  const safeTop = useSafeTop(probe);
+  const inputRef = useRef<HTMLIonInputElement | null>(null);
+  const [chatFocused, setChatFocused] = useState(false);
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  const host = state.host;
+  const gridMode = state.guestsEnabled && state.duelMediaRoomId === null;
+  const topOffset = safeTop + (compact ? TOP_OFFSET_COMPACT : TOP_OFFSET);
+  const bottomOffset = keyboardOpen ? BOTTOM_OFFSET_KEYBOARD : state.chatPanelHeight + BOTTOM_GAP;
+
+  const actions = useMemo(() => {
+    const blurChat = (): void => {
+      void inputRef.current?.getInputElement().then((el) => el.blur());
+    };
+    const confirmEnd = (): void => {
+      if (!state.host || state.ended || state.ending) return;
+      void presentAlertRef.current({
+        header: 'Canlı yayını bitir?',
+        message: 'Sahne kapanınca izleyicilerin yayını sona erecek.',
+        buttons: [
+          { text: 'Vazgeç', role: 'cancel' },
+          { text: 'Yayını bitir', role: 'confirm' },
+        ],
+        onDidDismiss: (e) => {
+          if (e.detail.role === 'confirm' && state.mounted) void state.end();
+        },
+      });
+    };
+    return {
+      blurChat,
+      confirmEnd,
+      mention: (item: RoomMessageRecord) => void state.mentionMessageAuthor(item),
+      chooseMention: (username: string | null) => state.chooseMention(username),
+      input: (value: string, s: number, e: number) => state.setChatInput(value, s, e),
+      submit: () => void state.sendMessage(true),
+      send: () => void state.sendMessage(false),
+      retry: () => void state.retry(),
+      toggleMic: () => void state.toggleMic(),
+      toggleCamera: () => void state.toggleCamera(),
+      flipCamera: () => void state.flipCamera(),
+      leave: () => void state.leaveLiveViewer(),
+      openHostProfile: () =>
+        void appNav.push(
+          createElement(ZuvoPublicVideoProfilePage, { api: state.api, userId: asText(state.room.hostId) }),
+        ),
+    };
+  }, [state]);
+
+  // Back never closes the stage: it closes the keyboard, or asks the host whether to end the live.
+  const chatFocusedRef = useRef(false);
+  chatFocusedRef.current = chatFocused;
+  const keyboardOpenRef = useRef(false);
+  keyboardOpenRef.current = keyboardOpen;
+  const onBack = useCallback((): void => {
+    if (keyboardOpenRef.current || chatFocusedRef.current) actions.blurChat();
+    else if (state.host) actions.confirmEnd();
+  }, [actions, state]);
+  const guard = useCallback((): boolean => {
+    onBack();
+    return false;
+  }, [onBack]);
+  useBackGuard(guard);
+  useEffect(() => {
+    // A stage that is not a pushed page (a page of the home feed) takes the back button itself
+    // while it is the current stage and no page lies over it.
+    if (route.id !== 0 || !active) return;
+    const listener = (event: Event): void => {
+      (event as BackButtonEvent).detail.register(BACK_PRIORITY, (next) => {
+        if (appNav.depth > 0) next();
+        else onBack();
+      });
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [route, active, onBack]);
+
+  useEffect(() => {
+    const el = panelRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Fires after layout, at most once a frame; the state redraws only on a change above 1 px.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1];
+      const h = box.borderBoxSize?.[0]?.blockSize ?? box.contentRect.height;
+      if (state.mounted) state.setChatPanelHeight(h);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const closing = state.ending || state.ended;
+  const availableHeight = height;
+  const mediaStyle: CSSProperties | undefined =
+    !state.guestsEnabled && state.duelScore !== null ? { top: DUEL_MEDIA_SHIFT } : undefined;
+  const singleMedia = (
+    <LiveSingleMedia
+      mainStream={state.mainStream}
+      mediaEnabled={state.mediaEnabled}
+      loading={state.loading}
+      joined={state.joined}
+      error={state.error}
+      onRetry={state.active && !state.ended ? actions.retry : null}
+    />
+  );
+  const chatSize: ChatListSize = keyboardOpen ? 'keyboard' : gridMode ? 'grid' : 'normal';
+  const duelActive = state.duelMediaRoomId !== null;
+  const fanClubTier = state.fanClubTier;
+
+  return (
+    <IonPage className="live-stage">
+      <div className="live-stage__root" data-testid="live-stage">
+        <div
+          ref={probe}
+          aria-hidden="true"
+          style={{ position: 'absolute', paddingTop: 'env(safe-area-inset-top, 0px)' }}
+        />
+        <div className="live-stage__content" inert={closing || undefined}>
+          {gridMode ? (
+            availableHeight > topOffset + bottomOffset + GRID_MIN_SPACE && (
+              // Until the guest grid lands, the grid area shows the main stream.
+              <div
+                className="live-stage__media live-stage__media--grid"
+                style={{ top: topOffset, bottom: bottomOffset }}
+              >
+                {singleMedia}
+              </div>
+            )
+          ) : (
+            <div className="live-stage__media" style={mediaStyle}>
+              {singleMedia}
+            </div>
+          )}
+          <div className="live-stage__gradient" />
+          <HeartLayer hearts={state.hearts} />
+          {state.giftBanner !== null && (
+            <div className="live-stage__gift-banner" key={state.giftBanner}>
+              {state.giftBanner}
+            </div>
+          )}
+          <LiveTopBar
+            host={host}
+            ended={state.ended}
+            artistName={text(state.room, 'artistName')}
+            verified={
+              (host && state.user.verified === true) ||
+              state.room.verified === true ||
+              state.room.artistVerified === true
+            }
+            mediaEnabled={state.mediaEnabled}
+            joined={state.joined}
+            hasRoom={state.videoRoom !== null}
+            micMuted={state.micMuted}
+            cameraOff={state.cameraOff}
+            wide={width > HOST_FLIP_MIN_WIDTH}
+            onStage={state.onStage}
+            seat={seatState(state.onStage, state.requestStatus, state.guestsEnabled)}
+            onHostName={host ? null : actions.openHostProfile}
+            onToggleMic={actions.toggleMic}
+            onToggleCamera={actions.toggleCamera}
+            onFlipCamera={actions.flipCamera}
+            onEnd={actions.confirmEnd}
+            onLeave={actions.leave}
+            onStudioSettings={null}
+            onSeat={null}
+            onReport={null}
+          />
+          {host && !state.guestsEnabled && (
+            <DuelRoundButtons
+              startRound={
+                state.duelStatus === 'accepted' &&
+                state.duelRequesterId !== null &&
+                state.duelRequesterId === asText(state.user.id)
+              }
+              nextRound={
+                state.duelScore !== null && state.duelScore.active !== true && state.duelStatus !== 'accepted'
+              }
+            />
+          )}
+          {host && (
+            <LiveHostTools
+              joined={state.joined}
+              guestsEnabled={state.guestsEnabled}
+              duelActive={duelActive}
+              guestRequestCount={state.guestRequests.length}
+              onGroupSettings={null}
+              onGroupInbox={null}
+              onDuelLeave={null}
+              onDuelMenu={null}
+            />
+          )}
+          <LiveCounters
+            viewers={state.viewers}
+            likeCount={state.likeCount}
+            creatorBadge={state.creatorBadge}
+            onViewers={null}
+            onLeaders={null}
+            onLike={null}
+          />
+          <div
+            ref={panelRef}
+            id={state.chatPanelKey}
+            className={keyboardOpen ? 'live-chat-panel live-chat-panel--keyboard' : 'live-chat-panel'}
+            style={{ bottom: keyboardInset }}
+          >
+            {!keyboardOpen && !compact && (
+              <LiveChatTitleRow
+                title={text(state.room, 'title')}
+                genre={text(state.room, 'genre')}
+                hostGrid={host && gridMode}
+                audience={!host}
+                followingHost={state.followingHost}
+                active={state.active}
+                onFollow={null}
+                onGifts={null}
+                onShare={null}
+              />
+            )}
+            {!compact && (
+              <LiveChatList
+                messages={state.messages}
+                ended={state.ended}
+                size={chatSize}
+                onMention={actions.mention}
+              />
+            )}
+            {fanClubTier !== null && <LiveFanClubLine tier={fanClubTier} />}
+            <div
+              className={
+                !keyboardOpen && !compact
+                  ? 'live-chat-panel__input-row live-chat-panel__input-row--gap'
+                  : 'live-chat-panel__input-row'
+              }
+            >
+              <LiveChatInput
+                inputRef={inputRef}
+                text={state.chatText}
+                selectionStart={state.chatSelectionStart}
+                selectionEnd={state.chatSelectionEnd}
+                focusSerial={state.chatFocusSerial}
+                keyboardOpen={keyboardOpen}
+                sending={state.sending}
+                ended={state.ended}
+                onInput={actions.input}
+                onFocusChange={setChatFocused}
+                onSubmit={actions.submit}
+                onSend={actions.send}
+              />
+            </div>
+          </div>
+        </div>
+        {closing && <ClosingOverlay ending={state.ending} audience={!host && state.ended} />}
+        <LiveMentionSheet candidates={state.mentionCandidates} onChoose={actions.chooseMention} />
+      </div>
+    </IonPage>
+  );
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** Above the page navigator (10), below Ionic's own overlays (100 and more). */
+const BACK_PRIORITY = 20;
+
+function HeartLayer({ hearts }: { hearts: readonly StageHeart[] }): ReactElement | null {
+  if (hearts.length === 0) return null;
+  return (
+    <div className="live-stage__hearts">
+      {hearts.map((h) => (
+        <span
+          key={h.id}
+          className="live-heart"
+          aria-hidden="true"
+          style={
+            {
+              left: h.position.x - 16,
+              top: h.position.y - 16,
+              '--drift': `${h.drift}px`,
+            } as CSSProperties
+          }
+        >
+          ♥
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** The host's duel round buttons; the rounds themselves come with the duel. */
+function DuelRoundButtons({
+  startRound,
+  nextRound,
+}: {
+  startRound: boolean;
+  nextRound: boolean;
+}): ReactElement {
+  return (
+    <>
+      {startRound && (
+        <IonButton className="live-stage__duel-button live-stage__duel-button--start" disabled>
+          PK Yarışını Başlat
+        </IonButton>
+      )}
+      {nextRound && (
+        <IonButton className="live-stage__duel-button live-stage__duel-button--next" disabled>
+          2. Tura Başla
+        </IonButton>
+      )}
+    </>
+  );
+}
+
+function ClosingOverlay({ ending, audience }: { ending: boolean; audience: boolean }): ReactElement {
+  const swallow = (e: SyntheticEvent): void => e.stopPropagation();
+  return (
+    <div
+      className="live-stage__overlay"
+      data-key="live_ended_stage_overlay"
+      data-testid="live_ended_stage_overlay"
+      onPointerDown={swallow}
+      onClick={swallow}
+    >
+      {ending ? (
+        <>
+          <IonSpinner name="crescent" />
+          <div className="live-stage__overlay-title">Yayın kapatılıyor...</div>
+        </>
+      ) : (
+        <>
+          <IonIcon className="live-stage__overlay-icon" icon={checkmarkCircle} aria-hidden="true" />
+          <div className="live-stage__overlay-title">Canlı yayın sona erdi</div>
+          {audience && <div className="live-stage__overlay-sub">Bu yayın artık canlı değil.</div>}
+        </>
+      )}
+    </div>
+  );
+}

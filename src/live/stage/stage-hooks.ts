@@ -1,0 +1,138 @@
+// The stage's calls into the features around it (ending, likes, audience, duel, guest seats, gifts),
+// each in the smallest form that keeps the stage correct; the features replace these as they land.
+import type { Api } from '../../api/api';
+import { StateError } from '../../api/api-error';
+import { asText, int, type JsonObject } from '../../api/json';
+import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
+import type { LiveStageState } from './live-stage-state';
+import { appendTrimmed } from './stage-chat';
+import { stageFailureText } from './stage-connection';
+
+export const END_NOT_CONFIRMED_TEXT = 'Sunucu yayın kapanışını onaylamadı.';
+export const END_FAILED_PREFIX = 'Yayın kapanışı doğrulanamadı: ';
+
+/** What the hooks may reach of the stage beyond its public face. */
+export interface StageHookContext {
+  readonly stage: LiveStageState;
+  readonly api: Api;
+  /** Stops the session (never fails). */
+  stop(closeHostRoom: boolean): Promise<void>;
+  /** Hands control back: onEnded when given, else the page closes itself. */
+  finish(): void;
+  leaving: boolean;
+}
+
+function roomPath(stage: LiveStageState, suffix: string): string {
+  return `/v1/rooms/${encodeURIComponent(stage.roomId)}${suffix}`;
+}
+
+export class StageHooks {
+  constructor(private readonly ctx: StageHookContext) {}
+
+  /** The host's confirmed end: the server must confirm it before the stage closes. */
+  async end(): Promise<void> {
+    const { stage, api } = this.ctx;
+    if (!stage.host || stage.ended || stage.ending) return;
+    stage.ending = true;
+    stage.changed();
+    try {
+      const answer = await api.post(roomPath(stage, '/end'));
+      if (answer.ok !== true) throw new StateError(END_NOT_CONFIRMED_TEXT);
+    } catch (e) {
+      if (stage.mounted) {
+        stage.ending = false;
+        stage.changed();
+        stage.showStageError(END_FAILED_PREFIX + stageFailureText(e));
+      }
+      return;
+    }
+    if (!stage.mounted) return;
+    stage.ended = true;
+    stage.ending = false;
+    stage.changed();
+    ZuvoAppUpdates.inLive.value = false;
+    await this.ctx.stop(false);
+    if (stage.mounted) this.ctx.finish();
+  }
+
+  /** The server ended the host's live. */
+  async endFromServer(): Promise<void> {
+    const { stage } = this.ctx;
+    if (!stage.host || stage.ended || stage.ending || !stage.mounted) return;
+    stage.ending = true;
+    stage.ended = true;
+    stage.changed();
+    ZuvoAppUpdates.inLive.value = false;
+    await this.ctx.stop(false);
+    if (stage.mounted) this.ctx.finish();
+  }
+
+  /** The live ended while a guest or viewer watched. */
+  async closeViewerAfterEnd(): Promise<void> {
+    const { stage } = this.ctx;
+    if (stage.host || stage.ended || this.ctx.leaving) return;
+    await this.closeViewer();
+  }
+
+  /** A guest or viewer leaves a live that goes on; the server is not told. */
+  async leaveLiveViewer(): Promise<void> {
+    const { stage } = this.ctx;
+    if (stage.host || this.ctx.leaving) return;
+    await this.closeViewer();
+  }
+
+  private async closeViewer(): Promise<void> {
+    const { stage } = this.ctx;
+    this.ctx.leaving = true;
+    if (stage.mounted) {
+      stage.ended = true;
+      stage.changed();
+    }
+    await this.ctx.stop(false);
+    if (stage.mounted) this.ctx.finish();
+  }
+
+  /** Launch settings of the start-a-live dialog. */
+  async applyLaunchModes(): Promise<void> {}
+
+  /** The room's like count from the server; failures are ignored. */
+  async refreshLikes(): Promise<void> {
+    const { stage, api } = this.ctx;
+    try {
+      const answer = await api.get(roomPath(stage, '/likes'));
+      if (!stage.mounted || stage.ended) return;
+      stage.likeCount = int(answer, 'likeCount', stage.likeCount);
+      stage.changed();
+    } catch {
+      // Best effort: the next like or event brings the count.
+    }
+  }
+
+  async refreshFanClub(): Promise<void> {}
+  async loadFollowingHost(): Promise<void> {}
+  async loadCreatorBadge(): Promise<void> {}
+
+  async duelScorePoll(): Promise<void> {}
+  async duelSync(): Promise<void> {}
+
+  async groupPoll(): Promise<void> {}
+  async publishGroupMediaStatus(): Promise<void> {}
+
+  /** A gift event after de-duplication: its chat line (the cinematic and banner come with gifts). */
+  receiveGift(data: JsonObject): void {
+    const { stage } = this.ctx;
+    const text =
+      data.text !== undefined && data.text !== null
+        ? asText(data.text)
+        : `${asText(data.emoji)} ${asText(data.giftName)} hediyesi gönderdi!`;
+    stage.messages = appendTrimmed(stage.messages, {
+      id: data.id,
+      name: asText(data.sender),
+      text,
+      gift: true,
+      recipientId: data.recipientId,
+      giftCoins: data.giftCoins,
+    });
+    stage.changed();
+  }
+}

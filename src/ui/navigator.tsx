@@ -1,0 +1,163 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
+import { ErrorBoundary } from './error-boundary';
+
+interface Entry {
+  id: number;
+  element: ReactElement;
+  resolve: (value: unknown) => void;
+  /** Return false to refuse the back button (a page busy with work it must finish). */
+  backGuard?: () => boolean;
+}
+
+/**
+ * The app's one page stack. push() resolves with the value the page closes
+ * with (undefined when it is closed by going back); the root is not part of it.
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        { id: this.nextId++, element, resolve: resolve as (v: unknown) => void },
+      ];
+      this.emit();
+    });
+  }
+
+  /** Close the top page with a value. */
+  pop(value?: unknown): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top) this.close(top.id, value);
+  }
+
+  /** Close one page (and nothing above it) by its id; ignored when it is no longer shown. */
+  close(id: number, value?: unknown): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.emit();
+    entry.resolve(value);
+  }
+
+  /** Close every pushed page, as on sign-in and sign-out when the root changes. */
+  clear(): void {
+    const all = this.entries;
+    this.entries = [];
+    this.emit();
+    for (const e of all) e.resolve(undefined);
+  }
+
+  isShown(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  setBackGuard(id: number, guard: (() => boolean) | undefined): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.backGuard = guard;
+  }
+
+  /** The back button for the page layer: true when it was handled (closed or refused). */
+  handleBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    if (top.backGuard && top.backGuard() === false) return true;
+    this.close(top.id, undefined);
+    return true;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  snapshotEntries(): readonly Entry[] {
+    return this.entries;
+  }
+
+  private emit(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const appNav = new Navigator();
+
+export interface PageRoute {
+  /** Id of this page on the stack, or 0 for the root. */
+  id: number;
+  /** Close this page with a value (ignored if it is already gone). */
+  close(value?: unknown): void;
+  /** Whether this page is still on the stack. */
+  isShown(): boolean;
+}
+
+const rootRoute: PageRoute = { id: 0, close: () => {}, isShown: () => true };
+const RouteContext = createContext<PageRoute>(rootRoute);
+
+export function usePageRoute(): PageRoute {
+  return useContext(RouteContext);
+}
+
+/** Let the page refuse the back button while guard() returns false. */
+export function useBackGuard(guard: () => boolean): void {
+  const route = usePageRoute();
+  useEffect(() => {
+    if (route.id === 0) return;
+    appNav.setBackGuard(route.id, guard);
+    return () => appNav.setBackGuard(route.id, undefined);
+  }, [route, guard]);
+}
+
+const routes = new Map<number, PageRoute>();
+function routeFor(nav: Navigator, id: number): PageRoute {
+  let r = routes.get(id);
+  if (!r) {
+    r = { id, close: (value) => nav.close(id, value), isShown: () => nav.isShown(id) };
+    routes.set(id, r);
+  }
+  return r;
+}
+
+/** Draws the root and, above it, every pushed page as a full-screen layer. */
+export function NavigatorHost({ nav = appNav, root }: { nav?: Navigator; root: ReactNode }): ReactElement {
+  useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const entries = nav.snapshotEntries();
+  for (const id of routes.keys()) if (!nav.isShown(id)) routes.delete(id);
+  return (
+    <>
+      <div className="ion-page zuvo-root-layer" aria-hidden={entries.length > 0 ? true : undefined}>
+        <ErrorBoundary>{root}</ErrorBoundary>
+      </div>
+      {entries.map((e, i) => (
+        <div
+          key={e.id}
+          className="ion-page zuvo-page-layer"
+          style={{ zIndex: 10 + i }}
+          aria-hidden={i < entries.length - 1 ? true : undefined}
+        >
+          <RouteContext.Provider value={routeFor(nav, e.id)}>
+            <ErrorBoundary>{e.element}</ErrorBoundary>
+          </RouteContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,42 @@
+// The short message at the bottom of the screen, one helper for the whole app.
+
+export interface NoticeOptions {
+  /** Milliseconds on screen. */
+  duration?: number;
+  color?: 'danger' | 'success' | 'dark' | 'medium';
+}
+
+export type NoticeHost = (message: string, options: NoticeOptions) => void;
+
+const DEFAULT_DURATION = 2500;
+
+async function ionToast(message: string, options: NoticeOptions): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
+  const toast = document.createElement('ion-toast');
+  toast.message = message;
+  toast.duration = options.duration ?? DEFAULT_DURATION;
+  toast.position = 'bottom';
+  if (options.color) toast.color = options.color;
+  toast.setAttribute('data-testid', 'notice');
+  document.body.appendChild(toast);
+  toast.addEventListener('didDismiss', () => toast.remove());
+  await toast.present();
+}
+
+let host: NoticeHost = (message, options) => {
+  void ionToast(message, options);
+};
+
+/** Show a short message. Text only: server text is never markup. */
+export function notice(message: string, options: NoticeOptions = {}): void {
+  host(message, options);
+}
+
+/** Tests replace the host to read the messages. */
+export function setNoticeHost(next: NoticeHost): NoticeHost {
+  const prev = host;
+  host = next;
+  return prev;
+}

@@ -1,0 +1,15 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Build settings come from ZUVO_* environment variables (see src/config.ts).
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: 'ZUVO_',
+  base: './',
+  build: {
+    outDir: process.env.ZUVO_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+});

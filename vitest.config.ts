@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: 'ZUVO_',
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        resolve: { alias: { '@lit/react': litReact } },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test-setup-dom.ts'],
+          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+        },
+      },
+    ],
+  },
+});
