@@ -8,6 +8,7 @@ import {
   text,
 } from '../http.ts';
 import type { Store, StoreData, UserRecord } from '../store.ts';
+import { provideCountedVideos } from './views.ts';
 
 /** Longest notification title and body a test may add, in code points. */
 const MAX_NOTIFICATION_TEXT = 500;
@@ -198,9 +199,10 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
     return c.json({ items: artists.map(artistRecord) });
   });
 
-  app.get('/v1/videos', auth, (c) =>
-    c.json({ items: feedOf(store).videos.map((v) => videoRecord(store, v)) }),
-  );
+  provideCountedVideos((s, id) => feedOf(s).videos.find((v) => v.id === id));
+
+  // Public: the signed-out guest feed lists the published videos too.
+  app.get('/v1/videos', (c) => c.json({ items: feedOf(store).videos.map((v) => videoRecord(store, v)) }));
 
   app.get('/v1/notifications', auth, (c) => {
     const me = c.get('user').id;
