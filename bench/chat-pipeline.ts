@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { launchChromium, phoneContextOptions, turnOffAnimations } from '../e2e/support/chromium.ts';
 import { API_BASE, APP_DIR, WEB_BASE } from '../e2e/support/env.ts';
 import startBackend from '../e2e/support/global-setup.ts';
 import { httpsRequest } from '../e2e/support/https.ts';
@@ -17,7 +17,6 @@ const TOTAL = EVENTS_PER_SECOND * DURATION_S;
 /** How long the page may take to show the last events after the last send. */
 const DRAIN_MS = 3_000;
 const LONG_TASK_MS = 50;
-const SESSION_KEY = 'capacitor-storage_zuvo_session';
 const HOST_ID = 'u1002';
 const LISTENER = { email: 'dinleyici@demo.keluma.app', password: 'dinleyici-parola' };
 
@@ -124,41 +123,12 @@ const PROBE = `(() => {
 async function main(): Promise<void> {
   if (process.env.ZUVO_BENCH_SKIP_BUILD !== '1') build();
   const stop = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     await call('POST', '/__test/reset');
     const token = String((await call('POST', '/v1/login', LISTENER)).token);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'tr-TR',
-      ignoreHTTPSErrors: true,
-      reducedMotion: 'reduce',
-      permissions: ['camera', 'microphone'],
-      storageState: {
-        cookies: [],
-        origins: [{ origin: WEB_BASE, localStorage: [{ name: SESSION_KEY, value: JSON.stringify(token) }] }],
-      },
-    });
-    await context.addInitScript(() => {
-      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
-    });
+    const context = await browser.newContext(phoneContextOptions({ sessionToken: token }));
+    await turnOffAnimations(context);
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     // A stream that breaks and resumes replays its backlog in one burst, which the list trims to its

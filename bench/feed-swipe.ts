@@ -2,14 +2,13 @@
 // first chat line drawn, over 30 swipes, and the video-room connections open at the end.
 // Builds the test app, starts the stand-in, drives Debian's Chromium. Prints figures only.
 import { spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { launchChromium, phoneContextOptions, turnOffAnimations } from '../e2e/support/chromium.ts';
 import { API_BASE, APP_DIR, WEB_BASE } from '../e2e/support/env.ts';
 import startBackend from '../e2e/support/global-setup.ts';
 import { httpsRequest } from '../e2e/support/https.ts';
 
 const SWIPES = 30;
 const SWIPE_TIMEOUT_MS = 15_000;
-const SESSION_KEY = 'capacitor-storage_zuvo_session';
 const ROOMS = ['room-1002', 'room-1003'];
 const LISTENER_ID = 'u1001';
 const LISTENER = { email: 'dinleyici@demo.keluma.app', password: 'dinleyici-parola' };
@@ -71,20 +70,7 @@ function build(): void {
 async function main(): Promise<void> {
   if (process.env.ZUVO_BENCH_SKIP_BUILD !== '1') build();
   const stop = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     await call('POST', '/__test/reset');
     // One stored chat line per room, so each stage has a line to draw from its history.
@@ -94,24 +80,8 @@ async function main(): Promise<void> {
     await call('POST', '/v1/rooms/room-1003/messages', { text: 'Akustik gece başlıyor' }, artistToken);
     const token = await signIn(LISTENER);
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'tr-TR',
-      ignoreHTTPSErrors: true,
-      reducedMotion: 'reduce',
-      permissions: ['camera', 'microphone'],
-      storageState: {
-        cookies: [],
-        origins: [{ origin: WEB_BASE, localStorage: [{ name: SESSION_KEY, value: JSON.stringify(token) }] }],
-      },
-    });
-    await context.addInitScript(() => {
-      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
-    });
+    const context = await browser.newContext(phoneContextOptions({ sessionToken: token }));
+    await turnOffAnimations(context);
     const page = await context.newPage();
     await page.goto(`${WEB_BASE}/`, { waitUntil: 'domcontentloaded' });
     await page.locator('nav[aria-label="Sekmeler"]').getByRole('button', { name: 'Canlı' }).click();

@@ -136,6 +136,47 @@ describe('live stage', () => {
     viewer.errors.assertNone();
   });
 
+  it('offers a retry when the video service drops the room, which brings the picture back', async () => {
+    const host = await signIn(DEMO_ACCOUNTS.host);
+    const room = await createRoom();
+    await openStage(host.page, room, true);
+    await waitForPicture(host.page);
+
+    // The chat field holds 240 characters: pasted past them, and typed at them.
+    const field = host.page.locator(`${STAGE} ion-input.live-chat-input input`);
+    const full = '👍🏽'.repeat(240);
+    await field.fill(`${full}👍🏽`);
+    await expect.poll(() => field.inputValue()).toBe(full);
+    await field.press('End');
+    await field.press('a');
+    await host.page.waitForTimeout(200);
+    expect(await field.inputValue()).toBe(full);
+    await field.fill('');
+
+    const token = await savedSession(host.page);
+    const grant = await backend.api('POST', `/v1/rooms/${encodeURIComponent(room.id)}/connection`, {
+      token: token ?? '',
+    });
+    const mediaRoomId = String((grant.json as { mediaRoomId?: unknown }).mediaRoomId);
+    const dropped = await httpsRequest(
+      'POST',
+      `${API_BASE}/__test/media/rooms/${encodeURIComponent(mediaRoomId)}/drop`,
+      { json: { participantId: DEMO_ACCOUNTS.host.id } },
+    );
+    expect((dropped.json as { dropped?: number }).dropped).toBe(1);
+
+    const retry = host.page.locator(STAGE).getByText('Bağlantıyı yeniden dene');
+    await retry.waitFor();
+    await host.page.locator(STAGE).getByText('Video bağlantısı kesildi.').waitFor();
+    const ends = (await backend.requests(`/v1/rooms/${room.id}/end`)).length;
+    await retry.click();
+    await waitForPicture(host.page);
+    expect(await retry.count()).toBe(0);
+    // The retry reconnected the same live; it never ended it.
+    expect(await backend.requests(`/v1/rooms/${room.id}/end`)).toHaveLength(ends);
+    host.errors.assertNone();
+  });
+
   it('closes the viewer stage when the live ends, and the closed stage sends nothing more', async () => {
     const viewer = await signIn(DEMO_ACCOUNTS.listener);
     const room = await createRoom();

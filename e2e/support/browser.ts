@@ -1,58 +1,25 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { backend, DEMO_ACCOUNTS, type DemoAccount } from './backend.ts';
+import {
+  launchChromium,
+  type PhoneContextOptions,
+  phoneContextOptions,
+  SESSION_STORAGE_KEY,
+  turnOffAnimations,
+} from './chromium.ts';
 import { WEB_BASE } from './env.ts';
 
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export { chromiumPath, SESSION_STORAGE_KEY } from './chromium.ts';
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'tr-TR',
+// The browser tests' phone also names its system and time zone.
+const PHONE_SYSTEM = {
   timezoneId: 'Europe/Istanbul',
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 } as const;
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's Chromium: $CHROMIUM_PATH, /usr/bin/chromium, or chromium on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!executable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable`);
-    return fromEnv;
-  }
-  const candidates = ['/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  const found = candidates.find(executable);
-  if (!found)
-    throw new Error('Chromium not found: apt-get install -y chromium fonts-liberation, or set CHROMIUM_PATH');
-  return found;
-}
 
 let browser: Browser | undefined;
 const openContexts = new Set<BrowserContext>();
@@ -60,7 +27,7 @@ const openPages = new Set<Page>();
 
 export async function launchBrowser(): Promise<Browser> {
   if (!browser?.isConnected()) {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    browser = await launchChromium();
   }
   return browser;
 }
@@ -118,48 +85,16 @@ export interface Phone {
   errors: PageErrors;
 }
 
-export interface PhoneOptions {
-  locale?: string;
-  /** Permissions granted to every origin; camera and microphone by default. */
-  permissions?: string[];
+export interface PhoneOptions extends PhoneContextOptions {
   /** Ionic animations off (default), so tests need not wait for transitions. */
   animations?: boolean;
-  /** A bearer token saved as the app's session before the app starts (a restored sign-in). */
-  sessionToken?: string;
 }
-
-// Where the app's credential store keeps the session on the web: the secure-storage plugin's
-// localStorage prefix plus the session key, holding the token as a JSON string.
-export const SESSION_STORAGE_KEY = 'capacitor-storage_zuvo_session';
 
 /** A fresh phone-sized context (own storage) against the stand-in, with one page. */
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = await launchBrowser();
-  const context = await b.newContext({
-    ...PHONE,
-    locale: options.locale ?? PHONE.locale,
-    // The stand-in's certificate is self-signed; these contexts only ever talk to it.
-    ignoreHTTPSErrors: true,
-    reducedMotion: 'reduce',
-    permissions: options.permissions ?? ['camera', 'microphone'],
-    storageState: options.sessionToken
-      ? {
-          cookies: [],
-          origins: [
-            {
-              origin: WEB_BASE,
-              localStorage: [{ name: SESSION_STORAGE_KEY, value: JSON.stringify(options.sessionToken) }],
-            },
-          ],
-        }
-      : undefined,
-  });
-  if (!options.animations) {
-    await context.addInitScript(() => {
-      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
-    });
-  }
+  const context = await b.newContext({ ...phoneContextOptions(options), ...PHONE_SYSTEM });
+  if (!options.animations) await turnOffAnimations(context);
   openContexts.add(context);
   const page = await context.newPage();
   openPages.add(page);

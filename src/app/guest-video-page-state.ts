@@ -19,6 +19,9 @@ export class GuestVideoPageState extends PageState {
   tab = 1;
   page = 0;
 
+  /** Bumped by every load, so the answer of an earlier tab choice cannot replace a newer one. */
+  private loadSeq = 0;
+
   constructor(
     private readonly api: Api,
     private readonly onLogin: LoginCallback,
@@ -28,16 +31,17 @@ export class GuestVideoPageState extends PageState {
   }
 
   async reload(): Promise<void> {
+    const seq = ++this.loadSeq;
     try {
       const answer = await this.api.get(this.tab === 2 ? '/v1/rooms' : '/v1/videos');
       const raw = list(answer, 'items');
       if (!raw.every(isJsonObject)) throw new Error('list item is not a record');
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this.loadSeq) return;
       this.items = raw.map((item) => ({ ...(item as JsonObject) }));
       this.message = null;
       this.page = 0;
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this.loadSeq) return;
       this.items = [];
       this.message = error instanceof ApiError ? error.message : GUEST_FEED_FAILURE;
     }

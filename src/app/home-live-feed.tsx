@@ -10,39 +10,15 @@ import {
   secureImage,
   upcomingArtists,
 } from './home-live-feed-state';
-import {
-  type HomePageState,
-  idOf,
-  type StageEndReason,
-  TAB_DISCOVER,
-  TAB_LIVE,
-  withKeys,
-} from './home-page-state';
+import { type HomePageState, idOf, TAB_DISCOVER, TAB_LIVE, withKeys } from './home-page-state';
 import { useLiveStage } from './lazy-live-stage';
 import { VerticalPager } from './vertical-pager';
 import { ZuvoFeedRotation } from './zuvo-feed-rotation';
 import { ZuvoLocale } from './zuvo-locale';
 import { ZuvoVerifiedName } from './zuvo-verified-name';
 
-/** The viewer's close control on a stage; its use makes the end a leave back to discover. */
-export const VIEWER_LEAVE_LABEL = 'Yayından ayrıl ve keşfete dön';
-
-/** The stage's end report: the viewer's own leave is told apart from the live's end. */
-export function endReason(value: unknown, leaveTouched: boolean): StageEndReason {
-  return value === 'viewerLeft' || leaveTouched ? 'viewerLeft' : 'ended';
-}
-
-/** Whether a click landed on the viewer's close control. */
-function touchesLeave(target: EventTarget | null): boolean {
-  // Ionic moves a button's aria-label into its shadow tree; the title stays on the host.
-  const selector = `[aria-label="${VIEWER_LEAVE_LABEL}"], [title="${VIEWER_LEAVE_LABEL}"]`;
-  return target instanceof Element && target.closest(selector) !== null;
-}
-
 /** The body of the live tab: a pager of live stages, or the musicians while nobody is live. */
 export function HomeLiveFeed({ state }: { state: HomePageState }): ReactElement {
-  // Rooms whose viewer touched the close control; their end report is then a leave.
-  const [leaving] = useState(() => new Set<string>());
   const LiveStage = useLiveStage();
   if (state.rooms.length === 0) return <LiveFeedEmpty state={state} />;
   const rooms = state.rooms;
@@ -59,12 +35,7 @@ export function HomeLiveFeed({ state }: { state: HomePageState }): ReactElement 
         const room = roomAt(i);
         const roomId = idOf(room);
         return (
-          <div
-            style={{ position: 'absolute', inset: 0 }}
-            onClickCapture={(e) => {
-              if (touchesLeave(e.target)) leaving.add(roomId);
-            }}
-          >
+          <div style={{ position: 'absolute', inset: 0 }}>
             {LiveStage ? (
               <LiveStage
                 api={state.api}
@@ -72,9 +43,7 @@ export function HomeLiveFeed({ state }: { state: HomePageState }): ReactElement 
                 room={room}
                 active={state.tab === TAB_LIVE && i === state.roomPage}
                 hostLaunch={false}
-                onEnded={(reason?: unknown) =>
-                  void state.continueAfterLiveEnd(roomId, endReason(reason, leaving.delete(roomId)))
-                }
+                onEnded={(reason) => void state.continueAfterLiveEnd(roomId, reason ?? 'ended')}
               />
             ) : (
               <IonSpinner style={{ margin: '40vh auto', display: 'block' }} />

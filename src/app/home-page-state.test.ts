@@ -438,6 +438,22 @@ describe('create menu and start-a-live', () => {
     expect(api.count('GET', '/v1/rooms')).toBe(1);
   });
 
+  it('a second tap while the room is being created opens no second dialog and creates no second room', async () => {
+    const { state, api, log } = setup();
+    state.me = { ...me };
+    let answer: (v: JsonObject) => void = () => {};
+    api.on('POST', '/v1/rooms', () => new Promise((r) => (answer = r)));
+    const started = state.startRoom();
+    state.closeNewLiveDialog({ title: 't', genre: 'g', pkEnabled: false, guestInvitesEnabled: false });
+    await Promise.resolve();
+    await state.startRoom();
+    expect(state.newLiveDialog).toBeNull();
+    answer({ room: { id: 'r9', hostId: 'u1' } });
+    await started;
+    expect(api.count('POST', '/v1/rooms')).toBe(1);
+    expect(log.hostStages).toHaveLength(1);
+  });
+
   it('an answer without a room map is a failure and opens nothing', async () => {
     const { state, api, log } = setup();
     state.me = { ...me };

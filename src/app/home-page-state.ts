@@ -177,6 +177,7 @@ export class HomePageState extends PageState {
   createMenu: ((choice: CreateMenuChoice | null) => void) | null = null;
   /** The open start-a-live dialog. */
   newLiveDialog: NewLiveDialogRequest | null = null;
+  private creatingRoom = false;
 
   private refreshTimer: (() => void) | null = null;
 
@@ -402,7 +403,8 @@ export class HomePageState extends PageState {
       this.deps.showError(NO_BROADCAST_RIGHT_TEXT);
       return;
     }
-    if (this.newLiveDialog) return;
+    // One room at a time: a second tap while the dialog is open or the room is being made does nothing.
+    if (this.newLiveDialog || this.creatingRoom) return;
     const choice = await new Promise<NewLiveChoice | null>((resolve) => {
       this.newLiveDialog = { genre: text(me, 'genre', DEFAULT_LIVE_GENRE), resolve };
       this.changed();
@@ -410,6 +412,7 @@ export class HomePageState extends PageState {
     this.newLiveDialog = null;
     this.changed();
     if (!choice || !this.mounted) return;
+    this.creatingRoom = true;
     try {
       const answer = await this.api.post('/v1/rooms', {
         title: choice.title,
@@ -424,6 +427,7 @@ export class HomePageState extends PageState {
         initialPkEnabled: choice.pkEnabled,
         initialGuestInvitesEnabled: choice.guestInvitesEnabled,
       };
+      this.creatingRoom = false;
       if (!this.mounted) return;
       await this.deps.openHostStage(launched, this.currentMe);
       if (!this.mounted) return;
@@ -432,6 +436,8 @@ export class HomePageState extends PageState {
       void this.refresh();
     } catch (e) {
       if (this.mounted) this.deps.showError(e);
+    } finally {
+      this.creatingRoom = false;
     }
   }
 

@@ -7,29 +7,23 @@ export interface Lifecycle {
   listen(fn: (state: LifecycleState) => void): () => void;
 }
 
+// On the web the plugin reports the page's visibility changes as app state changes itself,
+// so this one listener serves both; a second one of our own would report each change twice.
 export const appLifecycle: Lifecycle = {
   listen(fn) {
     let removed = false;
     let remove: (() => void) | undefined;
-    App.addListener('appStateChange', ({ isActive }) => fn(isActive ? 'resumed' : 'paused'))
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (!removed) fn(isActive ? 'resumed' : 'paused');
+    })
       .then((handle) => {
         remove = () => void handle.remove();
         if (removed) remove();
       })
       .catch(() => {});
-    // The web has no app state events of its own; the page's visibility stands in for them.
-    const onVisibility = (): void => fn(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    const web = typeof document !== 'undefined' && !isNative();
-    if (web) document.addEventListener('visibilitychange', onVisibility);
     return () => {
       removed = true;
       remove?.();
-      if (web) document.removeEventListener('visibilitychange', onVisibility);
     };
   },
 };
-
-function isNative(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true;
-}

@@ -55,7 +55,7 @@ describe('public profile page', () => {
     await screen.findByText('Deniz');
   });
 
-  it('offers a retry inside the page when the profile fails, which loads it again', async () => {
+  it('shows the failure inside the page with a retry, which loads it again', async () => {
     let calls = 0;
     const a = api({
       '/v1/users/u1/profile': () => {
@@ -66,6 +66,7 @@ describe('public profile page', () => {
     });
     render(<ZuvoPublicVideoProfilePage api={a} userId="u1" />);
     const retry = await screen.findByText('Profil açılamadı. Tekrar dene');
+    expect(screen.getByRole('alert')).toHaveTextContent('Sunucu bağlantısı kurulamadı.');
     act(() => retry.click());
     await screen.findByText('Deniz');
     await waitFor(() => expect(calls).toBe(2));

@@ -54,6 +54,9 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
           </div>
         ) : (
           <div className="zuvo-public-profile__centre">
+            <p className="zuvo-public-profile__error" role="alert">
+              {state.error}
+            </p>
             <IonButton fill="clear" onClick={() => void state.load()}>
               <IonIcon slot="start" icon={refresh} />
               Profil açılamadı. Tekrar dene

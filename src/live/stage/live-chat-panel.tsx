@@ -3,7 +3,7 @@ import { at, chevronDown, diamond, personAdd, ribbon, send, shareSocial } from '
 import { memo, type ReactElement, type Ref, useEffect, useRef } from 'react';
 import { asText, type RoomMessageRecord, type UserSummaryRecord } from '../../api/json';
 import { LiveChatRow } from './live-chat-row';
-import { CHAT_HINT, MENTION_PICKER_TITLE } from './stage-chat';
+import { CHAT_FIELD_MAX_GRAPHEMES, CHAT_HINT, limitGraphemes, MENTION_PICKER_TITLE } from './stage-chat';
 
 export type ChatListSize = 'keyboard' | 'grid' | 'normal';
 
@@ -140,8 +140,17 @@ export const LiveChatInput = memo(function LiveChatInput(p: LiveChatInputProps):
         spellcheck
         onIonInput={(e) => {
           const el = nativeInput(e.detail.event?.target);
-          const value = asText(e.detail.value);
-          p.onInput(value, el?.selectionStart ?? value.length, el?.selectionEnd ?? value.length);
+          const typed = asText(e.detail.value);
+          const value = limitGraphemes(typed, CHAT_FIELD_MAX_GRAPHEMES);
+          if (value !== typed) {
+            // The state keeps the cut text; the field must show it too, also when the cut text
+            // equals the last one (then no redraw would write it back).
+            const field = localRef.current;
+            if (field) field.value = value;
+            if (el) el.value = value;
+          }
+          const end = Math.min(el?.selectionEnd ?? value.length, value.length);
+          p.onInput(value, Math.min(el?.selectionStart ?? value.length, end), end);
         }}
         onKeyUp={(e) => syncSelection(nativeInput(e.target))}
         onClick={(e) => syncSelection(nativeInput(e.target))}

@@ -178,8 +178,26 @@ describe('session lifecycle', () => {
       await settle();
       expect(rig.stage.ended).toBe(true);
       expect([rig.ended, rig.closed]).toEqual(withOnEnded ? [1, 0] : [0, 1]);
+      expect(rig.endReasons).toEqual(withOnEnded ? ['ended'] : []);
       rig.stage.dispose();
     }
+  });
+
+  it('tells onEnded that the viewer left, once, without telling the server', async () => {
+    const rig = makeStage({ withOnEnded: true });
+    await settle();
+    const room = rig.kit.lastRoom!;
+    const before = rig.api.calls.length;
+    await Promise.all([rig.stage.leaveLiveViewer(), rig.stage.leaveLiveViewer()]);
+    expect(rig.endReasons).toEqual(['viewerLeft']);
+    expect(rig.stage.ended).toBe(true);
+    expect(room.leaveCalls).toBe(1);
+    expect(rig.streams[0].closed).toBe(true);
+    expect(rig.api.calls.slice(before)).toEqual([]);
+    // A live end reported afterwards does not hand control back a second time.
+    await rig.streams[0].onEvent('ended', {});
+    expect(rig.endReasons).toEqual(['viewerLeft']);
+    rig.stage.dispose();
   });
 
   it('ends a host room on disposal without waiting, and not after the live ended', async () => {
@@ -368,10 +386,19 @@ describe('video room', () => {
     rig.api.on('GET', `${ROOM_PATH}/status`, { active: true, viewers: 1 });
     await settle();
     const polls = rig.api.callsTo('GET', `${ROOM_PATH}/status`).length;
-    rig.kit.lastRoom!.emit('left');
+    const room = rig.kit.lastRoom!;
+    room.addParticipant(
+      new FakeVideoParticipant('p1', 'P1', false, [fakeStream('v1', 'video', fakeTrack())]),
+    );
+    expect(rig.stage.mainStream?.id).toBe('v1');
+    room.emit('left');
     expect(rig.stage.joined).toBe(false);
     expect(rig.stage.error).toBe('Video bağlantısı kesildi.');
-    await settle();
+    // The dead picture goes, so the single view shows the error line and its retry.
+    expect(rig.stage.mainStream).toBeNull();
+    expect(rig.stage.streams.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.stage.mainStream).toBeNull();
     expect(rig.api.callsTo('GET', `${ROOM_PATH}/status`)).toHaveLength(polls + 1);
     // The retry control connects again.
     await rig.stage.retry();

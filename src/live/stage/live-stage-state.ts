@@ -92,6 +92,9 @@ export interface LiveStageServices {
   random?: () => number;
 }
 
+/** Why a stage hands control back: the live is over, or a guest or viewer left it. */
+export type LiveStageEndReason = 'ended' | 'viewerLeft';
+
 /** One floating heart. */
 export interface StageHeart {
   readonly id: number;
@@ -231,7 +234,7 @@ export class LiveStageState extends PageState {
     readonly room: RoomRecord,
     active: boolean,
     readonly hostLaunch: boolean,
-    readonly onEnded: (() => void) | null | undefined,
+    readonly onEnded: ((reason: LiveStageEndReason) => void) | null | undefined,
     services: LiveStageServices = {},
   ) {
     super();
@@ -246,7 +249,7 @@ export class LiveStageState extends PageState {
       stage: this,
       api,
       stop: (closeHostRoom) => this.stop(closeHostRoom),
-      finish: () => this.finish(),
+      finish: (reason) => this.finish(reason),
       get leaving() {
         return self.leaving;
       },
@@ -463,8 +466,8 @@ export class LiveStageState extends PageState {
     notice(typeof value === 'string' ? value : stageFailureText(value));
   }
 
-  private finish(): void {
-    if (this.onEnded) this.onEnded();
+  private finish(reason: LiveStageEndReason): void {
+    if (this.onEnded) this.onEnded(reason);
     else this.closePage?.();
   }
 
@@ -588,6 +591,13 @@ export class LiveStageState extends PageState {
       // The status poll looks at joined synchronously, so it runs before the room counts as lost.
       void this.syncRoomState();
       this.joined = false;
+      // The left room's streams are dead; without them the single view shows the error line and
+      // its retry instead of a frozen picture, and no scan brings them back.
+      this.trackScanTimer?.();
+      this.trackScanTimer = null;
+      this.mainStream = null;
+      this.streams = new Map();
+      this.readyVideo = new Set();
       // A failure already on the line says more (a failed join is often followed by a left).
       this.error ??= ROOM_LOST_TEXT;
       this.changed();

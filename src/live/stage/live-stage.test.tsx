@@ -344,6 +344,18 @@ describe('closing and back', () => {
       screen.getByTestId('live-stage').querySelector('.live-stage__content')?.hasAttribute('inert'),
     ).toBe(true);
     await waitFor(() => expect(onEnded).toHaveBeenCalledOnce());
+    expect(onEnded).toHaveBeenCalledWith('ended');
+  });
+
+  it("reports a viewer's own close as a leave, not as the live's end", async () => {
+    const r = rig({ mediaEnabled: false });
+    const onEnded = vi.fn();
+    render(stage(r, { onEnded }));
+    await waitFor(() => expect(r.streams).toHaveLength(1));
+    act(() => control('Yayından ayrıl ve keşfete dön')?.click());
+    await waitFor(() => expect(onEnded).toHaveBeenCalledOnce());
+    expect(onEnded).toHaveBeenCalledWith('viewerLeft');
+    expect(r.streams[0].closed).toBe(true);
   });
 
   it('never closes a pushed stage with the back button; a host is asked to end the live', async () => {

@@ -29,7 +29,12 @@ import {
   LiveMentionSheet,
 } from './live-chat-panel';
 import { LiveSingleMedia } from './live-stage-media';
-import { type LiveStageServices, LiveStageState, type StageHeart } from './live-stage-state';
+import {
+  type LiveStageEndReason,
+  type LiveStageServices,
+  LiveStageState,
+  type StageHeart,
+} from './live-stage-state';
 import {
   HOST_FLIP_MIN_WIDTH,
   LiveCounters,
@@ -64,8 +69,11 @@ export interface LiveStageProps {
   /** This stage is the visible, current one; its session runs only while true. */
   active: boolean;
   hostLaunch: boolean;
-  /** What to do when the stage is finished; without it the stage closes its own page. */
-  onEnded?: (() => void) | null;
+  /**
+   * What to do when the stage is finished, with why: 'viewerLeft' after a guest's or viewer's own
+   * close control, 'ended' when the live is over. Without it the stage closes its own page.
+   */
+  onEnded?: ((reason?: LiveStageEndReason) => void) | null;
   /** Device services for tests (kit, permissions, event stream, random). */
   services?: LiveStageServices;
 }
@@ -157,12 +165,20 @@ export function LiveStage({
   onEndedRef.current = onEnded;
   const state = usePageState(
     () =>
-      new LiveStageState(api, user, room, active, hostLaunch, onEnded ? () => onEndedRef.current?.() : null, {
-        closePage: () => {
-          if (route.isShown()) route.close();
+      new LiveStageState(
+        api,
+        user,
+        room,
+        active,
+        hostLaunch,
+        onEnded ? (reason) => onEndedRef.current?.(reason) : null,
+        {
+          closePage: () => {
+            if (route.isShown()) route.close();
+          },
+          ...services,
         },
-        ...services,
-      }),
+      ),
     (s) => s.mount(),
   );
   useEffect(() => {

@@ -4,7 +4,7 @@ import type { Api } from '../../api/api';
 import { StateError } from '../../api/api-error';
 import { asText, int, type JsonObject } from '../../api/json';
 import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
-import type { LiveStageState } from './live-stage-state';
+import type { LiveStageEndReason, LiveStageState } from './live-stage-state';
 import { appendTrimmed } from './stage-chat';
 import { stageFailureText } from './stage-connection';
 
@@ -17,8 +17,8 @@ export interface StageHookContext {
   readonly api: Api;
   /** Stops the session (never fails). */
   stop(closeHostRoom: boolean): Promise<void>;
-  /** Hands control back: onEnded when given, else the page closes itself. */
-  finish(): void;
+  /** Hands control back: onEnded with the reason when given, else the page closes itself. */
+  finish(reason: LiveStageEndReason): void;
   leaving: boolean;
 }
 
@@ -52,7 +52,7 @@ export class StageHooks {
     stage.changed();
     ZuvoAppUpdates.inLive.value = false;
     await this.ctx.stop(false);
-    if (stage.mounted) this.ctx.finish();
+    if (stage.mounted) this.ctx.finish('ended');
   }
 
   /** The server ended the host's live. */
@@ -64,24 +64,24 @@ export class StageHooks {
     stage.changed();
     ZuvoAppUpdates.inLive.value = false;
     await this.ctx.stop(false);
-    if (stage.mounted) this.ctx.finish();
+    if (stage.mounted) this.ctx.finish('ended');
   }
 
   /** The live ended while a guest or viewer watched. */
   async closeViewerAfterEnd(): Promise<void> {
     const { stage } = this.ctx;
     if (stage.host || stage.ended || this.ctx.leaving) return;
-    await this.closeViewer();
+    await this.closeViewer('ended');
   }
 
   /** A guest or viewer leaves a live that goes on; the server is not told. */
   async leaveLiveViewer(): Promise<void> {
     const { stage } = this.ctx;
     if (stage.host || this.ctx.leaving) return;
-    await this.closeViewer();
+    await this.closeViewer('viewerLeft');
   }
 
-  private async closeViewer(): Promise<void> {
+  private async closeViewer(reason: LiveStageEndReason): Promise<void> {
     const { stage } = this.ctx;
     this.ctx.leaving = true;
     if (stage.mounted) {
@@ -89,7 +89,7 @@ export class StageHooks {
       stage.changed();
     }
     await this.ctx.stop(false);
-    if (stage.mounted) this.ctx.finish();
+    if (stage.mounted) this.ctx.finish(reason);
   }
 
   /** Launch settings of the start-a-live dialog. */

@@ -3,7 +3,12 @@ import type { Api } from '../../api/api';
 import type { JsonObject } from '../../api/json';
 import { FakeMediaPermissions } from '../../platform/media-permissions';
 import { FakeVideoRoomKit } from '../../platform/video-kit-fake';
-import { type LiveStageServices, LiveStageState, type StageEventStream } from './live-stage-state';
+import {
+  type LiveStageEndReason,
+  type LiveStageServices,
+  LiveStageState,
+  type StageEventStream,
+} from './live-stage-state';
 
 type Answer = JsonObject | Error | Promise<JsonObject>;
 type Handler = (body: JsonObject | undefined, path: string) => Answer;
@@ -96,10 +101,12 @@ export interface StageRig {
   kit: FakeVideoRoomKit;
   permissions: FakeMediaPermissions;
   streams: FakeEventStream[];
-  onEnded: (() => void) | undefined;
+  onEnded: ((reason: LiveStageEndReason) => void) | undefined;
   closePage: () => void;
   closed: number;
   ended: number;
+  /** The reasons onEnded was called with, in order. */
+  endReasons: LiveStageEndReason[];
 }
 
 export interface RigOptions {
@@ -127,13 +134,14 @@ export function makeStage(options: RigOptions = {}): StageRig {
   const kit = options.kit ?? new FakeVideoRoomKit();
   const permissions = new FakeMediaPermissions(true);
   const streams: FakeEventStream[] = [];
-  const rig = { api, kit, permissions, streams, closed: 0, ended: 0 } as StageRig;
+  const rig = { api, kit, permissions, streams, closed: 0, ended: 0, endReasons: [] } as unknown as StageRig;
   rig.closePage = () => {
     rig.closed++;
   };
   rig.onEnded = options.withOnEnded
-    ? () => {
+    ? (reason) => {
         rig.ended++;
+        rig.endReasons.push(reason);
       }
     : undefined;
   rig.stage = new LiveStageState(
