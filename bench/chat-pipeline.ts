@@ -3,13 +3,13 @@
 // message, read back in the page at the first animation frame after the row was added), the long
 // tasks over 50 ms, and the number of chat rows at the end. Builds the test app, starts the
 // stand-in, drives Debian's Chromium. Prints figures only.
-import { spawnSync } from 'node:child_process';
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, phoneContextOptions, turnOffAnimations } from '../e2e/support/chromium.ts';
-import { API_BASE, APP_DIR, WEB_BASE } from '../e2e/support/env.ts';
+import { API_BASE, WEB_BASE } from '../e2e/support/env.ts';
 import startBackend from '../e2e/support/global-setup.ts';
 import { httpsRequest } from '../e2e/support/https.ts';
+import { buildTestApp, percentile } from './support.ts';
 
 const EVENTS_PER_SECOND = 100;
 const DURATION_S = 20;
@@ -50,26 +50,6 @@ async function call(method: string, path: string, json?: unknown): Promise<Recor
   const res = await httpsRequest(method, `${API_BASE}${path}`, { json });
   if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${res.text}`);
   return res.json as Record<string, unknown>;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function build(): void {
-  const env = {
-    ...process.env,
-    ZUVO_API_BASE: API_BASE,
-    ZUVO_WEB_BASE: WEB_BASE,
-    ZUVO_VIDEO_KIT: 'local',
-    ZUVO_TEST_HOOKS: '1',
-    ZUVO_OUT_DIR: APP_DIR,
-  };
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    env,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('app build failed');
 }
 
 /**
@@ -121,7 +101,7 @@ const PROBE = `(() => {
 })();`;
 
 async function main(): Promise<void> {
-  if (process.env.ZUVO_BENCH_SKIP_BUILD !== '1') build();
+  buildTestApp();
   const stop = await startBackend();
   const browser = await launchChromium();
   try {

@@ -1,11 +1,11 @@
 // Live feed swipes: from the end of a swipe to the next room's stage being active with its
 // first chat line drawn, over 30 swipes, and the video-room connections open at the end.
 // Builds the test app, starts the stand-in, drives Debian's Chromium. Prints figures only.
-import { spawnSync } from 'node:child_process';
 import { launchChromium, phoneContextOptions, turnOffAnimations } from '../e2e/support/chromium.ts';
-import { API_BASE, APP_DIR, WEB_BASE } from '../e2e/support/env.ts';
+import { API_BASE, WEB_BASE } from '../e2e/support/env.ts';
 import startBackend from '../e2e/support/global-setup.ts';
 import { httpsRequest } from '../e2e/support/https.ts';
+import { buildTestApp, percentile } from './support.ts';
 
 const SWIPES = 30;
 const SWIPE_TIMEOUT_MS = 15_000;
@@ -47,28 +47,8 @@ const MEASURE = `(target, timeout) => { window.__swipe = new Promise((resolve, r
   requestAnimationFrame(frame);
 }); window.__swipe.catch(() => {}); }`;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function build(): void {
-  const env = {
-    ...process.env,
-    ZUVO_API_BASE: API_BASE,
-    ZUVO_WEB_BASE: WEB_BASE,
-    ZUVO_VIDEO_KIT: 'local',
-    ZUVO_TEST_HOOKS: '1',
-    ZUVO_OUT_DIR: APP_DIR,
-  };
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    env,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('app build failed');
-}
-
 async function main(): Promise<void> {
-  if (process.env.ZUVO_BENCH_SKIP_BUILD !== '1') build();
+  buildTestApp();
   const stop = await startBackend();
   const browser = await launchChromium();
   try {

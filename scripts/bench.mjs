@@ -33,7 +33,9 @@ for (const name of names) {
 
 if (wanted.length === 0) {
   const unlisted = existsSync('bench')
-    ? readdirSync('bench').filter((f) => f.endsWith('.ts') && !BENCHES.includes(f.slice(0, -3)))
+    ? readdirSync('bench').filter(
+        (f) => f.endsWith('.ts') && f !== 'support.ts' && !BENCHES.includes(f.slice(0, -3)),
+      )
     : [];
   for (const f of unlisted) console.log(`\n${f}: not run: not in the list in scripts/bench.mjs`);
 }

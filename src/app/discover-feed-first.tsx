@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { text, type VideoRecord } from '../api/json';
+import { PullToRefresh } from '../ui/pull-to-refresh';
 import { type HomePageState, withKeys } from './home-page-state';
 import { ZuvoVerifiedName } from './zuvo-verified-name';
 import { ZuvoVideoViews } from './zuvo-video-views';
@@ -20,14 +21,7 @@ export function videoAuthorName(video: VideoRecord): string {
 export function DiscoverFeedFirst({ state }: { state: HomePageState }): ReactElement {
   return (
     <IonContent className="zuvo-discover-first">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void state.refresh().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state.refresh()} />
       {state.videos.length === 0 ? (
         <p style={{ textAlign: 'center', padding: '40vh 24px 0', opacity: 0.75 }}>{EMPTY_TEXT}</p>
       ) : (

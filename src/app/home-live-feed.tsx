@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendar, chevronForward, compass, mic, musicalNote } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { type ArtistRecord, flag, type RoomRecord, text } from '../api/json';
+import { PullToRefresh } from '../ui/pull-to-refresh';
 import {
   ARTIST_AVATAR_SIZE,
   artistDisplayName,
@@ -59,14 +60,7 @@ function LiveFeedEmpty({ state }: { state: HomePageState }): ReactElement {
   const upcoming = upcomingArtists(state.artists, Date.now());
   return (
     <IonContent className="zuvo-live-empty">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void state.refresh().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state.refresh()} />
       <div style={{ padding: 16 }}>
         <section
           style={{
