@@ -17,11 +17,13 @@ import { RequestRecorder } from './recorder.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
+import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerMediaRoomRoutes } from './routes/media-rooms.ts';
 import { registerRoomRoutes } from './routes/rooms.ts';
 import { registerTestControl } from './routes/test-control.ts';
+import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { fileResponse, resolveUnder } from './static-files.ts';
@@ -38,6 +40,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerRoomRoutes,
   registerFeedRoutes,
   registerViewRoutes,
+  registerUploadRoutes,
+  registerGiftRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

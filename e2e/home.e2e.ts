@@ -257,6 +257,8 @@ describe('home screen', () => {
     await host.page.getByRole('button', { name: 'Yayını bitir' }).click();
     await host.page.locator('ion-alert').getByRole('button', { name: 'Yayını bitir' }).click();
     await backend.waitForRequest(`/v1/rooms/${live!.id}/end`, { method: 'POST' });
+    await host.page.getByText('Yayınınız bitti').waitFor();
+    await host.page.getByRole('button', { name: 'Tamam · Profilime git' }).click();
     await expect
       .poll(() => host.page.locator(`${BAR} button[aria-current="page"]`).getAttribute('aria-label'), {
         timeout: 15_000,

@@ -89,6 +89,30 @@ describe('room routes', () => {
     expect(b.events.since('room-1003', 0).map((e) => e.data.likeCount)).toEqual([1, 2]);
   });
 
+  it('summarises a live for its host: live until it ends, then its figures', async () => {
+    const b = testBackend();
+    const viewer = await b.signIn(DEMO_ACCOUNTS.listener);
+    const host = await b.signIn(DEMO_ACCOUNTS.host);
+    const path = '/v1/rooms/room-1002/summary';
+    await b.call('POST', '/v1/rooms/room-1002/connection', { token: viewer });
+    await b.call('POST', '/v1/rooms/room-1002/messages', { token: viewer, json: { text: 'selam' } });
+    await b.call('POST', '/v1/rooms/room-1002/likes', { token: viewer, json: { requestKey: 'like_1_2' } });
+    expect(await json(await b.call('GET', path, { token: host }))).toMatchObject({ status: 'live' });
+    expect((await b.call('GET', path, { token: viewer })).status).toBe(403);
+    await b.call('POST', '/v1/rooms/room-1002/end', { token: host });
+    const summary = await json(await b.call('GET', path, { token: host }));
+    expect(summary).toMatchObject({
+      status: 'ended',
+      uniqueViewers: 1,
+      newFollowers: 0,
+      giftCoins: 0,
+      likes: 1,
+      chatMessages: 1,
+    });
+    // The seeded live started 25 minutes ago.
+    expect(summary.durationSeconds).toBeGreaterThanOrEqual(25 * 60);
+  });
+
   it('finds users for mentions by name or username', async () => {
     const b = testBackend();
     const token = await b.signIn(DEMO_ACCOUNTS.listener);

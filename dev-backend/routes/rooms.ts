@@ -29,7 +29,6 @@ export const MAX_MESSAGE_CHARS = 500;
 const MAX_TITLE_CHARS = 90;
 const MAX_GENRE_CHARS = 40;
 const MAX_REQUEST_KEY_CHARS = 100;
-const SEARCH_LIMIT = 20;
 const NO_BROADCAST = new Set(['denied', 'revoked', 'suspended', 'blocked']);
 
 function mayBroadcast(user: UserRecord): boolean {
@@ -48,7 +47,7 @@ export function endLiveRoom(ctx: BackendContext, room: LiveRoom): void {
   ctx.events.publish(room.id, 'ended', { roomId: room.id, endedAt: room.endedAt });
 }
 
-/** Live rooms, their chat, presence, likes and end; the user search of chat mentions. */
+/** Live rooms, their chat, presence, likes, end and summary; the user search of chat mentions. */
 export function registerRoomRoutes(app: App, ctx: BackendContext): void {
   const auth = requireAuth(ctx);
   const { store } = ctx;
@@ -156,6 +155,24 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
     return c.json({ ok: true, roomId: room.id, endedAt: room.endedAt });
   });
 
+  // The host's record of a live; "live" until it has ended.
+  app.get('/v1/rooms/:roomId/summary', auth, (c) => {
+    const room = roomOf(c);
+    hostOnly(c, room);
+    const endedAt = room.endedAt ?? Math.floor(Date.now() / 1000);
+    const gifts = room.messages.filter((m) => m.gift === true || m.type === 'gift');
+    return c.json({
+      roomId: room.id,
+      status: room.active ? 'live' : 'ended',
+      durationSeconds: Math.max(0, endedAt - room.startedAt),
+      uniqueViewers: room.uniqueViewers.size,
+      newFollowers: 0,
+      giftCoins: gifts.reduce((sum, m) => sum + (typeof m.giftCoins === 'number' ? m.giftCoins : 0), 0),
+      likes: room.likeCount,
+      chatMessages: room.messages.length - gifts.length,
+    });
+  });
+
   app.get('/v1/rooms/:roomId/likes', auth, (c) => c.json({ likeCount: roomOf(c).likeCount }));
 
   app.post('/v1/rooms/:roomId/likes', auth, async (c) => {
@@ -170,26 +187,6 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
       ctx.events.publish(room.id, 'like', { likeCount: room.likeCount });
     }
     return c.json({ ok: true, likeCount: room.likeCount });
-  });
-
-  app.get('/v1/users/search', auth, (c) => {
-    const q = (c.req.query('q') ?? '').trim().toLowerCase();
-    if (q === '') return c.json({ items: [] });
-    const items: JsonObject[] = [];
-    for (const u of store.db.users.values()) {
-      if (u.status !== 'active' || !u.emailVerified) continue;
-      const names = [u.name, u.stageName, u.username].map((n) => n.toLowerCase());
-      if (!names.some((n) => n.includes(q))) continue;
-      items.push({
-        id: u.id,
-        name: u.stageName || u.name,
-        username: u.username,
-        avatarUrl: u.avatarUrl,
-        verified: u.verified,
-      });
-      if (items.length === SEARCH_LIMIT) break;
-    }
-    return c.json({ items });
   });
 
   if (ctx.options.testMode) {

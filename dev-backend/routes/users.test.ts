@@ -29,3 +29,25 @@ describe('public profiles', () => {
     expect(await res.json()).toEqual({ error: expect.any(String) });
   });
 });
+
+describe('user search', () => {
+  it('answers guests and signed-in users alike, form-encoded queries included', async () => {
+    const b = testBackend();
+    const token = await b.signIn(listener);
+    for (const init of [{}, { token }]) {
+      const res = await b.call('GET', '/v1/users/search?q=Ay%C5%9Fe+Ay', init);
+      expect(res.status).toBe(200);
+      const { items } = await res.json();
+      expect(items).toEqual([
+        {
+          id: artist.id,
+          name: 'Ayşe Ay',
+          username: 'sanatci',
+          avatarUrl: expect.any(String),
+          verified: true,
+        },
+      ]);
+    }
+    expect(await (await b.call('GET', '/v1/users/search?q=+')).json()).toEqual({ items: [] });
+  });
+});

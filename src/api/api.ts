@@ -2,6 +2,9 @@ import { API_BASE, API_HOST, WEB_HOST } from '../config';
 import type { KeyValueStore } from '../platform/key-value';
 import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
+import { type UploadTransport, xhrUploadTransport } from './upload-transport';
+import { type UploadContext, uploadPhoto, uploadVideoCover, uploadVideoFile } from './uploads';
+import type { ZuvoUploadCancellation } from './zuvo-upload-cancellation';
 
 export const SESSION_KEY = 'zuvo_session';
 export const HEADERS_TIMEOUT_MS = 12_000;
@@ -21,6 +24,8 @@ export interface ApiOptions {
   store: KeyValueStore;
   base?: string;
   fetch?: FetchLike;
+  /** How raw-body uploads travel; XMLHttpRequest unless a test gives its own. */
+  uploadTransport?: UploadTransport;
 }
 
 class Timeout extends Error {}
@@ -65,11 +70,13 @@ export class Api {
   private readonly store: KeyValueStore;
   private readonly base: string;
   private readonly fetchFn: FetchLike;
+  private readonly uploadTransport: UploadTransport;
 
   constructor(options: ApiOptions) {
     this.store = options.store;
     this.base = (options.base ?? API_BASE).replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.uploadTransport = options.uploadTransport ?? xhrUploadTransport;
   }
 
   get token(): string | null {
@@ -127,6 +134,42 @@ export class Api {
   /** The headers that sign a request of this session (also used by the stream and uploads). */
   authHeaders(): Record<string, string> {
     return this.currentToken ? { Authorization: `Bearer ${this.currentToken}` } : {};
+  }
+
+  /** A profile photo ("avatar" or "cover") as a raw body. */
+  uploadPhoto(kind: string, bytes: Uint8Array): Promise<JsonObject> {
+    return uploadPhoto(this.uploadContext(), kind, bytes);
+  }
+
+  /** The JPEG cover of a video that uploadVideoFile created. */
+  uploadVideoCover(videoId: string, bytes: Uint8Array): Promise<JsonObject> {
+    return uploadVideoCover(this.uploadContext(), videoId, bytes);
+  }
+
+  /** A prepared MP4, with progress and cancel; resolves with the created video (always with an id). */
+  uploadVideoFile(
+    file: Blob | null | undefined,
+    cancellation: ZuvoUploadCancellation,
+    caption: string,
+    maxSeconds: number,
+    maxBytes: number,
+    durationSeconds: number,
+    onProgress: (fraction: number) => void,
+  ): Promise<JsonObject> {
+    return uploadVideoFile(
+      this.uploadContext(),
+      file,
+      cancellation,
+      caption,
+      maxSeconds,
+      maxBytes,
+      durationSeconds,
+      onProgress,
+    );
+  }
+
+  private uploadContext(): UploadContext {
+    return { token: this.currentToken, uri: (path) => this.uri(path), transport: this.uploadTransport };
   }
 
   async request(method: HttpMethod, path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {

@@ -6,6 +6,7 @@ import {
   personOutline,
   pulseOutline,
   refreshOutline,
+  searchOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '../api/api';
@@ -25,6 +26,11 @@ const openSignIn: OpenSignIn = async (api, onLogin) => {
   const { AuthPage } = await import('./auth-page');
   await appNav.push(<AuthPage api={api} onLogin={onLogin} />);
 };
+
+async function openSearch(api: Api): Promise<void> {
+  const { ZuvoUserSearchPage } = await import('./zuvo-user-search-page');
+  await appNav.push(<ZuvoUserSearchPage api={api} />);
+}
 
 // The first destination is home and always shown as selected; every other one needs an account.
 const BOTTOM = [
@@ -63,6 +69,9 @@ export function GuestVideoPage({ api, onLogin }: GuestVideoPageProps): ReactElem
             Sizin Icin
           </IonButton>
           <span className="guest-space" />
+          <IonButton fill="clear" className="guest-tab" aria-label="Ara" onClick={() => void openSearch(api)}>
+            <IonIcon slot="icon-only" icon={searchOutline} />
+          </IonButton>
         </div>
         {s.loading ? (
           <div className="guest-center">

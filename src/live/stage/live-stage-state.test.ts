@@ -5,7 +5,16 @@ import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
 import { FakeVideoParticipant, FakeVideoRoomKit, fakeStream, fakeTrack } from '../../platform/video-kit-fake';
 import { VideoRoomError } from '../../platform/video-room-kit';
 import { setNoticeHost } from '../../ui/notice';
-import { deferred, FakeApi, makeStage, ROOM_PATH } from './stage-test-kit';
+import { HEART_LIFETIME_MS, HEART_MIN_GAP_MS } from './live-stage-state';
+import {
+  durationText,
+  FOOTNOTE_LOCAL,
+  FOOTNOTE_SERVER,
+  liveStartMs,
+  SUMMARY_TIMEOUT_MS,
+} from './stage-ending';
+import type { StageConfirmDialog } from './stage-hooks';
+import { deferred, FakeApi, makeStage, type RigOptions, ROOM_PATH } from './stage-test-kit';
 
 let notices: string[] = [];
 let restoreNotice: ReturnType<typeof setNoticeHost>;
@@ -468,5 +477,339 @@ describe('media controls', () => {
     expect(notices.at(-1)).toBe('Kamera değiştirilemedi: Error: denied');
     expect(rig.stage.frontCamera).toBe(false);
     rig.stage.dispose();
+  });
+});
+
+const LIKES = `${ROOM_PATH}/likes`;
+const SUMMARY = `${ROOM_PATH}/summary`;
+
+/** A stage that has finished loading, with a fixed random sequence. */
+async function loadedStage(options: RigOptions = {}, randoms: number[] = [0.5]) {
+  let i = 0;
+  const random = () => randoms[i++ % randoms.length];
+  const rig = makeStage({ ...options, services: { random, ...options.services } });
+  await settle();
+  return rig;
+}
+
+describe('hearts', () => {
+  it.each([
+    [300, 1],
+    [HEART_MIN_GAP_MS - 1, 1],
+    [HEART_MIN_GAP_MS, 2],
+    [400, 2],
+  ])('two taps %d ms apart give %d heart(s) and as many likes', async (gap, count) => {
+    const rig = await loadedStage();
+    rig.stage.loveAt({ x: 10, y: 20 });
+    await vi.advanceTimersByTimeAsync(gap);
+    rig.stage.loveAt({ x: 30, y: 40 });
+    expect(rig.stage.hearts).toHaveLength(count);
+    expect(rig.api.callsTo('POST', LIKES)).toHaveLength(count);
+    rig.stage.dispose();
+  });
+
+  it('makes a heart with its drift, removes it after its flight, and posts a keyed like', async () => {
+    vi.setSystemTime(new Date('2025-03-01T12:00:00.123Z'));
+    const rig = await loadedStage({}, [0.25, 0.75]);
+    rig.stage.loveAt({ x: 180, y: 75 });
+    expect(rig.stage.hearts).toEqual([{ id: 1, position: { x: 180, y: 75 }, drift: 0.25 * 38 - 19 }]);
+    const [call] = rig.api.callsTo('POST', LIKES);
+    expect(call.body).toEqual({ requestKey: `like_${Date.now() * 1000}_${Math.floor(0.75 * 999_999)}` });
+    expect(String(call.body?.requestKey)).toMatch(/^like_\d{16}_\d{1,6}$/);
+    await vi.advanceTimersByTimeAsync(HEART_LIFETIME_MS - 1);
+    expect(rig.stage.hearts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.stage.hearts).toEqual([]);
+    rig.stage.dispose();
+  });
+
+  it('does nothing while loading or after the live ended', async () => {
+    const rig = makeStage();
+    rig.stage.loveAt({ x: 1, y: 1 });
+    expect(rig.stage.hearts).toEqual([]);
+    await settle();
+    await rig.stage.leaveLiveViewer();
+    rig.stage.loveAt({ x: 1, y: 1 });
+    expect(rig.stage.hearts).toEqual([]);
+    expect(rig.api.callsTo('POST', LIKES)).toEqual([]);
+    rig.stage.dispose();
+  });
+
+  it('shows only the server count: like answers, a refresh after a failed like, and like events', async () => {
+    const rig = makeStage();
+    rig.api.on('GET', LIKES, { likeCount: 40 });
+    await settle();
+    expect(rig.stage.likeCount).toBe(40);
+
+    rig.api.on('POST', LIKES, { ok: true, likeCount: 41.9 });
+    rig.stage.loveAt({ x: 1, y: 1 });
+    await settle();
+    expect(rig.stage.likeCount).toBe(41);
+
+    rig.api.on('POST', LIKES, { ok: true });
+    await vi.advanceTimersByTimeAsync(HEART_MIN_GAP_MS);
+    rig.stage.loveAt({ x: 1, y: 1 });
+    await settle();
+    expect(rig.stage.likeCount).toBe(41);
+
+    rig.api.on('POST', LIKES, new ApiError('Bu yayın artık canlı değil.', 409));
+    rig.api.on('GET', LIKES, { likeCount: 50 });
+    await vi.advanceTimersByTimeAsync(HEART_MIN_GAP_MS);
+    rig.stage.loveAt({ x: 1, y: 1 });
+    await settle();
+    expect(rig.stage.likeCount).toBe(50);
+    expect(rig.stage.hearts.length).toBeGreaterThan(0);
+    expect(notices).toEqual([]);
+
+    await rig.streams[0].onEvent('like', { likeCount: 77 });
+    expect(rig.stage.likeCount).toBe(77);
+
+    // An answer that arrives after the live ended is dropped.
+    const late = deferred<JsonObject>();
+    rig.api.on('POST', LIKES, late.promise);
+    await vi.advanceTimersByTimeAsync(HEART_MIN_GAP_MS);
+    rig.stage.loveAt({ x: 1, y: 1 });
+    await rig.stage.leaveLiveViewer();
+    late.resolve({ likeCount: 99 });
+    await settle();
+    expect(rig.stage.likeCount).toBe(77);
+    rig.stage.dispose();
+  });
+});
+
+describe('end summary figures', () => {
+  it.each([
+    [0, '0 dk 0 sn'],
+    [59, '0 dk 59 sn'],
+    [3599, '59 dk 59 sn'],
+    [3600, '1 sa 0 dk'],
+    [3725, '1 sa 2 dk'],
+    [-5, '0 dk 0 sn'],
+  ])('%d s reads %s', (seconds, shown) => {
+    expect(durationText(seconds)).toBe(shown);
+  });
+
+  it.each([
+    [{ startedAt: 1_700_000_000 }, 1_700_000_000_000],
+    [{ startedAt: 0 }, 42],
+    [{ startedAt: '1700000000' }, 42],
+    [{}, 42],
+  ])('the live of %j started at %d', (room, start) => {
+    expect(liveStartMs(room, 42)).toBe(start);
+  });
+});
+
+describe('ending a live', () => {
+  const HISTORY = {
+    items: [
+      { id: 'm1', seq: 1, text: 'selam' },
+      { id: 'g1', seq: 2, gift: true, text: 'Gül' },
+      { id: 'g2', seq: 3, type: 'gift', text: 'Taç' },
+      { id: 'm2', seq: 4, text: 'harika' },
+    ],
+  };
+
+  /** A host stage 65 s into its live with 7 likes, 5 viewers and two comments, ended and confirmed. */
+  async function endedHost(summary: JsonObject | Error | Promise<JsonObject>, withOnEnded = true) {
+    const rig = await loadedStage({ host: true, withOnEnded, history: HISTORY });
+    rig.api.on('GET', `${ROOM_PATH}/status`, { active: true, viewers: 5 });
+    rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
+    rig.api.on('GET', SUMMARY, summary);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await rig.streams[0].onEvent('like', { likeCount: 7 });
+    await vi.advanceTimersByTimeAsync(50_000);
+    const ending = rig.stage.end();
+    return { rig, ending };
+  }
+
+  const LOCAL_TILES = {
+    duration: '1 dk 5 sn',
+    peakViewers: '5',
+    totalViewers: '—',
+    newFollowers: '—',
+    giftCoins: '—',
+    likes: '7',
+    comments: '2',
+    cashEarnings: '—',
+    footnote: FOOTNOTE_LOCAL,
+  };
+
+  it.each([
+    [
+      'the server record, local comments when it has none',
+      {
+        status: 'ended',
+        durationSeconds: 3725,
+        uniqueViewers: 9,
+        newFollowers: 2,
+        giftCoins: 150,
+        likes: 30,
+      },
+      {
+        ...LOCAL_TILES,
+        duration: '1 sa 2 dk',
+        totalViewers: '9',
+        newFollowers: '2',
+        giftCoins: '150',
+        likes: '30',
+        footnote: FOOTNOTE_SERVER,
+      },
+    ],
+    [
+      'zero for missing server figures, local likes and duration',
+      { status: 'ended', chatMessages: 11 },
+      {
+        ...LOCAL_TILES,
+        totalViewers: '0',
+        newFollowers: '0',
+        giftCoins: '0',
+        comments: '11',
+        footnote: FOOTNOTE_SERVER,
+      },
+    ],
+    ['local counts while the server still calls it live', { status: 'live', likes: 30 }, LOCAL_TILES],
+    ['local counts when the summary fails', new ApiError('Sunucu hatası (HTTP 500)', 500), LOCAL_TILES],
+  ])('shows %s', async (_name, summary, tiles) => {
+    const { rig, ending } = await endedHost(summary);
+    await settle();
+    expect(rig.stage.endSummary).toEqual({ title: 'Akşam', ...tiles });
+    expect(rig.stage.ended).toBe(true);
+    expect(rig.stage.ending).toBe(false);
+    expect(rig.endReasons).toEqual([]);
+    rig.stage.closeEndSummary();
+    await ending;
+    expect(rig.endReasons).toEqual(['ended']);
+    expect(rig.stage.endSummary).toBeNull();
+    rig.stage.dispose();
+  });
+
+  it('waits 7 s for the summary, then shows the local counts', async () => {
+    const { rig, ending } = await endedHost(deferred<JsonObject>().promise, false);
+    await vi.advanceTimersByTimeAsync(SUMMARY_TIMEOUT_MS - 1);
+    expect(rig.stage.endSummary).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.stage.endSummary).toEqual({ title: 'Akşam', ...LOCAL_TILES, duration: '1 dk 5 sn' });
+    rig.stage.closeEndSummary();
+    await ending;
+    // Opened without onEnded: the stage closes its own page.
+    expect(rig.closed).toBe(1);
+    rig.stage.dispose();
+  });
+
+  it('asks first: no keeps the live, yes ends it; nothing is asked once it ended', async () => {
+    const asked: StageConfirmDialog[] = [];
+    let answer = false;
+    const confirm = async (dialog: StageConfirmDialog) => {
+      asked.push(dialog);
+      return answer;
+    };
+    const rig = await loadedStage({ host: true, withOnEnded: true, services: { confirm } });
+    rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
+    await rig.stage.confirmEnd();
+    expect(asked).toEqual([
+      {
+        header: 'Canlı yayını bitir?',
+        message: 'Sahne kapanınca izleyicilerin yayını sona erecek.',
+        cancelText: 'Vazgeç',
+        confirmText: 'Yayını bitir',
+      },
+    ]);
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toEqual([]);
+    expect(rig.stage.ending || rig.stage.ended).toBe(false);
+
+    answer = true;
+    const ending = rig.stage.confirmEnd();
+    await settle();
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
+    expect(rig.stage.ended).toBe(true);
+    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    await rig.stage.confirmEnd();
+    expect(asked).toHaveLength(2);
+    rig.stage.closeEndSummary();
+    await ending;
+    expect(rig.endReasons).toEqual(['ended']);
+    rig.stage.dispose();
+
+    const viewer = await loadedStage({ services: { confirm } });
+    await viewer.stage.confirmEnd();
+    expect(asked).toHaveLength(2);
+    viewer.stage.dispose();
+  });
+
+  it.each([
+    ['an unconfirmed end', { ok: false }, 'Bad state: Sunucu yayın kapanışını onaylamadı.'],
+    ['a failed end', new ApiError('Yetki yok (HTTP 403)', 403), 'Yetki yok (HTTP 403)'],
+  ])('keeps the live on after %s, and it can be ended again', async (_name, answer, why) => {
+    const rig = await loadedStage({ host: true, withOnEnded: true });
+    const room = rig.kit.lastRoom!;
+    rig.api.on('POST', `${ROOM_PATH}/end`, answer);
+    await rig.stage.end();
+    expect(notices).toEqual([`Yayın kapanışı doğrulanamadı: ${why}`]);
+    expect([rig.stage.ending, rig.stage.ended, rig.stage.summaryShown]).toEqual([false, false, false]);
+    expect(rig.stage.joined).toBe(true);
+    expect(room.leaveCalls).toBe(0);
+    expect(ZuvoAppUpdates.inLive.value).toBe(true);
+
+    rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
+    const ending = rig.stage.end();
+    await settle();
+    expect(rig.stage.ended).toBe(true);
+    expect(room.leaveCalls).toBe(1);
+    rig.stage.closeEndSummary();
+    await ending;
+    expect(rig.endReasons).toEqual(['ended']);
+    rig.stage.dispose();
+  });
+
+  it('closes every stage when the server ends the live, once though it is reported twice', async () => {
+    const host = await loadedStage({ host: true, withOnEnded: true });
+    const guest = await loadedStage({ withOnEnded: true });
+    guest.stage.onStage = true;
+    const viewer = await loadedStage({ withOnEnded: true });
+    for (const rig of [host, guest, viewer]) rig.api.on('GET', `${ROOM_PATH}/status`, { active: false });
+    host.api.on('GET', SUMMARY, { status: 'ended', durationSeconds: 59 });
+
+    // The host's end waits on its summary dialog, so nothing here awaits it.
+    for (const rig of [host, guest, viewer]) void rig.streams[0].onEvent('ended', {});
+    await vi.advanceTimersByTimeAsync(15_000);
+
+    expect([host.stage.ending, host.stage.ended]).toEqual([true, true]);
+    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    expect(host.kit.lastRoom!.leaveCalls).toBe(1);
+    expect(host.api.callsTo('GET', SUMMARY)).toHaveLength(1);
+    expect(host.stage.endSummary?.duration).toBe('0 dk 59 sn');
+    expect(host.api.callsTo('POST', `${ROOM_PATH}/end`)).toEqual([]);
+    host.stage.closeEndSummary();
+    await settle();
+    expect(host.endReasons).toEqual(['ended']);
+    // The second report finds the summary shown and does nothing.
+    await host.stage.hooks.endFromServer();
+    expect(host.endReasons).toEqual(['ended']);
+
+    for (const rig of [guest, viewer]) {
+      expect(rig.stage.ended).toBe(true);
+      expect(rig.endReasons).toEqual(['ended']);
+      expect(rig.kit.lastRoom!.leaveCalls).toBe(1);
+      expect(rig.api.calls.filter((c) => c.path.startsWith('/v1/groups'))).toEqual([]);
+    }
+    for (const rig of [host, guest, viewer]) rig.stage.dispose();
+    expect(host.api.callsTo('POST', `${ROOM_PATH}/end`)).toEqual([]);
+  });
+
+  it('shows no summary and hands nothing back when the page goes during the end', async () => {
+    const rig = await loadedStage({ host: true, withOnEnded: true });
+    const summary = deferred<JsonObject>();
+    rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
+    rig.api.on('GET', SUMMARY, summary.promise);
+    const ending = rig.stage.end();
+    await settle();
+    rig.stage.dispose();
+    summary.resolve({ status: 'ended' });
+    await settle();
+    expect(rig.stage.summaryShown).toBe(false);
+    expect(rig.endReasons).toEqual([]);
+    // The confirmed end is not sent a second time by the disposal.
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
+    void ending;
   });
 });

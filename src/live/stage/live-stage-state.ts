@@ -59,7 +59,8 @@ import {
   startCameraIndex,
   TRACK_SCAN_MS,
 } from './stage-connection';
-import { type StageHookContext, StageHooks } from './stage-hooks';
+import type { EndSummary } from './stage-ending';
+import { type StageConfirmDialog, type StageHookContext, StageHooks } from './stage-hooks';
 
 /** The duel score poll and, for a joined host, the duel sync. */
 export const DUEL_TIMER_MS = 4_000;
@@ -90,16 +91,38 @@ export interface LiveStageServices {
   createEvents?: StageEventStreamFactory;
   /** The stage's pseudo-random numbers in 0 … 1 (hearts, gift keys). */
   random?: () => number;
+  /** Shows a yes/no dialog (the view's); without one every question is answered no. */
+  confirm?: (dialog: StageConfirmDialog) => Promise<boolean>;
 }
 
 /** Why a stage hands control back: the live is over, or a guest or viewer left it. */
 export type LiveStageEndReason = 'ended' | 'viewerLeft';
 
+/** A point in the stage's coordinates. */
+export interface StagePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 /** One floating heart. */
 export interface StageHeart {
   readonly id: number;
-  readonly position: { x: number; y: number };
+  readonly position: StagePoint;
   readonly drift: number;
+}
+
+/** At most one heart this often; taps in between are dropped. */
+export const HEART_MIN_GAP_MS = 370;
+/** A heart leaves the list this long after it was made (its flight takes 1400 ms). */
+export const HEART_LIFETIME_MS = 1_450;
+/** A heart drifts sideways by up to this much either way over its flight. */
+export const HEART_MAX_DRIFT = 19;
+/** The random part of a like's request key is below this. */
+export const LIKE_KEY_RANDOM_LIMIT = 999_999;
+
+/** A like's idempotency key: epoch microseconds and a random number. */
+export function likeRequestKey(epochMs: number, random: () => number): string {
+  return `like_${Math.trunc(epochMs * 1000)}_${Math.floor(random() * LIKE_KEY_RANDOM_LIMIT)}`;
 }
 
 const defaultEvents: StageEventStreamFactory = (api, roomId, onEvent) => new RoomEvents(api, roomId, onEvent);
@@ -148,6 +171,9 @@ export class LiveStageState extends PageState {
   ending = false;
   summaryShown = false;
   private leaving = false;
+  /** The summary dialog's values while it is open. */
+  endSummary: EndSummary | null = null;
+  private summaryClosed: (() => void) | null = null;
 
   // --- studio settings ---
   warmStage = false;
@@ -244,6 +270,7 @@ export class LiveStageState extends PageState {
     this.closePage = services.closePage;
     this.createEvents = services.createEvents ?? defaultEvents;
     this.random = services.random ?? Math.random;
+    const confirm = services.confirm ?? (async () => false);
     const self = this;
     const ctx: StageHookContext = {
       stage: this,
@@ -256,6 +283,7 @@ export class LiveStageState extends PageState {
       set leaving(v: boolean) {
         self.leaving = v;
       },
+      confirm,
     };
     this.hooks = new StageHooks(ctx);
   }
@@ -451,6 +479,8 @@ export class LiveStageState extends PageState {
     this.videoRoom = null;
     room?.leave().catch(() => {});
     this.mentionPick?.(null);
+    this.summaryClosed?.();
+    this.summaryClosed = null;
     super.dispose();
   }
 
@@ -473,14 +503,68 @@ export class LiveStageState extends PageState {
 
   // --- ending (the view's controls) ---
 
-  /** The host's confirmed end (the confirmation dialog is the view's). */
+  /** The host's end control and back gesture: asks, then ends the live. */
+  confirmEnd(): Promise<void> {
+    return this.hooks.confirmEnd();
+  }
+
+  /** The host's confirmed end. */
   end(): Promise<void> {
     return this.hooks.end();
+  }
+
+  /** Opens the summary dialog; resolves when it closes (or the page goes). */
+  presentEndSummary(summary: EndSummary): Promise<void> {
+    this.summaryClosed?.();
+    return new Promise((resolve) => {
+      this.endSummary = summary;
+      this.summaryClosed = resolve;
+      this.changed();
+    });
+  }
+
+  /** The summary dialog's button. */
+  closeEndSummary(): void {
+    const done = this.summaryClosed;
+    this.summaryClosed = null;
+    this.endSummary = null;
+    this.changed();
+    done?.();
   }
 
   /** The close control of a guest or viewer. */
   leaveLiveViewer(): Promise<void> {
     return this.hooks.leaveLiveViewer();
+  }
+
+  // --- hearts ---
+
+  /** A double tap on the stage or a tap on the like counter: a heart at position and one like. */
+  loveAt(position: StagePoint): void {
+    if (this.ended || this.loading || !this.mounted) return;
+    const now = Date.now();
+    if (Math.trunc(now - this.lastHeartAt) < HEART_MIN_GAP_MS) return;
+    this.lastHeartAt = now;
+    const id = ++this.heartSerial;
+    const drift = this.random() * HEART_MAX_DRIFT * 2 - HEART_MAX_DRIFT;
+    this.hearts = this.hearts.concat([{ id, position, drift }]);
+    this.changed();
+    this.after(HEART_LIFETIME_MS, () => {
+      if (!this.mounted) return;
+      this.hearts = this.hearts.filter((h) => h.id !== id);
+      this.changed();
+    });
+    const requestKey = likeRequestKey(Date.now(), this.random);
+    this.api.post(this.path('/likes'), { requestKey }).then(
+      (answer) => {
+        if (!this.mounted || this.ended) return;
+        this.likeCount = int(answer, 'likeCount', this.likeCount);
+        this.changed();
+      },
+      () => {
+        if (this.mounted) void this.hooks.refreshLikes();
+      },
+    );
   }
 
   // --- video room ---

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../api/api';
@@ -8,9 +8,11 @@ import { FakeVideoRoomKit } from '../../platform/video-kit-fake';
 import { appNav, NavigatorHost } from '../../ui/navigator';
 import { setNoticeHost } from '../../ui/notice';
 import { chatGifterLevel, LiveChatRow } from './live-chat-row';
+import { LiveEndSummaryContent } from './live-end-summary';
 import { LiveStage } from './live-stage';
 import type { LiveStageServices } from './live-stage-state';
 import { compactLikes } from './live-stage-top-bar';
+import { FOOTNOTE_LOCAL } from './stage-ending';
 import { FakeApi, FakeEventStream, HOST_USER, ROOM, ROOM_PATH, VIEWER_USER } from './stage-test-kit';
 
 type IonEl = HTMLElement & { disabled?: boolean };
@@ -384,5 +386,73 @@ describe('closing and back', () => {
     });
     expect(appNav.depth).toBe(1);
     expect(document.querySelector('ion-alert')).toBeNull();
+  });
+});
+
+describe('hearts on the stage', () => {
+  it('a tap on the like counter and a double tap on the stage each float a heart and post a like; controls do not count', async () => {
+    const r = rig({ mediaEnabled: false });
+    r.api.on('POST', `${ROOM_PATH}/likes`, { ok: true, likeCount: 1250 });
+    render(stage(r));
+    await waitFor(() => expect(r.streams).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('live-likes')).not.toBeDisabled());
+    act(() => screen.getByTestId('live-likes').click());
+    await waitFor(() => expect(screen.getByTestId('live-likes').textContent).toBe('1.3K'));
+    expect(document.querySelectorAll('.live-heart')).toHaveLength(1);
+    expect(r.api.callsTo('POST', `${ROOM_PATH}/likes`)).toHaveLength(1);
+
+    const content = screen.getByTestId('live-stage').querySelector('.live-stage__content')!;
+    const control = screen.getByTestId('live-viewers');
+    // Past the heart limit of the first one.
+    await new Promise((done) => setTimeout(done, 400));
+    fireEvent.pointerDown(control, { clientX: 50, clientY: 60, isPrimary: true });
+    fireEvent.pointerDown(control, { clientX: 50, clientY: 60, isPrimary: true });
+    expect(r.api.callsTo('POST', `${ROOM_PATH}/likes`)).toHaveLength(1);
+    fireEvent.pointerDown(content, { clientX: 50, clientY: 60, isPrimary: true });
+    fireEvent.pointerDown(content, { clientX: 55, clientY: 62, isPrimary: true });
+    expect(r.api.callsTo('POST', `${ROOM_PATH}/likes`)).toHaveLength(2);
+    expect(document.querySelectorAll('.live-heart')).toHaveLength(2);
+  });
+});
+
+describe('end summary dialog', () => {
+  it('draws the title, eight tiles, the footnote and the button that closes it', () => {
+    const onConfirm = vi.fn();
+    const { container } = render(
+      <LiveEndSummaryContent
+        summary={{
+          title: 'Akşam',
+          duration: '1 dk 5 sn',
+          peakViewers: '5',
+          totalViewers: '—',
+          newFollowers: '—',
+          giftCoins: '—',
+          likes: '7',
+          comments: '2',
+          cashEarnings: '—',
+          footnote: FOOTNOTE_LOCAL,
+        }}
+        onConfirm={onConfirm}
+      />,
+    );
+    expect(screen.getByText('Yayınınız bitti').getAttribute('data-key')).toBe('live_end_summary_title');
+    const tiles = [...container.querySelectorAll('.live-result-metric')].map((t) => [
+      t.querySelector('.live-result-metric__label')?.textContent,
+      t.querySelector('.live-result-metric__value')?.textContent,
+    ]);
+    expect(tiles).toEqual([
+      ['Yayın süresi', '1 dk 5 sn'],
+      ['Zirve izleyici', '5'],
+      ['Toplam izleyen', '—'],
+      ['Yeni takipçi', '—'],
+      ['Hediye jetonu', '—'],
+      ['Beğeniler', '7'],
+      ['Yorumlar', '2'],
+      ['Nakit hakedişi', '—'],
+    ]);
+    expect(container.querySelectorAll('.live-end-summary__row')).toHaveLength(4);
+    expect(visibleText(FOOTNOTE_LOCAL)).toBe(true);
+    act(() => screen.getByText('Tamam · Profilime git').click());
+    expect(onConfirm).toHaveBeenCalledOnce();
   });
 });

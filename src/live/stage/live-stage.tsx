@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { IonButton, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, heart } from 'ionicons/icons';
 import {
   type CSSProperties,
   createElement,
   type ReactElement,
+  type PointerEvent as ReactPointerEvent,
   type RefObject,
   type SyntheticEvent,
   useCallback,
@@ -28,6 +29,7 @@ import {
   LiveFanClubLine,
   LiveMentionSheet,
 } from './live-chat-panel';
+import { LiveEndSummaryDialog } from './live-end-summary';
 import { LiveSingleMedia } from './live-stage-media';
 import {
   type LiveStageEndReason,
@@ -163,6 +165,10 @@ export function LiveStage({
   const route = usePageRoute();
   const onEndedRef = useRef(onEnded);
   onEndedRef.current = onEnded;
+  const [presentAlert] = useIonAlert();
+  // Read through a ref, so the state's dialog service stays the same for the page's life.
+  const presentAlertRef = useRef(presentAlert);
+  presentAlertRef.current = presentAlert;
   const state = usePageState(
     () =>
       new LiveStageState(
@@ -176,6 +182,20 @@ export function LiveStage({
           closePage: () => {
             if (route.isShown()) route.close();
           },
+          confirm: (dialog) =>
+            new Promise<boolean>((resolve) => {
+              presentAlertRef
+                .current({
+                  header: dialog.header,
+                  message: dialog.message,
+                  buttons: [
+                    { text: dialog.cancelText, role: 'cancel' },
+                    { text: dialog.confirmText, role: 'confirm' },
+                  ],
+                  onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+                })
+                .catch(() => resolve(false));
+            }),
           ...services,
         },
       ),
@@ -186,10 +206,6 @@ export function LiveStage({
   }, [state, active]);
   useKeyboardOverlay(active);
 
-  const [presentAlert] = useIonAlert();
-  // Read through a ref, so the controls' callbacks stay the same for the page's life.
-  const presentAlertRef = useRef(presentAlert);
-  presentAlertRef.current = presentAlert;
   const { width, height } = useWindowSize();
   const keyboardInset = useKeyboardInset();
   const keyboardOpen = keyboardInset > 0;
@@ -209,23 +225,11 @@ export function LiveStage({
     const blurChat = (): void => {
       void inputRef.current?.getInputElement().then((el) => el.blur());
     };
-    const confirmEnd = (): void => {
-      if (!state.host || state.ended || state.ending) return;
-      void presentAlertRef.current({
-        header: 'Canlı yayını bitir?',
-        message: 'Sahne kapanınca izleyicilerin yayını sona erecek.',
-        buttons: [
-          { text: 'Vazgeç', role: 'cancel' },
-          { text: 'Yayını bitir', role: 'confirm' },
-        ],
-        onDidDismiss: (e) => {
-          if (e.detail.role === 'confirm' && state.mounted) void state.end();
-        },
-      });
-    };
     return {
       blurChat,
-      confirmEnd,
+      confirmEnd: () => void state.confirmEnd(),
+      like: () => state.loveAt(LIKE_CHIP_HEART_AT),
+      closeSummary: () => state.closeEndSummary(),
       mention: (item: RoomMessageRecord) => void state.mentionMessageAuthor(item),
       chooseMention: (username: string | null) => state.chooseMention(username),
       input: (value: string, s: number, e: number) => state.setChatInput(value, s, e),
@@ -271,6 +275,34 @@ export function LiveStage({
     return () => document.removeEventListener('ionBackButton', listener);
   }, [route, active, onBack]);
 
+  // A second touch-down soon after the first and near it is a double tap: a heart where it landed.
+  // Taps on the controls take no part, so the stage never gets in their way.
+  const lastTapRef = useRef<{ at: number; x: number; y: number } | null>(null);
+  const onStagePointerDown = useCallback(
+    (e: ReactPointerEvent<HTMLDivElement>): void => {
+      if (!e.isPrimary) return;
+      if (e.target instanceof Element && e.target.closest(STAGE_CONTROLS)) {
+        lastTapRef.current = null;
+        return;
+      }
+      const box = e.currentTarget.getBoundingClientRect();
+      const x = e.clientX - box.left;
+      const y = e.clientY - box.top;
+      const last = lastTapRef.current;
+      if (
+        last !== null &&
+        e.timeStamp - last.at <= DOUBLE_TAP_MS &&
+        Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP
+      ) {
+        lastTapRef.current = null;
+        state.loveAt({ x, y });
+      } else {
+        lastTapRef.current = { at: e.timeStamp, x, y };
+      }
+    },
+    [state],
+  );
+
   useEffect(() => {
     const el = panelRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -310,7 +342,7 @@ export function LiveStage({
           aria-hidden="true"
           style={{ position: 'absolute', paddingTop: 'env(safe-area-inset-top, 0px)' }}
         />
-        <div className="live-stage__content" inert={closing || undefined}>
+        <div className="live-stage__content" inert={closing || undefined} onPointerDown={onStagePointerDown}>
           {gridMode ? (
             availableHeight > topOffset + bottomOffset + GRID_MIN_SPACE && (
               // Until the guest grid lands, the grid area shows the main stream.
@@ -390,7 +422,7 @@ export function LiveStage({
             creatorBadge={state.creatorBadge}
             onViewers={null}
             onLeaders={null}
-            onLike={null}
+            onLike={actions.like}
           />
           <div
             ref={panelRef}
@@ -446,6 +478,7 @@ export function LiveStage({
         </div>
         {closing && <ClosingOverlay ending={state.ending} audience={!host && state.ended} />}
         <LiveMentionSheet candidates={state.mentionCandidates} onChoose={actions.chooseMention} />
+        {host && <LiveEndSummaryDialog summary={state.endSummary} onConfirm={actions.closeSummary} />}
       </div>
     </IonPage>
   );
@@ -458,24 +491,35 @@ interface BackButtonEvent extends Event {
 /** Above the page navigator (10), below Ionic's own overlays (100 and more). */
 const BACK_PRIORITY = 20;
 
+/** Where a heart from the like counter starts. */
+export const LIKE_CHIP_HEART_AT = { x: 180, y: 75 } as const;
+/** A heart's top-left corner lies this far up and left of its starting point. */
+const HEART_OFFSET = 16;
+/** The longest gap between the two touch-downs of a double tap, and their farthest distance. */
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_SLOP = 100;
+/** Touches on these never count toward a double tap. */
+const STAGE_CONTROLS = 'button, ion-button, ion-input, input, textarea, a, [role="button"]';
+
 function HeartLayer({ hearts }: { hearts: readonly StageHeart[] }): ReactElement | null {
   if (hearts.length === 0) return null;
   return (
     <div className="live-stage__hearts">
       {hearts.map((h) => (
+        // Keyed by the heart's id, so a redraw never restarts its flight.
         <span
           key={h.id}
           className="live-heart"
           aria-hidden="true"
           style={
             {
-              left: h.position.x - 16,
-              top: h.position.y - 16,
+              left: h.position.x - HEART_OFFSET,
+              top: h.position.y - HEART_OFFSET,
               '--drift': `${h.drift}px`,
             } as CSSProperties
           }
         >
-          ♥
+          <IonIcon icon={heart} />
         </span>
       ))}
     </div>

@@ -174,8 +174,10 @@ describe('live events', () => {
     await emit(host, 'ended', {});
     expect(host.stage.ended).toBe(false);
     end.resolve({ ok: true });
-    await ending;
+    await settle();
     expect(host.stage.ended).toBe(true);
+    host.stage.closeEndSummary();
+    await ending;
     expect(host.ended).toBe(1);
     host.stage.dispose();
   });

@@ -1,5 +1,5 @@
-// The stage's calls into the features around it (ending, likes, audience, duel, guest seats, gifts),
-// each in the smallest form that keeps the stage correct; the features replace these as they land.
+// The stage's calls into the features around it (ending, likes, audience, duel, guest seats, gifts).
+// Those still to come are in the smallest form that keeps the stage correct.
 import type { Api } from '../../api/api';
 import { StateError } from '../../api/api-error';
 import { asText, int, type JsonObject } from '../../api/json';
@@ -7,6 +7,7 @@ import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
 import type { LiveStageEndReason, LiveStageState } from './live-stage-state';
 import { appendTrimmed } from './stage-chat';
 import { stageFailureText } from './stage-connection';
+import { endSummary, type LocalEndCounts, localEndCounts, SUMMARY_TIMEOUT_MS } from './stage-ending';
 
 export const END_NOT_CONFIRMED_TEXT = 'Sunucu yayın kapanışını onaylamadı.';
 export const END_FAILED_PREFIX = 'Yayın kapanışı doğrulanamadı: ';
@@ -20,7 +21,23 @@ export interface StageHookContext {
   /** Hands control back: onEnded with the reason when given, else the page closes itself. */
   finish(reason: LiveStageEndReason): void;
   leaving: boolean;
+  /** Shows a yes/no dialog; closing it any other way is no. */
+  confirm(dialog: StageConfirmDialog): Promise<boolean>;
 }
+
+export interface StageConfirmDialog {
+  header: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+export const END_CONFIRM_DIALOG: StageConfirmDialog = {
+  header: 'Canlı yayını bitir?',
+  message: 'Sahne kapanınca izleyicilerin yayını sona erecek.',
+  cancelText: 'Vazgeç',
+  confirmText: 'Yayını bitir',
+};
 
 function roomPath(stage: LiveStageState, suffix: string): string {
   return `/v1/rooms/${encodeURIComponent(stage.roomId)}${suffix}`;
@@ -29,12 +46,21 @@ function roomPath(stage: LiveStageState, suffix: string): string {
 export class StageHooks {
   constructor(private readonly ctx: StageHookContext) {}
 
+  /** The host's end control and back gesture: asks first, then ends. */
+  async confirmEnd(): Promise<void> {
+    const { stage } = this.ctx;
+    if (!stage.host || stage.ended || stage.ending) return;
+    const yes = await this.ctx.confirm(END_CONFIRM_DIALOG);
+    if (yes && stage.mounted) await this.end();
+  }
+
   /** The host's confirmed end: the server must confirm it before the stage closes. */
   async end(): Promise<void> {
     const { stage, api } = this.ctx;
     if (!stage.host || stage.ended || stage.ending) return;
     stage.ending = true;
     stage.changed();
+    const counts = this.localCounts();
     try {
       const answer = await api.post(roomPath(stage, '/end'));
       if (answer.ok !== true) throw new StateError(END_NOT_CONFIRMED_TEXT);
@@ -52,18 +78,61 @@ export class StageHooks {
     stage.changed();
     ZuvoAppUpdates.inLive.value = false;
     await this.ctx.stop(false);
-    if (stage.mounted) this.ctx.finish('ended');
+    const analysis = await this.getEndAnalysis();
+    if (stage.mounted) await this.showEndSummary(counts, analysis);
   }
 
   /** The server ended the host's live. */
   async endFromServer(): Promise<void> {
     const { stage } = this.ctx;
     if (!stage.host || stage.ended || stage.ending || !stage.mounted) return;
+    const counts = this.localCounts();
+    // Ending stays set: the overlay keeps its spinner under the summary until the page goes.
     stage.ending = true;
     stage.ended = true;
     stage.changed();
     ZuvoAppUpdates.inLive.value = false;
     await this.ctx.stop(false);
+    const analysis = await this.getEndAnalysis();
+    if (stage.mounted) await this.showEndSummary(counts, analysis);
+  }
+
+  private localCounts(): LocalEndCounts {
+    const { stage } = this.ctx;
+    return localEndCounts({
+      room: stage.room,
+      openedAt: stage.openedAt,
+      now: Date.now(),
+      likeCount: stage.likeCount,
+      peakViewers: stage.peakViewers,
+      viewers: stage.viewers,
+      messages: stage.messages,
+    });
+  }
+
+  /** The server's record of the ended live, or null when it is not ready within the time limit. */
+  async getEndAnalysis(): Promise<JsonObject | null> {
+    const { stage, api } = this.ctx;
+    let cancel = (): void => {};
+    const timeout = new Promise<null>((resolve) => {
+      cancel = stage.after(SUMMARY_TIMEOUT_MS, () => resolve(null));
+    });
+    try {
+      const answer = await Promise.race([api.get(roomPath(stage, '/summary')), timeout]);
+      return answer !== null && answer.status === 'ended' ? answer : null;
+    } catch {
+      return null;
+    } finally {
+      cancel();
+    }
+  }
+
+  /** The summary dialog, once per page; afterwards control goes back to the opener. */
+  async showEndSummary(counts: LocalEndCounts, analysis: JsonObject | null): Promise<void> {
+    const { stage } = this.ctx;
+    if (!stage.mounted || stage.summaryShown) return;
+    stage.summaryShown = true;
+    await stage.presentEndSummary(endSummary(counts, analysis, stage.room));
     if (stage.mounted) this.ctx.finish('ended');
   }
 

@@ -1,0 +1,87 @@
+import http from 'node:http';
+import {
+  CLOSED_TEXT,
+  SOCKET_FAILURE_TEXT,
+  type UploadHead,
+  type UploadTransport,
+  UploadTransportError,
+} from './upload-transport';
+
+const CHUNK_BYTES = 16 * 1024;
+
+/** The upload transport over Node's http, so unit tests can upload to a real local server. */
+export const nodeUploadTransport: UploadTransport = {
+  post(request) {
+    let resolveHead: (head: UploadHead) => void = () => {};
+    let rejectHead: (error: Error) => void = () => {};
+    let resolveBody: (bytes: Uint8Array) => void = () => {};
+    let rejectBody: (error: Error) => void = () => {};
+    const head = new Promise<UploadHead>((resolve, reject) => {
+      resolveHead = resolve;
+      rejectHead = reject;
+    });
+    const body = new Promise<Uint8Array>((resolve, reject) => {
+      resolveBody = resolve;
+      rejectBody = reject;
+    });
+    body.catch(() => {});
+    let settled = false;
+    let closed = false;
+    const fail = (error: UploadTransportError): void => {
+      if (settled) return;
+      settled = true;
+      rejectHead(error);
+      rejectBody(error);
+    };
+    const size = request.body.size;
+    const req = http.request(request.url, {
+      method: 'POST',
+      headers: { ...request.headers, 'Content-Length': String(size) },
+    });
+    req.on('response', (res) => {
+      resolveHead({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? null });
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (settled) return;
+        settled = true;
+        resolveBody(new Uint8Array(Buffer.concat(chunks)));
+      });
+      res.on('error', () =>
+        fail(new UploadTransportError(closed ? 'closed' : 'socket', SOCKET_FAILURE_TEXT)),
+      );
+    });
+    req.on('error', () =>
+      fail(
+        new UploadTransportError(closed ? 'closed' : 'socket', closed ? CLOSED_TEXT : SOCKET_FAILURE_TEXT),
+      ),
+    );
+    void (async () => {
+      let sent = 0;
+      for (let offset = 0; offset < size; offset += CHUNK_BYTES) {
+        if (closed) return;
+        const chunk = new Uint8Array(await request.body.slice(offset, offset + CHUNK_BYTES).arrayBuffer());
+        sent += chunk.byteLength;
+        request.onSent?.(sent);
+        if (closed) return;
+        if (!req.write(chunk)) {
+          await new Promise<void>((resolve) => {
+            req.once('drain', resolve);
+            req.once('close', resolve);
+          });
+        }
+      }
+      if (!closed) req.end();
+    })();
+    return {
+      head,
+      body,
+      close() {
+        if (settled) return;
+        closed = true;
+        req.destroy();
+        fail(new UploadTransportError('closed', CLOSED_TEXT));
+      },
+    };
+  },
+};
