@@ -15,12 +15,16 @@ import {
 } from './http.ts';
 import { RequestRecorder } from './recorder.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerCallRoutes } from './routes/calls.ts';
+import { registerCommentRoutes } from './routes/comments.ts';
+import { registerEffectRoutes } from './routes/effects.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerMediaRoomRoutes } from './routes/media-rooms.ts';
+import { registerReleaseRoutes } from './routes/release.ts';
 import { registerRoomRoutes } from './routes/rooms.ts';
 import { registerTestControl } from './routes/test-control.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
@@ -39,9 +43,13 @@ const ROUTE_MODULES: RouteModule[] = [
   registerUserRoutes,
   registerRoomRoutes,
   registerFeedRoutes,
+  registerCommentRoutes,
   registerViewRoutes,
   registerUploadRoutes,
   registerGiftRoutes,
+  registerCallRoutes,
+  registerEffectRoutes,
+  registerReleaseRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

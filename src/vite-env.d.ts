@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly ZUVO_VIDEO_KIT?: string;
   readonly ZUVO_SHARE_HOSTS?: string;
   readonly ZUVO_TEST_HOOKS?: string;
+  readonly ZUVO_VERSION_CODE?: string;
 }
 
 interface ImportMeta {

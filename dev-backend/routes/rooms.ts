@@ -23,6 +23,7 @@ import {
   viewerCount,
 } from '../rooms-store.ts';
 import type { UserRecord } from '../store.ts';
+import { BUILT_IN_GIFT_TITLES, STAND_IN_GIFTS, spendCoins } from './gifts.ts';
 
 /** Longest chat message accepted, in code points. */
 export const MAX_MESSAGE_CHARS = 500;
@@ -30,6 +31,13 @@ const MAX_TITLE_CHARS = 90;
 const MAX_GENRE_CHARS = 40;
 const MAX_REQUEST_KEY_CHARS = 100;
 const NO_BROADCAST = new Set(['denied', 'revoked', 'suspended', 'blocked']);
+const MAX_GIFT_QUANTITY = 200;
+const WALLET_GIFT_MODE = 'wallet-v1';
+const GIFT_EMOJI = '🎁';
+const REQUEST_KEY_FORM = /^gift_\d+_\d+$/;
+
+// Answers of gift requests by request key, per room: a repeated request is answered again, not charged.
+const giftAnswers = new WeakMap<LiveRoom, Map<string, JsonObject>>();
 
 function mayBroadcast(user: UserRecord): boolean {
   return user.status === 'active' && !NO_BROADCAST.has(user.livePermission.toLowerCase());
@@ -187,6 +195,72 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
       ctx.events.publish(room.id, 'like', { likeCount: room.likeCount });
     }
     return c.json({ ok: true, likeCount: room.likeCount });
+  });
+
+  app.post('/v1/rooms/:roomId/gifts', auth, async (c) => {
+    const room = roomOf(c);
+    if (!room.active) fail(409, 'Bu yayın artık canlı değil.');
+    const body = await readJsonObject(c);
+    const user = c.get('user');
+    const key = text(body, 'requestKey');
+    if (key.length > MAX_REQUEST_KEY_CHARS || !REQUEST_KEY_FORM.test(key)) fail(400, 'requestKey geçersiz.');
+    let answers = giftAnswers.get(room);
+    if (!answers) {
+      answers = new Map();
+      giftAnswers.set(room, answers);
+    }
+    const known = answers.get(key);
+    if (known) return c.json(known);
+
+    const recipientId = text(body, 'recipientId');
+    const recipient = store.userById(recipientId);
+    if (!recipient) fail(404, 'Alıcı bulunamadı.');
+    if (recipient.id === user.id) fail(400, 'Kendinize hediye gönderemezsiniz.');
+    const quantity = body.quantity;
+    if (
+      typeof quantity !== 'number' ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > MAX_GIFT_QUANTITY
+    )
+      fail(400, 'Geçersiz adet.');
+    const giftId = text(body, 'giftId');
+    const wallet = body.mode === WALLET_GIFT_MODE;
+    let giftName: string;
+    let coins = 0;
+    if (wallet) {
+      const gift = STAND_IN_GIFTS.find((g) => String(g.id) === giftId);
+      if (!gift) fail(404, 'Hediye bulunamadı.');
+      giftName = gift.title;
+      coins = gift.price_coins * quantity;
+      if (!spendCoins(store, user.id, coins)) fail(402, 'Yetersiz jeton bakiyesi.');
+    } else {
+      const title = BUILT_IN_GIFT_TITLES.get(giftId);
+      if (title === undefined) fail(404, 'Hediye bulunamadı.');
+      giftName = title;
+    }
+
+    const sender = user.stageName || user.name;
+    const item: JsonObject = {
+      id: nextMessageId(store),
+      userId: user.id,
+      name: sender,
+      text: `${GIFT_EMOJI} ${giftName} hediyesi gönderdi!`,
+      gift: true,
+      giftId,
+      giftName,
+      sender,
+      emoji: GIFT_EMOJI,
+      quantity,
+      recipientId: recipient.id,
+      giftCoins: coins,
+      createdAt: Math.floor(Date.now() / 1000),
+    };
+    const event = ctx.events.publish(room.id, 'gift', item);
+    room.messages.push(event.data as StoredMessage);
+    const answer: JsonObject = { ok: true, id: item.id, testMode: !wallet, coinsSpent: coins };
+    answers.set(key, answer);
+    return c.json(answer);
   });
 
   if (ctx.options.testMode) {

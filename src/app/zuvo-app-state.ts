@@ -27,13 +27,19 @@ export class ZuvoAppState extends PageState {
   private readonly now: () => number;
   private readonly calls: IncomingCallMonitor;
   private readonly install: InstallDeps;
+  /** Whether the app is in the foreground, as last reported by the lifecycle. */
+  private foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
   constructor(deps: ZuvoAppDeps) {
     super();
     this.platform = deps.platform;
     this.api = deps.api ?? new Api({ store: deps.platform.secure });
     this.now = deps.now ?? (() => Date.now());
-    this.calls = new IncomingCallMonitor(this.api);
+    this.calls = new IncomingCallMonitor(this.api, {
+      isSignedIn: () => this.user !== null,
+      isForeground: () => this.foreground,
+      isActive: () => this.mounted,
+    });
     this.install = { store: deps.platform.store, random: deps.platform.random, now: this.now };
     this.own(() => this.calls.stop());
   }
@@ -43,7 +49,7 @@ export class ZuvoAppState extends PageState {
     this.own(this.platform.lifecycle.listen((s) => this.onLifecycle(s)));
     void this.restore();
     // After the first frame.
-    this.after(0, () => ZuvoAppUpdates.start(this.api));
+    this.after(0, () => void ZuvoAppUpdates.start(() => this.mounted));
   }
 
   async restore(): Promise<void> {
@@ -119,8 +125,9 @@ export class ZuvoAppState extends PageState {
   };
 
   private onLifecycle(state: 'resumed' | 'paused'): void {
+    this.foreground = state === 'resumed';
     if (state !== 'resumed') return;
-    void ZuvoAppUpdates.check(this.api, { silent: true });
+    void ZuvoAppUpdates.check({ silent: true });
     this.calls.checkOnce();
   }
 }

@@ -24,6 +24,7 @@ import {
 } from '../../platform/video-room-kit';
 import { notice } from '../../ui/notice';
 import { PageState } from '../../ui/page-state';
+import type { PremiumGift } from '../gifts/premium-gifts';
 import {
   appendTrimmed,
   CHAT_FIELD_MAX_GRAPHEMES,
@@ -60,6 +61,7 @@ import {
   TRACK_SCAN_MS,
 } from './stage-connection';
 import type { EndSummary } from './stage-ending';
+import { type GiftShopOpener, StageGifts } from './stage-gifts';
 import { type StageConfirmDialog, type StageHookContext, StageHooks } from './stage-hooks';
 
 /** The duel score poll and, for a joined host, the duel sync. */
@@ -93,6 +95,8 @@ export interface LiveStageServices {
   random?: () => number;
   /** Shows a yes/no dialog (the view's); without one every question is answered no. */
   confirm?: (dialog: StageConfirmDialog) => Promise<boolean>;
+  /** Opens the gift shop over the stage (the view's); without one nothing is picked. */
+  openGiftShop?: GiftShopOpener;
 }
 
 /** Why a stage hands control back: the live is over, or a guest or viewer left it. */
@@ -198,7 +202,7 @@ export class LiveStageState extends PageState {
   // --- gifts ---
   giftBannerTimer: (() => void) | null = null;
   giftBanner: string | null = null;
-  cinematicGift: JsonObject | null = null;
+  cinematicGift: PremiumGift | null = null;
   cinematicPreview = true;
   cinematicSerial = 0;
 
@@ -253,6 +257,7 @@ export class LiveStageState extends PageState {
   private readonly createEvents: StageEventStreamFactory;
   /** The stage's calls into the features around it. */
   readonly hooks: StageHooks;
+  private readonly gifts: StageGifts;
 
   constructor(
     readonly api: Api,
@@ -286,6 +291,9 @@ export class LiveStageState extends PageState {
       confirm,
     };
     this.hooks = new StageHooks(ctx);
+    this.gifts = new StageGifts(this, services.openGiftShop ?? (async () => undefined), () =>
+      this.hooks.groupPoll(),
+    );
   }
 
   /**
@@ -535,6 +543,18 @@ export class LiveStageState extends PageState {
   /** The close control of a guest or viewer. */
   leaveLiveViewer(): Promise<void> {
     return this.hooks.leaveLiveViewer();
+  }
+
+  // --- gifts ---
+
+  /** The gift button (for the host) and a participant's gift row: the shop, then the send. */
+  openGifts(recipientId?: string): Promise<void> {
+    return this.gifts.openGifts(recipientId);
+  }
+
+  /** The cinematic's onDone. */
+  cinematicDone(): void {
+    this.gifts.cinematicDone();
   }
 
   // --- hearts ---
@@ -829,7 +849,7 @@ export class LiveStageState extends PageState {
         return;
       case 'gift':
         if (holdsMessageId(this.messages, data.id)) return;
-        this.hooks.receiveGift(data);
+        this.gifts.receiveGift(data);
         return;
       case 'like':
         if (typeof data.likeCount === 'number' && Number.isFinite(data.likeCount)) {

@@ -7,6 +7,7 @@ import { FakeMediaPermissions } from '../../platform/media-permissions';
 import { FakeVideoRoomKit } from '../../platform/video-kit-fake';
 import { appNav, NavigatorHost } from '../../ui/navigator';
 import { setNoticeHost } from '../../ui/notice';
+import { builtInPremiumGifts } from '../gifts/premium-gifts';
 import { chatGifterLevel, LiveChatRow } from './live-chat-row';
 import { LiveEndSummaryContent } from './live-end-summary';
 import { LiveStage } from './live-stage';
@@ -412,6 +413,32 @@ describe('hearts on the stage', () => {
     fireEvent.pointerDown(content, { clientX: 55, clientY: 62, isPrimary: true });
     expect(r.api.callsTo('POST', `${ROOM_PATH}/likes`)).toHaveLength(2);
     expect(document.querySelectorAll('.live-heart')).toHaveLength(2);
+  });
+});
+
+describe('gifts on the stage', () => {
+  it('opens the shop from the gifts button, plays the sent gift and shows an incoming gift’s banner', async () => {
+    const r = rig({ mediaEnabled: false });
+    const shop = vi.fn(async () => builtInPremiumGifts[0]);
+    r.services.openGiftShop = shop;
+    r.api.on('POST', `${ROOM_PATH}/gifts`, { ok: true, testMode: true });
+    const { container } = render(stage(r));
+    await waitFor(() => expect(r.streams).toHaveLength(1));
+    act(() => control('Premium hediye mağazası')?.click());
+    await waitFor(() => expect(container.querySelector('.live-stage__cinematic')).not.toBeNull());
+    expect(shop).toHaveBeenCalledTimes(1);
+    expect(r.api.callsTo('POST', `${ROOM_PATH}/gifts`)[0].body).toMatchObject({ recipientId: 'u1' });
+
+    act(() => {
+      void r.streams[0].onEvent('gift', {
+        id: 'g1',
+        sender: 'Ayşe',
+        emoji: '🌹',
+        giftName: 'Gül',
+        giftId: '101',
+      });
+    });
+    expect(container.querySelector('.live-stage__gift-banner')?.textContent).toBe('🌹 Ayşe • Gül');
   });
 });
 

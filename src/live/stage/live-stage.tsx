@@ -21,6 +21,8 @@ import { useKeyboardOverlay } from '../../app/keyboard-resize';
 import { appNav, useBackGuard, usePageRoute } from '../../ui/navigator';
 import { usePageState } from '../../ui/page-state';
 import { ZuvoPublicVideoProfilePage } from '../../video/zuvo-public-video-profile-page';
+import { LazyGiftCinematic } from '../gifts/lazy-gift-cinematic';
+import { ZuvoPremiumGiftShop } from '../gifts/zuvo-premium-gift-shop';
 import {
   type ChatListSize,
   LiveChatInput,
@@ -56,6 +58,8 @@ export const BOTTOM_OFFSET_KEYBOARD = 12;
 export const BOTTOM_GAP = 10;
 /** The grid needs this much room between the offsets to be drawn at all. */
 export const GRID_MIN_SPACE = 24;
+/** The gift cinematic needs this much room between the offsets; until then it waits. */
+export const CINEMATIC_MIN_SPACE = 36;
 /** During a duel score with closed seats, the single view moves down by this much. */
 export const DUEL_MEDIA_SHIFT = 250;
 /**
@@ -182,6 +186,7 @@ export function LiveStage({
           closePage: () => {
             if (route.isShown()) route.close();
           },
+          openGiftShop: () => ZuvoPremiumGiftShop.open(route, api),
           confirm: (dialog) =>
             new Promise<boolean>((resolve) => {
               presentAlertRef
@@ -240,6 +245,8 @@ export function LiveStage({
       toggleCamera: () => void state.toggleCamera(),
       flipCamera: () => void state.flipCamera(),
       leave: () => void state.leaveLiveViewer(),
+      openGifts: () => void state.openGifts(),
+      cinematicDone: () => state.cinematicDone(),
       openHostProfile: () =>
         void appNav.push(
           createElement(ZuvoPublicVideoProfilePage, { api: state.api, userId: asText(state.room.hostId) }),
@@ -360,6 +367,17 @@ export function LiveStage({
           )}
           <div className="live-stage__gradient" />
           <HeartLayer hearts={state.hearts} />
+          {state.cinematicGift !== null &&
+            availableHeight > topOffset + bottomOffset + CINEMATIC_MIN_SPACE && (
+              <div className="live-stage__cinematic" style={{ top: topOffset, bottom: bottomOffset }}>
+                <LazyGiftCinematic
+                  key={state.cinematicSerial}
+                  gift={state.cinematicGift}
+                  preview={state.cinematicPreview}
+                  onDone={actions.cinematicDone}
+                />
+              </div>
+            )}
           {state.giftBanner !== null && (
             <div className="live-stage__gift-banner" key={state.giftBanner}>
               {state.giftBanner}
@@ -439,7 +457,7 @@ export function LiveStage({
                 followingHost={state.followingHost}
                 active={state.active}
                 onFollow={null}
-                onGifts={null}
+                onGifts={actions.openGifts}
                 onShare={null}
               />
             )}

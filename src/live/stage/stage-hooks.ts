@@ -2,10 +2,9 @@
 // Those still to come are in the smallest form that keeps the stage correct.
 import type { Api } from '../../api/api';
 import { StateError } from '../../api/api-error';
-import { asText, int, type JsonObject } from '../../api/json';
+import { int, type JsonObject } from '../../api/json';
 import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
 import type { LiveStageEndReason, LiveStageState } from './live-stage-state';
-import { appendTrimmed } from './stage-chat';
 import { stageFailureText } from './stage-connection';
 import { endSummary, type LocalEndCounts, localEndCounts, SUMMARY_TIMEOUT_MS } from './stage-ending';
 
@@ -186,22 +185,4 @@ export class StageHooks {
 
   async groupPoll(): Promise<void> {}
   async publishGroupMediaStatus(): Promise<void> {}
-
-  /** A gift event after de-duplication: its chat line (the cinematic and banner come with gifts). */
-  receiveGift(data: JsonObject): void {
-    const { stage } = this.ctx;
-    const text =
-      data.text !== undefined && data.text !== null
-        ? asText(data.text)
-        : `${asText(data.emoji)} ${asText(data.giftName)} hediyesi gönderdi!`;
-    stage.messages = appendTrimmed(stage.messages, {
-      id: data.id,
-      name: asText(data.sender),
-      text,
-      gift: true,
-      recipientId: data.recipientId,
-      giftCoins: data.giftCoins,
-    });
-    stage.changed();
-  }
 }
