@@ -12,3 +12,26 @@ it('lists a video comments to guests, with the keys the app reads', async () => 
     expect(await (await b.call('GET', `/v1/videos/${id}/comments`)).json()).toEqual({ items: [] });
   }
 });
+
+it('posts, likes and removes a comment; only its author may remove it', async () => {
+  const b = testBackend();
+  const { DEMO_ACCOUNTS } = await import('../store.ts');
+  const token = await b.signIn(DEMO_ACCOUNTS.listener);
+  const other = await b.signIn(DEMO_ACCOUNTS.artist);
+  const { comment } = await (
+    await b.call('POST', '/v1/videos/v3002/comments', { token, json: { body: '  Süper  ' } })
+  ).json();
+  expect(comment).toMatchObject({ body: 'Süper', likes: 0 });
+  const path = `/v1/videos/v3002/comments/${comment.id}`;
+  expect(await (await b.call('POST', `${path}/likes`, { token: other, json: {} })).json()).toEqual({
+    active: true,
+    count: 1,
+  });
+  expect((await b.call('DELETE', path, { token: other })).status).toBe(403);
+  expect((await b.call('DELETE', path, { token })).status).toBe(200);
+  const { items } = await (await b.call('GET', '/v1/videos/v3002/comments')).json();
+  expect(items.map((c: { id: string }) => c.id)).toEqual(['c4']);
+  expect((await b.call('POST', '/v1/videos/v3002/comments', { token, json: { body: ' ' } })).status).toBe(
+    400,
+  );
+});

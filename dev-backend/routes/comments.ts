@@ -1,5 +1,16 @@
-import type { App, BackendContext, JsonObject } from '../http.ts';
-import type { Store } from '../store.ts';
+import {
+  type App,
+  type BackendContext,
+  fail,
+  type JsonObject,
+  readJsonObject,
+  requireAuth,
+  text,
+} from '../http.ts';
+import type { Store, StoreData } from '../store.ts';
+
+/** Longest comment, in code points. */
+const MAX_COMMENT_CHARS = 500;
 
 interface SeededComment {
   id: string;
@@ -52,7 +63,33 @@ const SEEDED_COMMENTS = new Map<string, SeededComment[]>([
   ],
 ]);
 
-function commentRecord(store: Store, comment: SeededComment): JsonObject {
+interface LiveComment extends SeededComment {
+  likedBy: Set<string>;
+}
+
+interface CommentData {
+  byVideo: Map<string, LiveComment[]>;
+  next: number;
+}
+
+// Lives beside the store's data, so a reset brings the seed back.
+const byData = new WeakMap<StoreData, CommentData>();
+
+function commentsOf(store: Store): CommentData {
+  let data = byData.get(store.db);
+  if (!data) {
+    data = { byVideo: new Map(), next: 1 };
+    for (const [id, list] of SEEDED_COMMENTS)
+      data.byVideo.set(
+        id,
+        list.map((c) => ({ ...c, likedBy: new Set<string>() })),
+      );
+    byData.set(store.db, data);
+  }
+  return data;
+}
+
+function commentRecord(store: Store, comment: LiveComment, viewerId = ''): JsonObject {
   const author = comment.userId === null ? undefined : store.userById(comment.userId);
   return {
     id: comment.id,
@@ -61,14 +98,62 @@ function commentRecord(store: Store, comment: SeededComment): JsonObject {
     username: author?.username ?? comment.username,
     verified: author?.verified ?? false,
     body: comment.body,
+    likes: comment.likedBy.size,
+    likedByMe: comment.likedBy.has(viewerId),
     createdAt: comment.createdAt,
   };
 }
 
 /** GET /v1/videos/{id}/comments: public, so guests can read them; oldest first. */
 export function registerCommentRoutes(app: App, ctx: BackendContext): void {
+  const { store } = ctx;
+  const auth = requireAuth(ctx);
   app.get('/v1/videos/:id/comments', (c) => {
-    const comments = SEEDED_COMMENTS.get(c.req.param('id')) ?? [];
-    return c.json({ items: comments.map((comment) => commentRecord(ctx.store, comment)) });
+    const comments = commentsOf(store).byVideo.get(c.req.param('id')) ?? [];
+    return c.json({ items: comments.map((comment) => commentRecord(store, comment)) });
   });
+
+  const find = (videoId: string, commentId: string): { list: LiveComment[]; comment: LiveComment } => {
+    const list = commentsOf(store).byVideo.get(videoId) ?? [];
+    const comment = list.find((x) => x.id === commentId);
+    if (!comment) fail(404, 'Yorum bulunamadı.');
+    return { list, comment };
+  };
+
+  app.post('/v1/videos/:id/comments', auth, async (c) => {
+    const body = text(await readJsonObject(c), 'body').trim();
+    if (body === '') fail(400, 'Yorum boş olamaz.');
+    const me = c.get('user');
+    const data = commentsOf(store);
+    const list = data.byVideo.get(c.req.param('id')) ?? [];
+    data.byVideo.set(c.req.param('id'), list);
+    const comment: LiveComment = {
+      id: `c-new-${data.next++}`,
+      userId: me.id,
+      username: me.username,
+      body: Array.from(body).slice(0, MAX_COMMENT_CHARS).join(''),
+      createdAt: new Date().toISOString(),
+      likedBy: new Set(),
+    };
+    list.push(comment);
+    return c.json({ comment: commentRecord(store, comment, me.id) });
+  });
+
+  app.delete('/v1/videos/:id/comments/:cid', auth, (c) => {
+    const { list, comment } = find(c.req.param('id'), c.req.param('cid'));
+    if (comment.userId !== c.get('user').id) fail(403, 'Bu yorumu silemezsiniz.');
+    list.splice(list.indexOf(comment), 1);
+    return c.json({ ok: true });
+  });
+
+  for (const on of [true, false]) {
+    const method = on ? 'post' : 'delete';
+    app[method]('/v1/videos/:id/comments/:cid/likes', auth, (c) => {
+      const { comment } = find(c.req.param('id'), c.req.param('cid'));
+      const me = c.get('user').id;
+      if (on) comment.likedBy.add(me);
+      else comment.likedBy.delete(me);
+      return c.json({ active: on, count: comment.likedBy.size });
+    });
+  }
 }

@@ -1,6 +1,7 @@
 import {
   type App,
   type BackendContext,
+  bearerToken,
   fail,
   type JsonObject,
   readJsonObject,
@@ -8,6 +9,7 @@ import {
   text,
 } from '../http.ts';
 import type { Store, StoreData, UserRecord } from '../store.ts';
+import { followsSet } from './rooms.ts';
 import { provideCountedVideos } from './views.ts';
 
 /** Longest notification title and body a test may add, in code points. */
@@ -43,7 +45,29 @@ interface FeedData {
   notifications: StoredNotification[];
   videos: StoredVideo[];
   nextNotification: number;
+  /** video id → users who liked it */
+  likes: Map<string, Set<string>>;
+  favorites: Map<string, Set<string>>;
+  /** Ad events as they arrived, for tests. */
+  adEvents: Array<{ campaign: string; event: string; dedupeKey: string; userId: string }>;
 }
+
+/** The sponsored campaigns of the placement, served in order, skipping the excluded one. */
+const SPONSORED_CAMPAIGNS = [
+  {
+    campaignId: '0d5f6c7a-1b2e-4c3d-8e9f-a0b1c2d3e4f5',
+    videoId: 'v3001',
+    ctaUrl: 'https://localhost/kampanya',
+    ctaLabel: 'Dinle',
+  },
+  {
+    campaignId: '5e4d3c2b-1a09-4f8e-9d7c-6b5a4f3e2d1c',
+    videoId: 'v3003',
+    ctaUrl: 'https://localhost/kampanya',
+    ctaLabel: '',
+  },
+];
+const AD_EVENTS = new Set(['impression', 'click', 'profile_visit']);
 
 const SEEDED_VIDEOS: StoredVideo[] = [
   {
@@ -126,6 +150,9 @@ function feedOf(store: Store): FeedData {
       notifications: seedNotifications(),
       videos: SEEDED_VIDEOS.map((v) => ({ ...v })),
       nextNotification: 1,
+      likes: new Map(),
+      favorites: new Map(),
+      adEvents: [],
     };
     byData.set(store.db, data);
   }
@@ -146,8 +173,10 @@ function artistRecord(user: UserRecord): JsonObject {
   };
 }
 
-function videoRecord(store: Store, video: StoredVideo): JsonObject {
+function videoRecord(store: Store, video: StoredVideo, viewerId = ''): JsonObject {
+  const feed = feedOf(store);
   const owner = store.userById(video.ownerId);
+  const viewer = viewerId ? store.userById(viewerId) : undefined;
   const web = store.webBase;
   const stem = video.file.replace(/\.mp4$/, '');
   return {
@@ -162,12 +191,12 @@ function videoRecord(store: Store, video: StoredVideo): JsonObject {
     title: video.title,
     caption: video.caption,
     likes: video.likes,
-    likedByMe: false,
+    likedByMe: feed.likes.get(video.id)?.has(viewerId) ?? false,
     comments: video.comments,
     favorites: video.favorites,
-    favoritedByMe: false,
+    favoritedByMe: feed.favorites.get(video.id)?.has(viewerId) ?? false,
     shares: video.shares,
-    followingByMe: false,
+    followingByMe: viewer ? followsSet(viewer).has(video.ownerId) : false,
     views: video.views,
     createdAt: video.createdAt,
   };
@@ -202,7 +231,104 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
   provideCountedVideos((s, id) => feedOf(s).videos.find((v) => v.id === id));
 
   // Public: the signed-out guest feed lists the published videos too.
-  app.get('/v1/videos', (c) => c.json({ items: feedOf(store).videos.map((v) => videoRecord(store, v)) }));
+  app.get('/v1/videos', (c) => {
+    const token = bearerToken(c);
+    const viewer = token ? (store.userByToken(token)?.id ?? '') : '';
+    return c.json({ items: feedOf(store).videos.map((v) => videoRecord(store, v, viewer)) });
+  });
+
+  const videoById = (id: string): StoredVideo => {
+    const video = feedOf(store).videos.find((v) => v.id === id);
+    if (!video) fail(404, 'Video bulunamadı.');
+    return video;
+  };
+
+  const toggle = (kind: 'likes' | 'favorites', videoId: string, me: string, on: boolean): JsonObject => {
+    const video = videoById(videoId);
+    const map = feedOf(store)[kind];
+    const users = map.get(video.id) ?? new Set<string>();
+    map.set(video.id, users);
+    if (on && !users.has(me)) {
+      users.add(me);
+      video[kind] += 1;
+    } else if (!on && users.has(me)) {
+      users.delete(me);
+      video[kind] = Math.max(0, video[kind] - 1);
+    }
+    return { active: on, count: video[kind] };
+  };
+
+  for (const kind of ['likes', 'favorites'] as const) {
+    app.post(`/v1/videos/:id/${kind}`, auth, (c) =>
+      c.json(toggle(kind, c.req.param('id'), c.get('user').id, true)),
+    );
+    app.delete(`/v1/videos/:id/${kind}`, auth, (c) =>
+      c.json(toggle(kind, c.req.param('id'), c.get('user').id, false)),
+    );
+  }
+
+  app.post('/v1/videos/:id/shares', auth, (c) => {
+    const video = videoById(c.req.param('id'));
+    video.shares += 1;
+    return c.json({ shares: video.shares });
+  });
+
+  // Following is registered with the room routes; both use their one follow list.
+  app.delete('/v1/users/:id/follow', auth, (c) => {
+    const target = store.userById(c.req.param('id'));
+    if (!target) fail(404, 'Kullanıcı bulunamadı.');
+    followsSet(c.get('user')).delete(target.id);
+    return c.json({ following: false });
+  });
+
+  app.get('/v1/ads/placement', auth, (c) => {
+    const excluded = c.req.query('excludeCampaign') ?? '';
+    const campaign = SPONSORED_CAMPAIGNS.find((k) => k.campaignId !== excluded);
+    const video = campaign ? feedOf(store).videos.find((v) => v.id === campaign.videoId) : undefined;
+    if (!campaign || !video) return c.json({ item: null });
+    const record = videoRecord(store, video);
+    return c.json({
+      item: {
+        sponsored: true,
+        campaignId: campaign.campaignId,
+        videoId: video.id,
+        videoUrl: record.videoUrl,
+        coverUrl: record.coverUrl,
+        ctaUrl: campaign.ctaUrl,
+        ctaLabel: campaign.ctaLabel,
+      },
+    });
+  });
+
+  app.post('/v1/ads/:campaign/:event', auth, async (c) => {
+    const event = c.req.param('event');
+    if (!AD_EVENTS.has(event)) fail(404, 'not found');
+    const body = await readJsonObject(c);
+    feedOf(store).adEvents.push({
+      campaign: c.req.param('campaign'),
+      event,
+      dedupeKey: text(body, 'dedupeKey'),
+      userId: c.get('user').id,
+    });
+    return c.json({ ok: true });
+  });
+
+  app.get('/v1/me/video-library', auth, (c) => {
+    const me = c.get('user').id;
+    const own = feedOf(store).videos.filter((v) => v.ownerId === me);
+    return c.json({ items: own.map((v) => videoRecord(store, v, me)) });
+  });
+
+  app.get('/v1/promotions', auth, (c) => c.json({ items: [] }));
+
+  app.get('/v1/promotions/catalog', auth, (c) =>
+    c.json({
+      items: [
+        { id: 'boost-1d', title: '1 günlük tanıtım', priceCoins: 100 },
+        { id: 'boost-7d', title: '7 günlük tanıtım', priceCoins: 500 },
+      ],
+    }),
+  );
 
   app.get('/v1/notifications', auth, (c) => {
     const me = c.get('user').id;

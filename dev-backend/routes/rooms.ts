@@ -18,6 +18,7 @@ import {
   liveRooms,
   newVideoToken,
   nextMessageId,
+  PRESENCE_TTL_MS,
   roomRecord,
   type StoredMessage,
   viewerCount,
@@ -38,6 +39,35 @@ const REQUEST_KEY_FORM = /^gift_\d+_\d+$/;
 
 // Answers of gift requests by request key, per room: a repeated request is answered again, not charged.
 const giftAnswers = new WeakMap<LiveRoom, Map<string, JsonObject>>();
+// Likes per user of each room, for the like leaders.
+const likesByUser = new WeakMap<LiveRoom, Map<string, number>>();
+// Whom each user follows; keyed by the user record, so a store reset forgets it.
+const followsOf = new WeakMap<UserRecord, Set<string>>();
+const LEADERS_LIMIT = 99;
+const LEADERBOARD_LIMIT = 20;
+const FOLLOWING_MAX = 100;
+const MIN_REPORT_CHARS = 5;
+const MAX_REPORT_CHARS = 300;
+let nextReportNumber = 1;
+
+function summary(user: UserRecord): JsonObject {
+  return {
+    id: user.id,
+    name: user.stageName || user.name,
+    username: user.username,
+    avatarUrl: user.avatarUrl,
+  };
+}
+
+/** The ids the user follows (live, not a copy): the one follow list of the stand-in. */
+export function followsSet(user: UserRecord): Set<string> {
+  let set = followsOf.get(user);
+  if (!set) {
+    set = new Set();
+    followsOf.set(user, set);
+  }
+  return set;
+}
 
 function mayBroadcast(user: UserRecord): boolean {
   return user.status === 'active' && !NO_BROADCAST.has(user.livePermission.toLowerCase());
@@ -192,6 +222,10 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
     if (!room.likeKeys.has(key)) {
       room.likeKeys.add(key);
       room.likeCount += 1;
+      const perUser = likesByUser.get(room) ?? new Map<string, number>();
+      likesByUser.set(room, perUser);
+      const likerId = c.get('user').id;
+      perUser.set(likerId, (perUser.get(likerId) ?? 0) + 1);
       ctx.events.publish(room.id, 'like', { likeCount: room.likeCount });
     }
     return c.json({ ok: true, likeCount: room.likeCount });
@@ -261,6 +295,83 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
     const answer: JsonObject = { ok: true, id: item.id, testMode: !wallet, coinsSpent: coins };
     answers.set(key, answer);
     return c.json(answer);
+  });
+
+  app.get('/v1/rooms/:roomId/viewers', auth, (c) => {
+    const room = roomOf(c);
+    const now = Date.now();
+    const items: JsonObject[] = [];
+    for (const [userId, at] of room.presence) {
+      const user = userId === room.hostId || now - at > PRESENCE_TTL_MS ? undefined : store.userById(userId);
+      if (user) items.push(summary(user));
+    }
+    return c.json({ items });
+  });
+
+  app.get('/v1/rooms/:roomId/likes/leaders', auth, (c) => {
+    const room = roomOf(c);
+    const ranked = [...(likesByUser.get(room) ?? new Map<string, number>())].sort((a, b) => b[1] - a[1]);
+    const items: JsonObject[] = [];
+    for (const [userId, likes] of ranked.slice(0, LEADERS_LIMIT)) {
+      const user = store.userById(userId);
+      if (user) items.push({ ...summary(user), rank: items.length + 1, likes });
+    }
+    return c.json({ items });
+  });
+
+  // The stand-in sells no fan-club subscriptions: nobody has an entitlement.
+  app.get('/v1/subscriptions/bank/entitlements', auth, (c) => c.json({ items: [] }));
+
+  // Creators ranked by their likes; the top ones carry a badge.
+  app.get('/v1/creator/leaderboard', auth, (c) => {
+    const ranked = [...store.db.users.values()]
+      .filter((u) => u.status === 'active' && u.totalLikes > 0)
+      .sort((a, b) => b.totalLikes - a.totalLikes)
+      .slice(0, LEADERBOARD_LIMIT);
+    return c.json({ items: ranked.map((u, i) => ({ ...summary(u), rank: i + 1, badge: `#${i + 1}` })) });
+  });
+
+  app.get('/v1/users/:userId/following', auth, (c) => {
+    const me = c.get('user');
+    if (c.req.param('userId') !== me.id) fail(403, 'Bu liste yalnızca sahibine açıktır.');
+    const limit = Math.min(
+      Math.max(Number.parseInt(c.req.query('limit') ?? '', 10) || FOLLOWING_MAX, 1),
+      FOLLOWING_MAX,
+    );
+    const items: JsonObject[] = [];
+    for (const id of followsSet(me)) {
+      const user = store.userById(id);
+      if (user) items.push(summary(user));
+      if (items.length >= limit) break;
+    }
+    return c.json({ items });
+  });
+
+  app.post('/v1/users/:userId/follow', auth, (c) => {
+    const me = c.get('user');
+    const target = store.userById(c.req.param('userId') ?? '');
+    if (!target) fail(404, 'Kullanıcı bulunamadı.');
+    if (target.id === me.id) fail(400, 'Kendinizi takip edemezsiniz.');
+    const set = followsSet(me);
+    if (!set.has(target.id)) {
+      set.add(target.id);
+      target.followers += 1;
+      me.following += 1;
+    }
+    return c.json({ ok: true, following: true });
+  });
+
+  app.post('/v1/reports', auth, async (c) => {
+    const body = await readJsonObject(c);
+    if (text(body, 'targetType') !== 'room') fail(400, 'Geçersiz şikâyet türü.');
+    const targetId = text(body, 'targetId');
+    if (!findRoom(store, targetId)) fail(404, 'Yayın bulunamadı.');
+    const reason = text(body, 'reason');
+    const length = Array.from(reason.trim()).length;
+    if (length < MIN_REPORT_CHARS || Array.from(reason).length > MAX_REPORT_CHARS * 2) {
+      fail(400, 'Şikâyet nedeni geçersiz.');
+    }
+    return c.json({ ok: true, id: `report-${nextReportNumber++}` });
   });
 
   if (ctx.options.testMode) {

@@ -15,6 +15,7 @@ import {
 import type { RandomBytes } from '../platform/random';
 import { PageState } from '../ui/page-state';
 import { mayBroadcast } from './broadcast-right';
+import { type DiscoverFeedDeps, DiscoverFeedState } from './discover-feed-state';
 import { PagerController } from './vertical-pager';
 
 export const HOME_REFRESH_MS = 22_000;
@@ -75,7 +76,27 @@ export interface HomePageDeps {
   openPublicProfile: (userId: string) => Promise<unknown>;
   /** Selects the app's language; `sync` tells the server. */
   chooseLocale: (code: string, sync: (code: string) => Promise<unknown>) => Promise<void>;
+  /** The discover feed's services; without them the feed prepares, opens and stores nothing. */
+  discover?: Partial<DiscoverFeedDeps>;
 }
+
+const INERT_DISCOVER_DEPS: DiscoverFeedDeps = {
+  store: {
+    get: async () => null,
+    set: async () => undefined,
+    remove: async () => undefined,
+  },
+  launcher: { open: async () => false },
+  prefetch: () => undefined,
+  now: () => Date.now(),
+  notice: () => undefined,
+  showError: () => undefined,
+  share: async () => undefined,
+  openComments: async () => undefined,
+  openPublicProfile: async () => undefined,
+  openPromotion: async () => undefined,
+  openSearch: async () => undefined,
+};
 
 /** A whole number drawn uniformly from 0 to bound − 1 (bound ≤ 2^32) from the secure source. */
 export function secureInt(random: RandomBytes, bound: number): number {
@@ -172,6 +193,7 @@ export class HomePageState extends PageState {
   readonly discoverPager = new PagerController();
   readonly roomPager = new PagerController();
   readonly endedRoomIds = new Set<string>();
+  readonly discover: DiscoverFeedState;
 
   /** The open create menu, waiting for a choice. */
   createMenu: ((choice: CreateMenuChoice | null) => void) | null = null;
@@ -190,6 +212,13 @@ export class HomePageState extends PageState {
     super();
     this.videoSeed = secureInt(deps.random, SEED_BOUND);
     this.roomSeed = secureInt(deps.random, SEED_BOUND);
+    this.discover = new DiscoverFeedState(this, {
+      ...INERT_DISCOVER_DEPS,
+      notice: deps.notice,
+      showError: deps.showError,
+      openPublicProfile: deps.openPublicProfile,
+      ...deps.discover,
+    });
   }
 
   get currentMe(): UserRecord {
@@ -208,6 +237,7 @@ export class HomePageState extends PageState {
   /** Called once when the page is shown. */
   start(): void {
     void this.refresh();
+    void this.discover.loadSponsoredIntro();
     this.refreshTimer = this.every(HOME_REFRESH_MS, () => {
       void this.refresh({ silent: true });
       void this.deps.registerInstall(this.api);
@@ -225,6 +255,7 @@ export class HomePageState extends PageState {
       await this.noteNotifications(checked.notifications);
       if (!this.mounted) return;
       this.apply(checked, silent);
+      this.discover.preloadUpcoming();
       if (!silent) {
         if (this.discoverPager.attached) this.discoverPager.jumpToPage(0);
         if (this.roomPager.attached) this.roomPager.jumpToPage(0);

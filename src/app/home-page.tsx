@@ -17,6 +17,7 @@ import type { Api } from '../api/api';
 import { text, type UserRecord } from '../api/json';
 import { TEST_HOOKS } from '../config';
 import { usePlatform } from '../platform/platform';
+import { windowLauncher } from '../platform/share';
 import { ProfileV11Page } from '../profile/profile-v11-page';
 import { ZuvoInboxPage } from '../profile/zuvo-inbox-page';
 import { ZuvoSettingsPage } from '../profile/zuvo-settings-page';
@@ -25,7 +26,8 @@ import { notice } from '../ui/notice';
 import { usePageState } from '../ui/page-state';
 import { playAlertSound } from './alert-sound';
 import { CreateMenu, HostLivePage } from './create-menu';
-import { DiscoverFeedFirst } from './discover-feed-first';
+import { DiscoverFeed } from './discover-feed';
+import { openDiscoverComments } from './discover-feed-comments';
 import { HomeLiveFeed } from './home-live-feed';
 import {
   BAR_FONT_PX,
@@ -43,7 +45,9 @@ import { registerZuvoInstall } from './register-zuvo-install';
 import { showError } from './show-error';
 import { StudioPage } from './studio-page';
 import { ZuvoBrandLockup } from './zuvo-brand-lockup';
+import { feedVideoWarmCache } from './zuvo-feed-video-player-state';
 import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from './zuvo-locale';
+import { ZuvoShareSheet } from './zuvo-share-sheet';
 import './home-page.css';
 
 export interface HomePageProps {
@@ -89,6 +93,23 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
           return appNav.push(<ZuvoPublicVideoProfilePage api={api} userId={userId} />);
         },
         chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
+        discover: {
+          store: platform.store,
+          launcher: windowLauncher,
+          prefetch: (url) => feedVideoWarmCache.prefetch(url),
+          now: () => Date.now(),
+          share: (title, context, onFavorite, onShared, url) =>
+            ZuvoShareSheet.show(title, context, onFavorite, onShared, url),
+          openComments: (videoId, viewerId, ownerId) => openDiscoverComments(api, videoId, viewerId, ownerId),
+          openPromotion: async (videoId) => {
+            const { ZuvoPromotionPage } = await import('../wallet/zuvo-promotion-page');
+            return appNav.push(<ZuvoPromotionPage api={api} videoId={videoId} />);
+          },
+          openSearch: async () => {
+            const { ZuvoUserSearchPage } = await import('./zuvo-user-search-page');
+            return appNav.push(<ZuvoUserSearchPage api={api} />);
+          },
+        },
       }),
     (s) => {
       s.start();
@@ -107,7 +128,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
       {tab !== TAB_DISCOVER ? <HomeAppBar state={state} /> : null}
       <div className="zuvo-home-body">
         <div className="zuvo-home-tab" key={`tab_${tab}`}>
-          {tab === TAB_DISCOVER ? <DiscoverFeedFirst state={state} /> : null}
+          {tab === TAB_DISCOVER ? <DiscoverFeed state={state} /> : null}
           {tab === TAB_LIVE ? <HomeLiveFeed state={state} /> : null}
           {tab === TAB_STUDIO ? (
             <StudioPage onStart={() => void state.startRoom()} user={state.currentMe} />

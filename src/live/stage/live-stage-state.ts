@@ -25,6 +25,7 @@ import {
 import { notice } from '../../ui/notice';
 import { PageState } from '../../ui/page-state';
 import type { PremiumGift } from '../gifts/premium-gifts';
+import { type AudienceServices, type RoomPeopleSheet, StageAudience } from './stage-audience';
 import {
   appendTrimmed,
   CHAT_FIELD_MAX_GRAPHEMES,
@@ -84,7 +85,7 @@ export type StageEventStreamFactory = (
 ) => StageEventStream;
 
 /** The device and app services of a stage; tests pass fakes. */
-export interface LiveStageServices {
+export interface LiveStageServices extends AudienceServices {
   /** The video-room kit, or its lazy loader (the default). */
   kit?: VideoRoomKit | (() => Promise<VideoRoomKit>);
   permissions?: MediaPermissions;
@@ -210,6 +211,8 @@ export class LiveStageState extends PageState {
   fanClubTier: string | null = null;
   creatorBadge: string | null = null;
   followingHost = false;
+  /** The open viewer or like-leader sheet, or null. */
+  peopleSheet: RoomPeopleSheet | null = null;
 
   // --- duel session and view ---
   duelScore: JsonObject | null = null;
@@ -258,6 +261,8 @@ export class LiveStageState extends PageState {
   /** The stage's calls into the features around it. */
   readonly hooks: StageHooks;
   private readonly gifts: StageGifts;
+  /** The audience features (sheets, fan club, badge, follow, share, report). */
+  readonly audience: StageAudience;
 
   constructor(
     readonly api: Api,
@@ -291,6 +296,7 @@ export class LiveStageState extends PageState {
       confirm,
     };
     this.hooks = new StageHooks(ctx);
+    this.audience = new StageAudience(this, services);
     this.gifts = new StageGifts(this, services.openGiftShop ?? (async () => undefined), () =>
       this.hooks.groupPoll(),
     );
@@ -555,6 +561,34 @@ export class LiveStageState extends PageState {
   /** The cinematic's onDone. */
   cinematicDone(): void {
     this.gifts.cinematicDone();
+  }
+
+  // --- audience panels ---
+
+  /** The like leaders (true) or the active viewers (false) in a sheet. */
+  showRoomPeople(likes: boolean): Promise<void> {
+    return this.audience.showRoomPeople(likes);
+  }
+
+  closeRoomPeople(): void {
+    this.audience.closeRoomPeople();
+  }
+
+  /** A tapped row of the people sheet. */
+  openPerson(userId: string): void {
+    this.audience.openPerson(userId);
+  }
+
+  follow(): Promise<void> {
+    return this.audience.follow();
+  }
+
+  shareLive(): Promise<void> {
+    return this.audience.shareLive();
+  }
+
+  report(): Promise<void> {
+    return this.audience.report();
   }
 
   // --- hearts ---

@@ -18,11 +18,16 @@ import {
 import type { Api } from '../../api/api';
 import { asText, type RoomMessageRecord, type RoomRecord, text, type UserRecord } from '../../api/json';
 import { useKeyboardOverlay } from '../../app/keyboard-resize';
+import { ZuvoShareSheet } from '../../app/zuvo-share-sheet';
+import { SHARE_HOSTS } from '../../config';
+import { capacitorClipboard, capacitorShare, windowLauncher } from '../../platform/share';
 import { appNav, useBackGuard, usePageRoute } from '../../ui/navigator';
+import { notice } from '../../ui/notice';
 import { usePageState } from '../../ui/page-state';
 import { ZuvoPublicVideoProfilePage } from '../../video/zuvo-public-video-profile-page';
 import { LazyGiftCinematic } from '../gifts/lazy-gift-cinematic';
 import { ZuvoPremiumGiftShop } from '../gifts/zuvo-premium-gift-shop';
+import { LiveRoomPeopleSheet } from './live-audience-sheet';
 import {
   type ChatListSize,
   LiveChatInput,
@@ -46,6 +51,7 @@ import {
   LiveTopBar,
   seatState,
 } from './live-stage-top-bar';
+import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from './stage-audience';
 import './live-stage.css';
 
 /** Below this height (screen plus keyboard) the stage drops its title row and chat list. */
@@ -187,6 +193,33 @@ export function LiveStage({
             if (route.isShown()) route.close();
           },
           openGiftShop: () => ZuvoPremiumGiftShop.open(route, api),
+          openProfile: (userId) =>
+            void appNav.push(createElement(ZuvoPublicVideoProfilePage, { api, userId })),
+          shareLive: (share) => shareLiveSheet(share, route.isShown),
+          askReportReason: () =>
+            new Promise<string | null>((resolve) => {
+              presentAlertRef
+                .current({
+                  header: REPORT_DIALOG.header,
+                  inputs: [
+                    {
+                      name: 'reason',
+                      type: 'text',
+                      placeholder: REPORT_DIALOG.placeholder,
+                      attributes: { maxlength: REPORT_MAX_GRAPHEMES * 2 },
+                    },
+                  ],
+                  buttons: [
+                    { text: REPORT_DIALOG.cancelText, role: 'cancel' },
+                    { text: REPORT_DIALOG.confirmText, role: 'confirm' },
+                  ],
+                  onDidDismiss: (e) => {
+                    const values = e.detail.data?.values as { reason?: unknown } | undefined;
+                    resolve(e.detail.role === 'confirm' ? String(values?.reason ?? '') : null);
+                  },
+                })
+                .catch(() => resolve(null));
+            }),
           confirm: (dialog) =>
             new Promise<boolean>((resolve) => {
               presentAlertRef
@@ -247,6 +280,13 @@ export function LiveStage({
       leave: () => void state.leaveLiveViewer(),
       openGifts: () => void state.openGifts(),
       cinematicDone: () => state.cinematicDone(),
+      viewersSheet: () => void state.showRoomPeople(false),
+      leadersSheet: () => void state.showRoomPeople(true),
+      closePeople: () => state.closeRoomPeople(),
+      openPerson: (userId: string) => state.openPerson(userId),
+      follow: () => void state.follow(),
+      share: () => void state.shareLive(),
+      report: () => void state.report(),
       openHostProfile: () =>
         void appNav.push(
           createElement(ZuvoPublicVideoProfilePage, { api: state.api, userId: asText(state.room.hostId) }),
@@ -408,7 +448,7 @@ export function LiveStage({
             onLeave={actions.leave}
             onStudioSettings={null}
             onSeat={null}
-            onReport={null}
+            onReport={actions.report}
           />
           {host && !state.guestsEnabled && (
             <DuelRoundButtons
@@ -438,8 +478,8 @@ export function LiveStage({
             viewers={state.viewers}
             likeCount={state.likeCount}
             creatorBadge={state.creatorBadge}
-            onViewers={null}
-            onLeaders={null}
+            onViewers={actions.viewersSheet}
+            onLeaders={actions.leadersSheet}
             onLike={actions.like}
           />
           <div
@@ -456,9 +496,9 @@ export function LiveStage({
                 audience={!host}
                 followingHost={state.followingHost}
                 active={state.active}
-                onFollow={null}
+                onFollow={actions.follow}
                 onGifts={actions.openGifts}
-                onShare={null}
+                onShare={actions.share}
               />
             )}
             {!compact && (
@@ -495,10 +535,36 @@ export function LiveStage({
           </div>
         </div>
         {closing && <ClosingOverlay ending={state.ending} audience={!host && state.ended} />}
+        <LiveRoomPeopleSheet
+          sheet={state.peopleSheet}
+          onClose={actions.closePeople}
+          onPerson={actions.openPerson}
+        />
         <LiveMentionSheet candidates={state.mentionCandidates} onChoose={actions.chooseMention} />
         {host && <LiveEndSummaryDialog summary={state.endSummary} onConfirm={actions.closeSummary} />}
       </div>
     </IonPage>
+  );
+}
+
+/** The share sheet for a live; its system share carries the live's own text. */
+function shareLiveSheet(share: LiveShare, isShown: () => boolean): Promise<void> {
+  return ZuvoShareSheet.open(
+    {
+      title: share.name,
+      context: { isShown },
+      // A live is not a video: there is nothing to add to the favourites.
+      onFavorite: async () => {},
+      onShared: async () => {},
+      url: share.link,
+    },
+    {
+      launcher: windowLauncher,
+      share: { share: (request) => capacitorShare.share({ ...request, text: share.text }) },
+      clipboard: capacitorClipboard,
+      notice,
+      hosts: SHARE_HOSTS,
+    },
   );
 }
 

@@ -176,9 +176,15 @@ export class StageHooks {
     }
   }
 
-  async refreshFanClub(): Promise<void> {}
-  async loadFollowingHost(): Promise<void> {}
-  async loadCreatorBadge(): Promise<void> {}
+  refreshFanClub(): Promise<void> {
+    return this.ctx.stage.audience.refreshFanClub();
+  }
+  loadFollowingHost(): Promise<void> {
+    return this.ctx.stage.audience.loadFollowingHost();
+  }
+  loadCreatorBadge(): Promise<void> {
+    return this.ctx.stage.audience.loadCreatorBadge();
+  }
 
   async duelScorePoll(): Promise<void> {}
   async duelSync(): Promise<void> {}
