@@ -1,7 +1,6 @@
 import {
   IonAvatar,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -14,10 +13,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, closeOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { closeOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef } from 'react';
 import type { Api } from '../api/api';
 import { asText, flag, text, type UserSummaryRecord } from '../api/json';
+import { BackButton } from '../ui/back-button';
 import { appNav, usePageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page-state';
 import { ZuvoPublicVideoProfilePage } from '../video/zuvo-public-video-profile-page';
@@ -40,7 +40,7 @@ export interface ZuvoUserSearchPageProps {
 
 /** Finds artists and users as one types; a tapped row opens their public profile. */
 export function ZuvoUserSearchPage({ api }: ZuvoUserSearchPageProps): ReactElement {
-  const route = usePageRoute();
+  const _route = usePageRoute();
   const s = usePageState(() => new ZuvoUserSearchPageState(api));
   const field = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
@@ -52,11 +52,7 @@ export function ZuvoUserSearchPage({ api }: ZuvoUserSearchPageProps): ReactEleme
     <IonPage className="zuvo-user-search">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Sanatçı ve kullanıcı ara</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,11 +8,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, logOut } from 'ionicons/icons';
+import { logOut } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '../api/api';
 import { failureText } from '../api/api-error';
 import { type JsonObject, obj } from '../api/json';
+import { BackButton } from '../ui/back-button';
 import { type PageRoute, usePageRoute } from '../ui/navigator';
 import { PageState, usePageState } from '../ui/page-state';
 
@@ -77,11 +77,7 @@ export function ZuvoSettingsPage({ api, onLogout, userId }: ZuvoSettingsPageProp
     <IonPage className="zuvo-settings-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Ayarlar</IonTitle>
         </IonToolbar>
       </IonHeader>

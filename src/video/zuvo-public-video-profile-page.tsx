@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,11 +8,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, person, refresh } from 'ionicons/icons';
+import { person, refresh } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { Api } from '../api/api';
 import { asText, flag, type UserRecord } from '../api/json';
 import { ZuvoVerifiedName } from '../app/zuvo-verified-name';
+import { BackButton } from '../ui/back-button';
 import { usePageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page-state';
 import { ZuvoPublicVideoProfilePageState } from './zuvo-public-video-profile-page-state';
@@ -27,7 +27,7 @@ export interface ZuvoPublicVideoProfilePageProps {
 
 /** One user's public creator profile, pushed full-screen; gives nothing back. */
 export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfilePageProps): ReactElement {
-  const route = usePageRoute();
+  const _route = usePageRoute();
   const state = usePageState(
     () => new ZuvoPublicVideoProfilePageState(api, userId),
     (s) => void s.load(),
@@ -37,11 +37,7 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
     <IonPage className="zuvo-public-profile">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Yayıncı Profili</IonTitle>
         </IonToolbar>
       </IonHeader>

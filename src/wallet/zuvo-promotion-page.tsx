@@ -1,6 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonItem,
@@ -16,6 +14,7 @@ import type { ReactElement } from 'react';
 import type { Api } from '../api/api';
 import { text } from '../api/json';
 import { withKeys } from '../app/home-page-state';
+import { BackButton } from '../ui/back-button';
 import { usePageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page-state';
 import { ZuvoPromotionPageState } from './zuvo-promotion-page-state';
@@ -27,7 +26,7 @@ export interface ZuvoPromotionPageProps {
 
 /** Promote a posted video: the user's campaigns, the packages and the videos to choose from. */
 export function ZuvoPromotionPage({ api, videoId = null }: ZuvoPromotionPageProps): ReactElement {
-  const route = usePageRoute();
+  const _route = usePageRoute();
   const s = usePageState(
     () => new ZuvoPromotionPageState(api, videoId),
     (state) => void state.load(),
@@ -36,11 +35,7 @@ export function ZuvoPromotionPage({ api, videoId = null }: ZuvoPromotionPageProp
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              Geri
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Tanıt</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,7 +1,6 @@
 import {
   IonAvatar,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -14,12 +13,13 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { arrowBack, call, mic, micOff, personAdd, pulse, videocam, videocamOff } from 'ionicons/icons';
+import { call, mic, micOff, personAdd, pulse, videocam, videocamOff } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '../../api/api';
 import { usePlatform } from '../../platform/platform';
 import { loadVideoRoomKit } from '../../platform/video-room-kit';
 import { VideoStreamView } from '../../platform/video-stream-view';
+import { BackButton } from '../../ui/back-button';
 import { usePageRoute } from '../../ui/navigator';
 import { usePageState } from '../../ui/page-state';
 import {
@@ -88,11 +88,7 @@ export function ZuvoPaidCallPage({
     <IonPage className="zuvo-paid-call">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>{s.isVideo ? 'Görüntülü görüşme' : 'Sesli görüşme'}</IonTitle>
         </IonToolbar>
       </IonHeader>

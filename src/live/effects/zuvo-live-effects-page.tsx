@@ -14,7 +14,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   checkmark,
   cloudOfflineOutline,
   colorPaletteOutline,
@@ -32,6 +31,7 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import type { Api } from '../../api/api';
+import { BackButton } from '../../ui/back-button';
 import { usePageRoute } from '../../ui/navigator';
 import { usePageState } from '../../ui/page-state';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -219,7 +219,7 @@ export interface ZuvoLiveEffectsPageProps {
 
 /** A catalogue of camera effect designs to browse; nothing here reaches the camera or the wallet. */
 export function ZuvoLiveEffectsPage({ api }: ZuvoLiveEffectsPageProps): ReactElement {
-  const route = usePageRoute();
+  const _route = usePageRoute();
   const s = usePageState(
     () => new ZuvoLiveEffectsPageState(api),
     (state) => void state.load(),
@@ -229,11 +229,7 @@ export function ZuvoLiveEffectsPage({ api }: ZuvoLiveEffectsPageProps): ReactEle
     <IonPage className="zuvo-effects">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>{PAGE_TITLE}</IonTitle>
           <IonButtons slot="end">
             <IonButton

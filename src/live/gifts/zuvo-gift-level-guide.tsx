@@ -1,15 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { BackButton } from '../../ui/back-button';
 import { usePageRoute } from '../../ui/navigator';
 import { ZuvoGiftDiamond } from './zuvo-gift-diamond';
 import './zuvo-gift-level-guide.css';
@@ -21,16 +12,12 @@ const SAMPLE_SIZE = 50;
 
 /** Explains the gifter levels with sample badges; it loads nothing. */
 export function ZuvoGiftLevelGuide(): ReactElement {
-  const route = usePageRoute();
+  const _route = usePageRoute();
   return (
     <IonPage className="zuvo-level-guide">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>Hediye Seviyeleri 1–100</IonTitle>
         </IonToolbar>
       </IonHeader>
