@@ -21,6 +21,7 @@ import { registerEffectRoutes } from './routes/effects.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
+import { registerGroupRoutes } from './routes/groups.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerMediaRoomRoutes } from './routes/media-rooms.ts';
@@ -50,6 +51,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerCallRoutes,
   registerEffectRoutes,
   registerReleaseRoutes,
+  registerGroupRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

@@ -374,7 +374,8 @@ describe('video room', () => {
     expect(rig.stage.readyVideo.has('p1')).toBe(true);
     expect(rig.stage.mainStream).toBe(ready);
     expect(redraws).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(4_000);
+    // The next scan finds nothing new (the group poll's own redraw comes later, at 5 s).
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(redraws).toHaveBeenCalledTimes(1);
 
     guest.enableStream(fakeStream('a1', 'audio'));
@@ -790,7 +791,8 @@ describe('ending a live', () => {
       expect(rig.stage.ended).toBe(true);
       expect(rig.endReasons).toEqual(['ended']);
       expect(rig.kit.lastRoom!.leaveCalls).toBe(1);
-      expect(rig.api.calls.filter((c) => c.path.startsWith('/v1/groups'))).toEqual([]);
+      // Leaving the live after its end does not leave the seat on the server.
+      expect(rig.api.calls.filter((c) => c.method !== 'GET' && c.path.startsWith('/v1/groups'))).toEqual([]);
     }
     for (const rig of [host, guest, viewer]) rig.stage.dispose();
     expect(host.api.callsTo('POST', `${ROOM_PATH}/end`)).toEqual([]);

@@ -63,6 +63,7 @@ import {
 } from './stage-connection';
 import type { EndSummary } from './stage-ending';
 import { type GiftShopOpener, StageGifts } from './stage-gifts';
+import { StageGuests } from './stage-guests';
 import { type StageConfirmDialog, type StageHookContext, StageHooks } from './stage-hooks';
 
 /** The duel score poll and, for a joined host, the duel sync. */
@@ -263,6 +264,8 @@ export class LiveStageState extends PageState {
   private readonly gifts: StageGifts;
   /** The audience features (sheets, fan club, badge, follow, share, report). */
   readonly audience: StageAudience;
+  /** The guest seats (group poll, moves onto and off the stage, seat button). */
+  readonly seats: StageGuests;
 
   constructor(
     readonly api: Api,
@@ -296,6 +299,15 @@ export class LiveStageState extends PageState {
       confirm,
     };
     this.hooks = new StageHooks(ctx);
+    this.seats = new StageGuests({
+      stage: this,
+      api,
+      session: () => this.session,
+      cancelTrackScan: () => {
+        this.trackScanTimer?.();
+        this.trackScanTimer = null;
+      },
+    });
     this.audience = new StageAudience(this, services);
     this.gifts = new StageGifts(this, services.openGiftShop ?? (async () => undefined), () =>
       this.hooks.groupPoll(),
@@ -561,6 +573,18 @@ export class LiveStageState extends PageState {
   /** The cinematic's onDone. */
   cinematicDone(): void {
     this.gifts.cinematicDone();
+  }
+
+  // --- guest seats ---
+
+  /** The seat button of a viewer or guest. */
+  groupJoinOrLeave(): Promise<void> {
+    return this.seats.groupJoinOrLeave();
+  }
+
+  /** The guest's camera-flip button. */
+  groupFlipCamera(): Promise<void> {
+    return this.seats.groupFlipCamera();
   }
 
   // --- audience panels ---

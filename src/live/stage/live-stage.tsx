@@ -37,6 +37,7 @@ import {
   LiveMentionSheet,
 } from './live-chat-panel';
 import { LiveEndSummaryDialog } from './live-end-summary';
+import { LiveGuestGrid } from './live-guest-grid';
 import { LiveSingleMedia } from './live-stage-media';
 import {
   type LiveStageEndReason,
@@ -52,6 +53,7 @@ import {
   seatState,
 } from './live-stage-top-bar';
 import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from './stage-audience';
+import type { GridSource } from './stage-grid';
 import './live-stage.css';
 
 /** Below this height (screen plus keyboard) the stage drops its title row and chat list. */
@@ -277,6 +279,8 @@ export function LiveStage({
       toggleMic: () => void state.toggleMic(),
       toggleCamera: () => void state.toggleCamera(),
       flipCamera: () => void state.flipCamera(),
+      groupFlipCamera: () => void state.groupFlipCamera(),
+      seat: () => void state.groupJoinOrLeave(),
       leave: () => void state.leaveLiveViewer(),
       openGifts: () => void state.openGifts(),
       cinematicDone: () => state.cinematicDone(),
@@ -365,6 +369,12 @@ export function LiveStage({
 
   const closing = state.ending || state.ended;
   const availableHeight = height;
+  const gridSource: GridSource = {
+    room: state.room,
+    groupHost: state.groupHost,
+    guests: state.guests,
+    ownHostMedia: host && state.joined ? { micMuted: state.micMuted, cameraOff: state.cameraOff } : null,
+  };
   const mediaStyle: CSSProperties | undefined =
     !state.guestsEnabled && state.duelScore !== null ? { top: DUEL_MEDIA_SHIFT } : undefined;
   const singleMedia = (
@@ -392,12 +402,19 @@ export function LiveStage({
         <div className="live-stage__content" inert={closing || undefined} onPointerDown={onStagePointerDown}>
           {gridMode ? (
             availableHeight > topOffset + bottomOffset + GRID_MIN_SPACE && (
-              // Until the guest grid lands, the grid area shows the main stream.
               <div
                 className="live-stage__media live-stage__media--grid"
                 style={{ top: topOffset, bottom: bottomOffset }}
               >
-                {singleMedia}
+                <LiveGuestGrid
+                  source={gridSource}
+                  slots={state.slots}
+                  width={width}
+                  height={availableHeight - topOffset - bottomOffset}
+                  streams={state.streams}
+                  speakerId={state.speakerId}
+                  mutedIds={state.mutedIds}
+                />
               </div>
             )
           ) : (
@@ -443,11 +460,11 @@ export function LiveStage({
             onHostName={host ? null : actions.openHostProfile}
             onToggleMic={actions.toggleMic}
             onToggleCamera={actions.toggleCamera}
-            onFlipCamera={actions.flipCamera}
+            onFlipCamera={host ? actions.flipCamera : actions.groupFlipCamera}
             onEnd={actions.confirmEnd}
             onLeave={actions.leave}
             onStudioSettings={null}
-            onSeat={null}
+            onSeat={actions.seat}
             onReport={actions.report}
           />
           {host && !state.guestsEnabled && (

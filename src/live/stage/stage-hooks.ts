@@ -189,6 +189,10 @@ export class StageHooks {
   async duelScorePoll(): Promise<void> {}
   async duelSync(): Promise<void> {}
 
-  async groupPoll(): Promise<void> {}
-  async publishGroupMediaStatus(): Promise<void> {}
+  groupPoll(): Promise<void> {
+    return this.ctx.stage.seats.groupPoll();
+  }
+  publishGroupMediaStatus(): Promise<void> {
+    return this.ctx.stage.seats.publishGroupMediaStatus();
+  }
 }
