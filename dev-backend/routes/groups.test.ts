@@ -66,4 +66,44 @@ describe('guest group routes', () => {
     expect((await call('GET', GROUP, viewer)).body).toMatchObject({ role: 'viewer', participants: [] });
     expect((await call('PUT', `${GROUP}/media`, viewer, { micEnabled: true })).status).toBe(403);
   });
+
+  it('lets only the host accept, decline, save the settings and moderate', async () => {
+    const { viewer, host, call, group } = await setup();
+    group.enabled = true;
+    const listener = DEMO_ACCOUNTS.listener.id;
+    await call('POST', `${GROUP}/requests`, viewer);
+    const requestId = group.requests.get(listener);
+    expect((await call('POST', `${GROUP}/requests/${requestId}/accept`, viewer)).status).toBe(403);
+    expect((await call('POST', `${GROUP}/requests/nope/accept`, host)).status).toBe(404);
+    expect((await call('POST', `${GROUP}/requests/${requestId}/decline`, host)).status).toBe(200);
+    expect((await call('GET', GROUP, viewer)).body).toMatchObject({ requestStatus: null, role: 'viewer' });
+
+    await call('POST', `${GROUP}/requests`, viewer);
+    const again = group.requests.get(listener);
+    expect((await call('POST', `${GROUP}/requests/${again}/accept`, host)).status).toBe(200);
+    expect((await call('GET', GROUP, viewer)).body).toMatchObject({ role: 'guest' });
+
+    const moderate = `${GROUP}/participants/${listener}/moderate`;
+    expect((await call('POST', moderate, viewer, { action: 'mute' })).status).toBe(403);
+    expect((await call('POST', moderate, host, { action: 'shout' })).status).toBe(400);
+    await call('POST', moderate, host, { action: 'mute' });
+    await call('POST', moderate, host, { action: 'camera_off' });
+    expect((await call('GET', GROUP, viewer)).body.ownControls).toEqual({
+      forceMicOff: true,
+      forceCameraOff: true,
+    });
+    await call('POST', moderate, host, { action: 'unmute' });
+    await call('POST', moderate, host, { action: 'camera_allow' });
+    expect((await call('GET', GROUP, viewer)).body.ownControls).toEqual({
+      forceMicOff: false,
+      forceCameraOff: false,
+    });
+    await call('POST', moderate, host, { action: 'remove' });
+    expect((await call('GET', GROUP, viewer)).body).toMatchObject({ role: 'viewer', participants: [] });
+
+    expect((await call('PUT', `${GROUP}/settings`, viewer, { enabled: false, slots: 6 })).status).toBe(403);
+    expect((await call('PUT', `${GROUP}/settings`, host, { enabled: true, slots: 5 })).status).toBe(400);
+    expect((await call('PUT', `${GROUP}/settings`, host, { enabled: false, slots: 9 })).status).toBe(200);
+    expect((await call('GET', GROUP, viewer)).body).toMatchObject({ enabled: false, slots: 9 });
+  });
 });

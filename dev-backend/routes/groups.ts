@@ -12,6 +12,7 @@ import { findRoom, type LiveRoom, newVideoToken } from '../rooms-store.ts';
 import type { UserRecord } from '../store.ts';
 
 const DEFAULT_SLOTS = 4;
+const SLOT_CHOICES: readonly number[] = [4, 6, 9];
 
 export interface GuestSeat {
   micEnabled: boolean;
@@ -134,6 +135,78 @@ export function registerGroupRoutes(app: App, ctx: BackendContext): void {
     const userId = c.get('user').id;
     group.requests.delete(userId);
     group.guests.delete(userId);
+    return c.json({ ok: true });
+  });
+
+  const hostRoomOf = (c: Context<AppEnv>): LiveRoom => {
+    const room = roomOf(c);
+    if (c.get('user').id !== room.hostId) fail(403, 'Bu işlem yalnızca yayıncıya açık.');
+    return room;
+  };
+
+  const requesterOf = (group: GuestGroup, requestId: string): string => {
+    for (const [userId, id] of group.requests) if (id === requestId) return userId;
+    fail(404, 'İstek bulunamadı.');
+  };
+
+  app.post('/v1/groups/:roomId/requests/:requestId/accept', auth, (c) => {
+    const room = hostRoomOf(c);
+    const group = groupOf(room);
+    const userId = requesterOf(group, c.req.param('requestId') ?? '');
+    // The host takes one seat of the grid.
+    if (group.guests.size >= group.slots - 1) fail(409, 'Boş koltuk yok.');
+    group.requests.delete(userId);
+    group.guests.set(userId, {
+      micEnabled: true,
+      cameraEnabled: true,
+      forceMicOff: false,
+      forceCameraOff: false,
+    });
+    return c.json({ ok: true });
+  });
+
+  app.post('/v1/groups/:roomId/requests/:requestId/decline', auth, (c) => {
+    const group = groupOf(hostRoomOf(c));
+    group.requests.delete(requesterOf(group, c.req.param('requestId') ?? ''));
+    return c.json({ ok: true });
+  });
+
+  app.put('/v1/groups/:roomId/settings', auth, async (c) => {
+    const group = groupOf(hostRoomOf(c));
+    const body = await readJsonObject(c);
+    if (typeof body.enabled !== 'boolean') fail(400, 'enabled must be a bool');
+    if (typeof body.slots !== 'number' || !SLOT_CHOICES.includes(body.slots))
+      fail(400, 'slots must be 4, 6 or 9');
+    group.enabled = body.enabled;
+    group.slots = body.slots;
+    return c.json({ ok: true });
+  });
+
+  app.post('/v1/groups/:roomId/participants/:participantId/moderate', auth, async (c) => {
+    const group = groupOf(hostRoomOf(c));
+    const body = await readJsonObject(c);
+    const participantId = c.req.param('participantId') ?? '';
+    const seat = group.guests.get(participantId);
+    if (!seat) fail(404, 'Konuk sahnede değil.');
+    switch (body.action) {
+      case 'mute':
+        seat.forceMicOff = true;
+        break;
+      case 'unmute':
+        seat.forceMicOff = false;
+        break;
+      case 'camera_off':
+        seat.forceCameraOff = true;
+        break;
+      case 'camera_allow':
+        seat.forceCameraOff = false;
+        break;
+      case 'remove':
+        group.guests.delete(participantId);
+        break;
+      default:
+        fail(400, 'unknown action');
+    }
     return c.json({ ok: true });
   });
 }

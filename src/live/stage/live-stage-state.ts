@@ -65,6 +65,12 @@ import type { EndSummary } from './stage-ending';
 import { type GiftShopOpener, StageGifts } from './stage-gifts';
 import { StageGuests } from './stage-guests';
 import { type StageConfirmDialog, type StageHookContext, StageHooks } from './stage-hooks';
+import {
+  type ModerationAction,
+  type ParticipantSheet,
+  type SeatSettingsSheet,
+  StageSeatAdmin,
+} from './stage-seat-admin';
 
 /** The duel score poll and, for a joined host, the duel sync. */
 export const DUEL_TIMER_MS = 4_000;
@@ -247,6 +253,12 @@ export class LiveStageState extends PageState {
   groupHost: JsonObject = {};
   forcedMicOff = false;
   forcedCameraOff = false;
+  /** The host's open request inbox (the list as it was when it opened), or null. */
+  inboxSheet: UserSummaryRecord[] | null = null;
+  /** The host's open seat settings with their current choices, or null. */
+  seatSettings: SeatSettingsSheet | null = null;
+  /** The open participant sheet of a tile, or null. */
+  participantSheet: ParticipantSheet | null = null;
 
   // --- screen ---
   readonly chatPanelKey = 'live-stage-chat-panel';
@@ -266,6 +278,7 @@ export class LiveStageState extends PageState {
   readonly audience: StageAudience;
   /** The guest seats (group poll, moves onto and off the stage, seat button). */
   readonly seats: StageGuests;
+  private readonly seatAdmin: StageSeatAdmin;
 
   constructor(
     readonly api: Api,
@@ -308,6 +321,7 @@ export class LiveStageState extends PageState {
         this.trackScanTimer = null;
       },
     });
+    this.seatAdmin = new StageSeatAdmin(this, confirm);
     this.audience = new StageAudience(this, services);
     this.gifts = new StageGifts(this, services.openGiftShop ?? (async () => undefined), () =>
       this.hooks.groupPoll(),
@@ -585,6 +599,55 @@ export class LiveStageState extends PageState {
   /** The guest's camera-flip button. */
   groupFlipCamera(): Promise<void> {
     return this.seats.groupFlipCamera();
+  }
+
+  /** The host's "Konuk istekleri" button. */
+  groupInbox(): Promise<void> {
+    return this.seatAdmin.groupInbox();
+  }
+
+  closeInbox(): void {
+    this.seatAdmin.closeInbox();
+  }
+
+  /** An inbox row's "Kabul et" (true) or "Reddet" (false). */
+  answerRequest(requestId: string, accept: boolean): Promise<void> {
+    return this.seatAdmin.answerRequest(requestId, accept);
+  }
+
+  /** The host's "Grup sohbet" button. */
+  groupSettings(): Promise<void> {
+    return this.seatAdmin.groupSettings();
+  }
+
+  setSeatChoice(choice: Partial<SeatSettingsSheet>): void {
+    this.seatAdmin.setSeatChoice(choice);
+  }
+
+  closeSeatSettings(): void {
+    this.seatAdmin.closeSeatSettings();
+  }
+
+  saveSeatSettings(): Promise<void> {
+    return this.seatAdmin.saveSeatSettings();
+  }
+
+  /** A tile's name bar. */
+  participantActions(participant: JsonObject): void {
+    this.seatAdmin.participantActions(participant);
+  }
+
+  closeParticipantSheet(): void {
+    this.seatAdmin.closeParticipantSheet();
+  }
+
+  giftParticipant(): Promise<void> {
+    return this.seatAdmin.giftParticipant();
+  }
+
+  /** A moderation row of the participant sheet. */
+  manageParticipant(action: ModerationAction): Promise<void> {
+    return this.seatAdmin.manage(action);
   }
 
   // --- audience panels ---

@@ -16,7 +16,14 @@ import {
   useState,
 } from 'react';
 import type { Api } from '../../api/api';
-import { asText, type RoomMessageRecord, type RoomRecord, text, type UserRecord } from '../../api/json';
+import {
+  asText,
+  type JsonObject,
+  type RoomMessageRecord,
+  type RoomRecord,
+  text,
+  type UserRecord,
+} from '../../api/json';
 import { useKeyboardOverlay } from '../../app/keyboard-resize';
 import { ZuvoShareSheet } from '../../app/zuvo-share-sheet';
 import { SHARE_HOSTS } from '../../config';
@@ -38,6 +45,7 @@ import {
 } from './live-chat-panel';
 import { LiveEndSummaryDialog } from './live-end-summary';
 import { LiveGuestGrid } from './live-guest-grid';
+import { LiveParticipantSheet, LiveRequestInbox, LiveSeatSettings } from './live-seat-admin-sheets';
 import { LiveSingleMedia } from './live-stage-media';
 import {
   type LiveStageEndReason,
@@ -54,6 +62,7 @@ import {
 } from './live-stage-top-bar';
 import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from './stage-audience';
 import type { GridSource } from './stage-grid';
+import type { ModerationAction, SeatSettingsSheet } from './stage-seat-admin';
 import './live-stage.css';
 
 /** Below this height (screen plus keyboard) the stage drops its title row and chat list. */
@@ -291,6 +300,17 @@ export function LiveStage({
       follow: () => void state.follow(),
       share: () => void state.shareLive(),
       report: () => void state.report(),
+      groupInbox: () => void state.groupInbox(),
+      closeInbox: () => state.closeInbox(),
+      answerRequest: (requestId: string, accept: boolean) => void state.answerRequest(requestId, accept),
+      groupSettings: () => void state.groupSettings(),
+      seatChoice: (choice: Partial<SeatSettingsSheet>) => state.setSeatChoice(choice),
+      saveSeatSettings: () => void state.saveSeatSettings(),
+      closeSeatSettings: () => state.closeSeatSettings(),
+      participant: (participant: JsonObject) => state.participantActions(participant),
+      closeParticipant: () => state.closeParticipantSheet(),
+      giftParticipant: () => void state.giftParticipant(),
+      manageParticipant: (action: ModerationAction) => void state.manageParticipant(action),
       openHostProfile: () =>
         void appNav.push(
           createElement(ZuvoPublicVideoProfilePage, { api: state.api, userId: asText(state.room.hostId) }),
@@ -414,6 +434,7 @@ export function LiveStage({
                   streams={state.streams}
                   speakerId={state.speakerId}
                   mutedIds={state.mutedIds}
+                  onParticipant={actions.participant}
                 />
               </div>
             )
@@ -485,8 +506,8 @@ export function LiveStage({
               guestsEnabled={state.guestsEnabled}
               duelActive={duelActive}
               guestRequestCount={state.guestRequests.length}
-              onGroupSettings={null}
-              onGroupInbox={null}
+              onGroupSettings={actions.groupSettings}
+              onGroupInbox={actions.groupInbox}
               onDuelLeave={null}
               onDuelMenu={null}
             />
@@ -556,6 +577,27 @@ export function LiveStage({
           sheet={state.peopleSheet}
           onClose={actions.closePeople}
           onPerson={actions.openPerson}
+        />
+        {host && (
+          <LiveRequestInbox
+            requests={state.inboxSheet}
+            onClose={actions.closeInbox}
+            onAnswer={actions.answerRequest}
+          />
+        )}
+        {host && (
+          <LiveSeatSettings
+            settings={state.seatSettings}
+            onChoice={actions.seatChoice}
+            onSave={actions.saveSeatSettings}
+            onClose={actions.closeSeatSettings}
+          />
+        )}
+        <LiveParticipantSheet
+          sheet={state.participantSheet}
+          onClose={actions.closeParticipant}
+          onGift={actions.giftParticipant}
+          onManage={actions.manageParticipant}
         />
         <LiveMentionSheet candidates={state.mentionCandidates} onChoose={actions.chooseMention} />
         {host && <LiveEndSummaryDialog summary={state.endSummary} onConfirm={actions.closeSummary} />}
