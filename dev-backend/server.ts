@@ -17,6 +17,7 @@ import { RequestRecorder } from './recorder.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCallRoutes } from './routes/calls.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
+import { registerDuelRoutes } from './routes/duel.ts';
 import { registerEffectRoutes } from './routes/effects.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
@@ -52,6 +53,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerEffectRoutes,
   registerReleaseRoutes,
   registerGroupRoutes,
+  registerDuelRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

@@ -14,6 +14,7 @@ import {
 } from '../../api/json';
 import { RoomEvents } from '../../api/room-events';
 import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
+import { Beauty, type BeautyPlugin } from '../../platform/beauty';
 import { type MediaPermissions, webMediaPermissions } from '../../platform/media-permissions';
 import {
   loadVideoRoomKit,
@@ -71,6 +72,7 @@ import {
   type SeatSettingsSheet,
   StageSeatAdmin,
 } from './stage-seat-admin';
+import { StageStudio, type StudioSheet } from './stage-studio';
 
 /** The duel score poll and, for a joined host, the duel sync. */
 export const DUEL_TIMER_MS = 4_000;
@@ -105,6 +107,10 @@ export interface LiveStageServices extends AudienceServices {
   confirm?: (dialog: StageConfirmDialog) => Promise<boolean>;
   /** Opens the gift shop over the stage (the view's); without one nothing is picked. */
   openGiftShop?: GiftShopOpener;
+  /** The native warm camera filter. */
+  beauty?: BeautyPlugin;
+  /** Pushes the effects catalogue over the stage (the view's); without one nothing opens. */
+  openEffects?: () => void;
 }
 
 /** Why a stage hands control back: the live is over, or a guest or viewer left it. */
@@ -189,6 +195,8 @@ export class LiveStageState extends PageState {
 
   // --- studio settings ---
   warmStage = false;
+  /** The open studio sheet, or null. */
+  studioSheet: StudioSheet | null = null;
 
   // --- chat: the field's text and selection, and a counter the view watches to focus it ---
   sending = false;
@@ -279,6 +287,7 @@ export class LiveStageState extends PageState {
   /** The guest seats (group poll, moves onto and off the stage, seat button). */
   readonly seats: StageGuests;
   private readonly seatAdmin: StageSeatAdmin;
+  private readonly studio: StageStudio;
 
   constructor(
     readonly api: Api,
@@ -322,6 +331,11 @@ export class LiveStageState extends PageState {
       },
     });
     this.seatAdmin = new StageSeatAdmin(this, confirm);
+    this.studio = new StageStudio(this, {
+      loadKit: () => this.loadKit(),
+      beauty: services.beauty ?? Beauty,
+      openEffects: services.openEffects ?? (() => {}),
+    });
     this.audience = new StageAudience(this, services);
     this.gifts = new StageGifts(this, services.openGiftShop ?? (async () => undefined), () =>
       this.hooks.groupPoll(),
@@ -575,6 +589,38 @@ export class LiveStageState extends PageState {
   /** The close control of a guest or viewer. */
   leaveLiveViewer(): Promise<void> {
     return this.hooks.leaveLiveViewer();
+  }
+
+  // --- studio settings ---
+
+  /** The host's settings control on the top bar. */
+  studioSettings(): Promise<void> {
+    return this.studio.studioSettings();
+  }
+
+  closeStudioSheet(): void {
+    this.studio.closeStudioSheet();
+  }
+
+  studioFlipCamera(): Promise<void> {
+    return this.studio.studioFlipCamera();
+  }
+
+  studioEffects(): void {
+    this.studio.studioEffects();
+  }
+
+  studioAudioOutput(deviceId: string): Promise<void> {
+    return this.studio.studioAudioOutput(deviceId);
+  }
+
+  studioMic(): Promise<void> {
+    return this.studio.studioMic();
+  }
+
+  /** The sheet's warm switch. */
+  toggleZuvoWarmStage(): Promise<void> {
+    return this.studio.toggleZuvoWarmStage();
   }
 
   // --- gifts ---

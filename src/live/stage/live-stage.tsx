@@ -32,6 +32,7 @@ import { appNav, useBackGuard, usePageRoute } from '../../ui/navigator';
 import { notice } from '../../ui/notice';
 import { usePageState } from '../../ui/page-state';
 import { ZuvoPublicVideoProfilePage } from '../../video/zuvo-public-video-profile-page';
+import { ZuvoLiveEffectsPage } from '../effects/zuvo-live-effects-page';
 import { LazyGiftCinematic } from '../gifts/lazy-gift-cinematic';
 import { ZuvoPremiumGiftShop } from '../gifts/zuvo-premium-gift-shop';
 import { LiveRoomPeopleSheet } from './live-audience-sheet';
@@ -60,6 +61,7 @@ import {
   LiveTopBar,
   seatState,
 } from './live-stage-top-bar';
+import { LiveStudioSheet } from './live-studio-sheet';
 import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from './stage-audience';
 import type { GridSource } from './stage-grid';
 import type { ModerationAction, SeatSettingsSheet } from './stage-seat-admin';
@@ -204,6 +206,7 @@ export function LiveStage({
             if (route.isShown()) route.close();
           },
           openGiftShop: () => ZuvoPremiumGiftShop.open(route, api),
+          openEffects: () => void appNav.push(createElement(ZuvoLiveEffectsPage, { api })),
           openProfile: (userId) =>
             void appNav.push(createElement(ZuvoPublicVideoProfilePage, { api, userId })),
           shareLive: (share) => shareLiveSheet(share, route.isShown),
@@ -311,6 +314,13 @@ export function LiveStage({
       closeParticipant: () => state.closeParticipantSheet(),
       giftParticipant: () => void state.giftParticipant(),
       manageParticipant: (action: ModerationAction) => void state.manageParticipant(action),
+      studioSettings: () => void state.studioSettings(),
+      closeStudio: () => state.closeStudioSheet(),
+      studioFlip: () => void state.studioFlipCamera(),
+      studioEffects: () => state.studioEffects(),
+      studioWarm: () => state.toggleZuvoWarmStage(),
+      studioOutput: (deviceId: string) => void state.studioAudioOutput(deviceId),
+      studioMic: () => void state.studioMic(),
       openHostProfile: () =>
         void appNav.push(
           createElement(ZuvoPublicVideoProfilePage, { api: state.api, userId: asText(state.room.hostId) }),
@@ -484,7 +494,7 @@ export function LiveStage({
             onFlipCamera={host ? actions.flipCamera : actions.groupFlipCamera}
             onEnd={actions.confirmEnd}
             onLeave={actions.leave}
-            onStudioSettings={null}
+            onStudioSettings={actions.studioSettings}
             onSeat={actions.seat}
             onReport={actions.report}
           />
@@ -591,6 +601,20 @@ export function LiveStage({
             onChoice={actions.seatChoice}
             onSave={actions.saveSeatSettings}
             onClose={actions.closeSeatSettings}
+          />
+        )}
+        {host && (
+          <LiveStudioSheet
+            sheet={state.studioSheet}
+            frontCamera={state.frontCamera}
+            warmStage={state.warmStage}
+            micMuted={state.micMuted}
+            onClose={actions.closeStudio}
+            onFlip={actions.studioFlip}
+            onEffects={actions.studioEffects}
+            onWarm={actions.studioWarm}
+            onOutput={actions.studioOutput}
+            onMic={actions.studioMic}
           />
         )}
         <LiveParticipantSheet

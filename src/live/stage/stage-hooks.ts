@@ -10,6 +10,11 @@ import { endSummary, type LocalEndCounts, localEndCounts, SUMMARY_TIMEOUT_MS } f
 
 export const END_NOT_CONFIRMED_TEXT = 'Sunucu yayın kapanışını onaylamadı.';
 export const END_FAILED_PREFIX = 'Yayın kapanışı doğrulanamadı: ';
+/** Launch settings: tries in all, the wait between them, and the seats opened. */
+export const LAUNCH_TRIES = 6;
+export const LAUNCH_RETRY_MS = 2_000;
+export const LAUNCH_GUEST_SLOTS = 4;
+export const LAUNCH_LOG_PREFIX = 'Live initial settings: ';
 
 /** What the hooks may reach of the stage beyond its public face. */
 export interface StageHookContext {
@@ -160,8 +165,33 @@ export class StageHooks {
     if (stage.mounted) this.ctx.finish(reason);
   }
 
-  /** Launch settings of the start-a-live dialog. */
-  async applyLaunchModes(): Promise<void> {}
+  /** Launch settings of the start-a-live dialog; retried while the backend is not ready, never shown. */
+  async applyLaunchModes(): Promise<void> {
+    const { stage, api } = this.ctx;
+    if (!stage.host || !stage.active) return;
+    const guests = stage.room.initialGuestInvitesEnabled === true;
+    const duel = stage.room.initialPkEnabled === true;
+    for (let attempt = 1; attempt <= LAUNCH_TRIES; attempt++) {
+      if (!stage.mounted || stage.ended) return;
+      try {
+        if (guests) {
+          await api.put(`/v1/groups/${encodeURIComponent(stage.roomId)}/settings`, {
+            enabled: true,
+            slots: LAUNCH_GUEST_SLOTS,
+          });
+        }
+        await api.put('/v1/duel/availability', { enabled: duel });
+        if (guests) await this.groupPoll();
+        return;
+      } catch (e) {
+        if (attempt === LAUNCH_TRIES) {
+          console.debug(LAUNCH_LOG_PREFIX + stageFailureText(e));
+          return;
+        }
+        await stage.delay(LAUNCH_RETRY_MS);
+      }
+    }
+  }
 
   /** The room's like count from the server; failures are ignored. */
   async refreshLikes(): Promise<void> {

@@ -118,6 +118,8 @@ export interface RigOptions {
   services?: LiveStageServices;
   grant?: JsonObject;
   history?: JsonObject;
+  /** Keys laid over ROOM. */
+  room?: JsonObject;
 }
 
 /** A stage with a default script: empty history and a media grant. */
@@ -147,7 +149,7 @@ export function makeStage(options: RigOptions = {}): StageRig {
   rig.stage = new LiveStageState(
     api as unknown as Api,
     options.host ? HOST_USER : VIEWER_USER,
-    ROOM,
+    { ...ROOM, ...options.room },
     options.active ?? true,
     options.host ?? false,
     rig.onEnded,
