@@ -1,60 +1,18 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backend, DEMO_ACCOUNTS, type DemoAccount } from './support/backend.ts';
-import { newPhone, openApp, type Phone, savedSession, setupBrowserTests } from './support/browser.ts';
+import { backend, DEMO_ACCOUNTS } from './support/backend.ts';
+import { savedSession, setupBrowserTests } from './support/browser.ts';
 import { API_BASE } from './support/env.ts';
 import { httpsRequest } from './support/https.ts';
+import { createRoom, HOME, openStage, STAGE, signIn } from './support/stage.ts';
 
 setupBrowserTests();
 
-const HOME = 'nav[aria-label="Sekmeler"]';
-const STAGE = '[data-testid="live-stage"]';
 /** A closed stage must stay quiet at least this long. */
 const QUIET_MS = 30_000;
 
-type Room = Record<string, unknown> & { id: string };
-
-/** Signs in through the sign-in page, then leaves the live tab so no feed stage runs beside ours. */
-async function signIn(account: DemoAccount): Promise<Phone> {
-  const phone = await newPhone();
-  const { page } = phone;
-  await openApp(page);
-  await page.getByText('Profilim', { exact: true }).click();
-  if (await page.getByRole('button', { name: 'Hesabım var • Giriş yap' }).isVisible()) {
-    await page.getByRole('button', { name: 'Hesabım var • Giriş yap' }).click();
-  }
-  await page.getByLabel('E-posta').fill(account.email);
-  await page.getByLabel('Parola (en az 10 karakter)').fill(account.password);
-  await page.getByRole('button', { name: 'Giriş yap', exact: true }).click();
-  await page.locator(HOME).waitFor();
-  await page.locator(HOME).getByRole('button', { name: 'Profil' }).click();
-  return phone;
-}
-
-async function createRoom(hostId = DEMO_ACCOUNTS.host.id): Promise<Room> {
-  const res = await httpsRequest('POST', `${API_BASE}/__test/rooms`, {
-    json: { hostId, title: 'Akşam sohbeti', genre: 'Sohbet' },
-  });
-  const room = (res.json as { room?: Room } | undefined)?.room;
-  if (!room) throw new Error(`room not created: ${res.status} ${res.text}`);
-  return room;
-}
-
 async function endRoom(roomId: string): Promise<void> {
   await httpsRequest('POST', `${API_BASE}/__test/rooms/${encodeURIComponent(roomId)}/end`);
-}
-
-async function openStage(page: Page, room: Room, hostLaunch: boolean): Promise<void> {
-  await page
-    .waitForFunction(() => typeof window.__zuvoTest?.openStage === 'function', null, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error('window.__zuvoTest.openStage is missing: registerTestStageEntry is not called');
-    });
-  await page.evaluate(({ room, hostLaunch }) => window.__zuvoTest?.openStage?.(room, hostLaunch), {
-    room,
-    hostLaunch,
-  });
-  await page.locator(STAGE).waitFor();
 }
 
 /** The stage's main video shows a live track with a real picture. */
