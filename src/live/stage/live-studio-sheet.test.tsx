@@ -1,11 +1,6 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveStudioSheet, type LiveStudioSheetProps } from './live-studio-sheet';
-
-afterEach(() => {
-  cleanup();
-  for (const el of document.querySelectorAll('ion-modal')) el.remove();
-});
 
 function props(over: Partial<LiveStudioSheetProps> = {}): LiveStudioSheetProps {
   return {
