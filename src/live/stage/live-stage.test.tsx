@@ -86,7 +86,12 @@ beforeEach(() => {
   setWidth(390);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Open sheets finish closing while the document still exists.
+  const open = [...document.querySelectorAll('ion-modal')] as (Element & {
+    dismiss?: () => Promise<unknown>;
+  })[];
+  await Promise.all(open.map((m) => m.dismiss?.().catch(() => undefined)));
   cleanup();
   appNav.clear();
   // Ionic puts its dialogs on the body, outside what the test rendered.
