@@ -1,9 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // Build settings come from ZUVO_* environment variables (see src/config.ts).
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   envPrefix: 'ZUVO_',
   base: './',
   build: {

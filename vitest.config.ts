@@ -2,10 +2,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [{ find: /^#\//, replacement: srcDir }] },
   envPrefix: 'ZUVO_',
   test: {
     projects: [
@@ -19,12 +21,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        resolve: { alias: { '@lit/react': litReact } },
+        resolve: {
+          alias: [
+            { find: /^#\//, replacement: srcDir },
+            { find: '@lit/react', replacement: litReact },
+          ],
+        },
         test: {
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test-setup-dom.ts'],
+          setupFiles: ['src/testing/setup-dom.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
         },
       },

@@ -8,13 +8,13 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 import { createRoot } from 'react-dom/client';
-import { ZuvoApp } from './app/zuvo-app';
-import { ZuvoLocale } from './app/zuvo-locale';
-import './app/app.css';
-import { buildTheme } from './app/theme';
-import { lockPortrait, transparentStatusBar } from './platform/device';
-import { createPlatform } from './platform/platform';
-import { appNav } from './ui/navigator';
+import { ZuvoLocale } from '#/app/locale/locale';
+import { ZuvoApp } from '#/app/root/app';
+import '#/app/root/app.css';
+import { lockPortrait, transparentStatusBar } from '#/platform/device';
+import { createPlatform } from '#/platform/platform';
+import { appNav } from '#/ui/navigator';
+import { buildTheme } from '#/ui/theme';
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectsFromCatalog } from '../../src/live/effects/zuvo-live-effects';
+import { effectsFromCatalog } from '../../src/live/effects/live-effects';
 import { testBackend } from '../test-helpers.ts';
 
 describe('effect routes', () => {

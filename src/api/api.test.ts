@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE, WEB_BASE } from '../config';
-import { MemoryStore } from '../platform/key-value';
+import { API_BASE, WEB_BASE } from '#/config';
+import { MemoryStore } from '#/platform/key-value';
 import { Api, BODY_TIMEOUT_MS, type FetchLike, HEADERS_TIMEOUT_MS, SESSION_KEY } from './api';
 import { ApiError, AppException, failureText, StateError } from './api-error';
 

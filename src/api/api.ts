@@ -1,10 +1,10 @@
-import { API_BASE, API_HOST, WEB_HOST } from '../config';
-import type { KeyValueStore } from '../platform/key-value';
+import { API_BASE, API_HOST, WEB_HOST } from '#/config';
+import type { KeyValueStore } from '#/platform/key-value';
 import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
+import type { ZuvoUploadCancellation } from './upload-cancellation';
 import { type UploadTransport, xhrUploadTransport } from './upload-transport';
 import { type UploadContext, uploadPhoto, uploadVideoCover, uploadVideoFile } from './uploads';
-import type { ZuvoUploadCancellation } from './zuvo-upload-cancellation';
 
 export const SESSION_KEY = 'zuvo_session';
 export const HEADERS_TIMEOUT_MS = 12_000;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from '#/platform/key-value';
 import { Api } from './api';
 import type { JsonObject } from './json';
 import { RoomEvents } from './room-events';

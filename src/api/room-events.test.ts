@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from '#/platform/key-value';
 import { Api, type FetchLike } from './api';
 import type { JsonObject } from './json';
 import { CLEAN_END_RECONNECT_MS, FAILURE_RECONNECT_MS, RoomEvents, SseLineParser } from './room-events';

@@ -2,14 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '#/platform/key-value';
 import { testBackend } from '../../dev-backend/test-helpers.ts';
-import { MemoryStore } from '../platform/key-value';
 import { Api } from './api';
 import { ApiError } from './api-error';
 import { nodeUploadTransport } from './node-upload-transport';
+import { ZuvoUploadCancellation } from './upload-cancellation';
 import type { UploadExchange, UploadTransport } from './upload-transport';
 import { UploadTimeoutError } from './uploads';
-import { ZuvoUploadCancellation } from './zuvo-upload-cancellation';
 
 const MB25 = 26_214_400;
 const VIDEO_ID = '0123abcd-0123-4567-89ab-0123456789ab';

@@ -1,16 +1,12 @@
 import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
+import { type UploadClient, uploadCancelledError, type ZuvoUploadCancellation } from './upload-cancellation';
 import {
   type UploadExchange,
   type UploadHead,
   type UploadTransport,
   UploadTransportError,
 } from './upload-transport';
-import {
-  type UploadClient,
-  uploadCancelledError,
-  type ZuvoUploadCancellation,
-} from './zuvo-upload-cancellation';
 
 /** What an upload needs of the client: the session token, the address and the transport. */
 export interface UploadContext {

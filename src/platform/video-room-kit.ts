@@ -1,4 +1,4 @@
-import { VIDEO_KIT } from '../config';
+import { VIDEO_KIT } from '#/config';
 
 /** What a stream carries: a camera picture, a microphone or a shared screen. */
 export type VideoStreamKind = 'video' | 'audio' | 'share';
@@ -124,8 +124,8 @@ let loading: Promise<VideoRoomKit> | null = null;
 export function loadVideoRoomKit(): Promise<VideoRoomKit> {
   loading ??= (
     VIDEO_KIT === 'local'
-      ? import('./video-kit-local/local-kit').then((m) => m.createLocalVideoRoomKit())
-      : import('./video-kit-videosdk/videosdk-kit').then((m) => m.createVideoSdkRoomKit())
+      ? import('#/platform/video-kit-local/local-kit').then((m) => m.createLocalVideoRoomKit())
+      : import('#/platform/video-kit-videosdk/videosdk-kit').then((m) => m.createVideoSdkRoomKit())
   ).catch((e: unknown) => {
     loading = null;
     throw e;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeStream, fakeTrack } from './video-kit-fake';
+import { fakeStream, fakeTrack } from '#/platform/fakes/video-kit-fake';
 import { VideoStreamView } from './video-stream-view';
 
 class CountingMediaStream {

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ErrorBoundary } from './error-boundary';
+import { OverlayHost } from './overlays/overlays';
 
 interface Entry {
   id: number;
@@ -158,6 +159,7 @@ export function NavigatorHost({ nav = appNav, root }: { nav?: Navigator; root: R
           </RouteContext.Provider>
         </div>
       ))}
+      <OverlayHost />
     </>
   );
 }

@@ -1,24 +1,30 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Scope } from './scope';
 
 type Listener = () => void;
 
 /**
- * Base of every page's state object: a mounted flag, redraw requests, and
- * timers and subscriptions that dispose() cancels, so a closed page does no work.
+ * A state object that views subscribe to: its own redraw requests and its own scope of timers and
+ * subscriptions. Pages and the parts of big pages are both built on it.
  */
-export class PageState {
-  private alive = true;
+export class Part {
+  readonly scope: Scope;
   private version = 0;
   private readonly listeners = new Set<Listener>();
-  private readonly disposers = new Set<() => void>();
+
+  /** A part of a page passes the scope it lives in (usually a child of the page's or a session's). */
+  constructor(scope: Scope = new Scope()) {
+    this.scope = scope;
+    scope.own(() => this.listeners.clear());
+  }
 
   get mounted(): boolean {
-    return this.alive;
+    return !this.scope.ended;
   }
 
   /** Ask for a redraw. Ignored once disposed. */
   changed(): void {
-    if (!this.alive) return;
+    if (this.scope.ended) return;
     this.version++;
     for (const l of [...this.listeners]) l();
   }
@@ -30,61 +36,33 @@ export class PageState {
 
   readonly getSnapshot = (): number => this.version;
 
-  /** A periodic timer owned by the page; the returned function cancels it. */
   every(ms: number, fn: () => void): () => void {
-    if (!this.alive) return () => {};
-    const id = setInterval(fn, ms);
-    return this.own(() => clearInterval(id));
+    return this.scope.every(ms, fn);
   }
 
-  /** A one-shot timer owned by the page; the returned function cancels it. */
   after(ms: number, fn: () => void): () => void {
-    if (!this.alive) return () => {};
-    let cancel = (): void => {};
-    const id = setTimeout(() => {
-      this.disposers.delete(cancel);
-      fn();
-    }, ms);
-    cancel = this.own(() => clearTimeout(id));
-    return cancel;
+    return this.scope.after(ms, fn);
   }
 
-  /** A wait that resolves after ms (or never, once the page is gone: callers check mounted anyway). */
   delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this.after(ms, resolve);
-    });
+    return this.scope.delay(ms);
   }
 
-  /** Keep a disposer until dispose(); the returned function runs it early (once). */
   own(disposer: () => void): () => void {
-    if (!this.alive) {
-      disposer();
-      return () => {};
-    }
-    let done = false;
-    const run = (): void => {
-      if (done) return;
-      done = true;
-      this.disposers.delete(run);
-      disposer();
-    };
-    this.disposers.add(run);
-    return run;
+    return this.scope.own(disposer);
   }
 
   dispose(): void {
-    if (!this.alive) return;
-    this.alive = false;
-    for (const d of [...this.disposers]) {
-      try {
-        d();
-      } catch {
-        // A failing disposer must not keep the others from running.
-      }
-    }
-    this.disposers.clear();
-    this.listeners.clear();
+    this.scope.end();
+  }
+}
+
+/** Base of every page's state object. Parts it adopts are disposed with it. */
+export class PageState extends Part {
+  /** Dispose `part` with this page; gives the part back. */
+  adopt<P extends Part>(part: P): P {
+    this.own(() => part.dispose());
+    return part;
   }
 }
 
@@ -98,4 +76,10 @@ export function usePageState<S extends PageState>(create: () => S, onMount?: (st
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/** Redraw a view when this part (and only this part) changes; the page owns its life. */
+export function usePart<P extends Part>(part: P): P {
+  useSyncExternalStore(part.subscribe, part.getSnapshot, part.getSnapshot);
+  return part;
 }

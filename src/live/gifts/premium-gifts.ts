@@ -1,8 +1,8 @@
 // Premium gifts: the value, the gifts built into the app, the server catalogue, the coin balance
 // and how coin amounts are written.
 
-import { isJsonObject, type JsonObject } from '../../api/json';
-import { WEB_BASE } from '../../config';
+import { isJsonObject, type JsonObject } from '#/api/json';
+import { WEB_BASE } from '#/config';
 
 export const GIFT_CATALOG_PATH = '/v1/public/gifts';
 export const COIN_WALLET_PATH = '/v1/coins/wallet';

@@ -1,14 +1,14 @@
 // The stage against the stand-in backend in-process: the answer keys of both sides must agree.
 import { afterEach, describe, expect, it } from 'vitest';
+import { Api, type FetchLike } from '#/api/api';
+import type { JsonObject } from '#/api/json';
+import { RoomEvents } from '#/api/room-events';
+import { FakeVideoRoomKit } from '#/platform/fakes/video-kit-fake';
+import { MemoryStore } from '#/platform/key-value';
+import { FakeMediaPermissions } from '#/platform/media-permissions';
+import { setNoticeHost } from '#/ui/notice';
 import { DEMO_ACCOUNTS } from '../../../dev-backend/store';
 import { testBackend } from '../../../dev-backend/test-helpers';
-import { Api, type FetchLike } from '../../api/api';
-import type { JsonObject } from '../../api/json';
-import { RoomEvents } from '../../api/room-events';
-import { MemoryStore } from '../../platform/key-value';
-import { FakeMediaPermissions } from '../../platform/media-permissions';
-import { FakeVideoRoomKit } from '../../platform/video-kit-fake';
-import { setNoticeHost } from '../../ui/notice';
 import { LiveStageState } from './live-stage-state';
 
 async function until(check: () => boolean, ms = 2_000): Promise<void> {

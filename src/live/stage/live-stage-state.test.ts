@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/api-error';
-import type { JsonObject } from '../../api/json';
-import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
-import { FakeVideoParticipant, FakeVideoRoomKit, fakeStream, fakeTrack } from '../../platform/video-kit-fake';
-import { VideoRoomError } from '../../platform/video-room-kit';
-import { setNoticeHost } from '../../ui/notice';
-import { HEART_LIFETIME_MS, HEART_MIN_GAP_MS } from './live-stage-state';
+import { ApiError } from '#/api/api-error';
+import type { JsonObject } from '#/api/json';
+import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import {
   durationText,
   FOOTNOTE_LOCAL,
   FOOTNOTE_SERVER,
   liveStartMs,
   SUMMARY_TIMEOUT_MS,
-} from './stage-ending';
+} from '#/live/stage/ending/stage-ending';
+import {
+  FakeVideoParticipant,
+  FakeVideoRoomKit,
+  fakeStream,
+  fakeTrack,
+} from '#/platform/fakes/video-kit-fake';
+import { VideoRoomError } from '#/platform/video-room-kit';
+import { deferred, FakeApi, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
+import { setNoticeHost } from '#/ui/notice';
+import { HEART_LIFETIME_MS, HEART_MIN_GAP_MS } from './live-stage-state';
 import type { StageConfirmDialog } from './stage-hooks';
-import { deferred, FakeApi, makeStage, type RigOptions, ROOM_PATH } from './stage-test-kit';
 
 let notices: string[] = [];
 let restoreNotice: ReturnType<typeof setNoticeHost>;

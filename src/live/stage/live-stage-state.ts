@@ -1,5 +1,5 @@
-import type { Api } from '../../api/api';
-import { StateError } from '../../api/api-error';
+import type { Api } from '#/api/api';
+import { StateError } from '#/api/api-error';
 import {
   asText,
   int,
@@ -11,22 +11,15 @@ import {
   text,
   type UserRecord,
   type UserSummaryRecord,
-} from '../../api/json';
-import { RoomEvents } from '../../api/room-events';
-import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
-import { Beauty, type BeautyPlugin } from '../../platform/beauty';
-import { type MediaPermissions, webMediaPermissions } from '../../platform/media-permissions';
+} from '#/api/json';
+import { RoomEvents } from '#/api/room-events';
+import { ZuvoAppUpdates } from '#/app/updates/app-updates';
+import type { PremiumGift } from '#/live/gifts/premium-gifts';
 import {
-  loadVideoRoomKit,
-  type VideoParticipant,
-  type VideoRoom,
-  type VideoRoomKit,
-  type VideoStream,
-} from '../../platform/video-room-kit';
-import { notice } from '../../ui/notice';
-import { PageState } from '../../ui/page-state';
-import type { PremiumGift } from '../gifts/premium-gifts';
-import { type AudienceServices, type RoomPeopleSheet, StageAudience } from './stage-audience';
+  type AudienceServices,
+  type RoomPeopleSheet,
+  StageAudience,
+} from '#/live/stage/audience/stage-audience';
 import {
   appendTrimmed,
   CHAT_FIELD_MAX_GRAPHEMES,
@@ -42,7 +35,9 @@ import {
   mentionFromSearch,
   OWN_NAME_FALLBACK,
   USERNAME_PATTERN,
-} from './stage-chat';
+} from '#/live/stage/chat/stage-chat';
+import type { EndSummary } from '#/live/stage/ending/stage-ending';
+import { type GiftShopOpener, StageGifts } from '#/live/stage/gifts/stage-gifts';
 import {
   CAMERA_FORCED_TEXT,
   CONNECT_FAILED_PREFIX,
@@ -61,18 +56,27 @@ import {
   stageRoomOptions,
   startCameraIndex,
   TRACK_SCAN_MS,
-} from './stage-connection';
-import type { EndSummary } from './stage-ending';
-import { type GiftShopOpener, StageGifts } from './stage-gifts';
-import { StageGuests } from './stage-guests';
-import { type StageConfirmDialog, type StageHookContext, StageHooks } from './stage-hooks';
+} from '#/live/stage/media/stage-connection';
+import { StageGuests } from '#/live/stage/seats/stage-guests';
 import {
   type ModerationAction,
   type ParticipantSheet,
   type SeatSettingsSheet,
   StageSeatAdmin,
-} from './stage-seat-admin';
-import { StageStudio, type StudioSheet } from './stage-studio';
+} from '#/live/stage/seats/stage-seat-admin';
+import { StageStudio, type StudioSheet } from '#/live/stage/studio/stage-studio';
+import { Beauty, type BeautyPlugin } from '#/platform/beauty';
+import { type MediaPermissions, webMediaPermissions } from '#/platform/media-permissions';
+import {
+  loadVideoRoomKit,
+  type VideoParticipant,
+  type VideoRoom,
+  type VideoRoomKit,
+  type VideoStream,
+} from '#/platform/video-room-kit';
+import { notice } from '#/ui/notice';
+import { PageState } from '#/ui/page-state';
+import { type StageConfirmDialog, type StageHookContext, StageHooks } from './stage-hooks';
 
 /** The duel score poll and, for a joined host, the duel sync. */
 export const DUEL_TIMER_MS = 4_000;

@@ -17,7 +17,7 @@ import {
   videocamOff,
 } from 'ionicons/icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
-import { ZuvoVerifiedName } from '../../app/zuvo-verified-name';
+import { ZuvoVerifiedName } from '#/ui/verified-name';
 
 /** Screens wider than this give the host a camera-flip button in the top bar. */
 export const HOST_FLIP_MIN_WIDTH = 460;

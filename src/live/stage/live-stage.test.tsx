@@ -1,20 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../../api/api';
-import type { JsonObject } from '../../api/json';
-import { FakeMediaPermissions } from '../../platform/media-permissions';
-import { FakeVideoRoomKit } from '../../platform/video-kit-fake';
-import { appNav, NavigatorHost } from '../../ui/navigator';
-import { setNoticeHost } from '../../ui/notice';
-import { builtInPremiumGifts } from '../gifts/premium-gifts';
-import { chatGifterLevel, LiveChatRow } from './live-chat-row';
-import { LiveEndSummaryContent } from './live-end-summary';
+import type { Api } from '#/api/api';
+import type { JsonObject } from '#/api/json';
+import { builtInPremiumGifts } from '#/live/gifts/premium-gifts';
+import { chatGifterLevel, LiveChatRow } from '#/live/stage/chat/live-chat-row';
+import { LiveEndSummaryContent } from '#/live/stage/ending/live-end-summary';
+import { FOOTNOTE_LOCAL } from '#/live/stage/ending/stage-ending';
+import { FakeVideoRoomKit } from '#/platform/fakes/video-kit-fake';
+import { FakeMediaPermissions } from '#/platform/media-permissions';
+import { FakeApi, FakeEventStream, HOST_USER, ROOM, ROOM_PATH, VIEWER_USER } from '#/testing/stage-kit';
+import { appNav, NavigatorHost } from '#/ui/navigator';
+import { setNoticeHost } from '#/ui/notice';
 import { LiveStage } from './live-stage';
 import type { LiveStageServices } from './live-stage-state';
 import { compactLikes } from './live-stage-top-bar';
-import { FOOTNOTE_LOCAL } from './stage-ending';
-import { FakeApi, FakeEventStream, HOST_USER, ROOM, ROOM_PATH, VIEWER_USER } from './stage-test-kit';
 
 type IonEl = HTMLElement & { disabled?: boolean };
 

@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Api } from '../../api/api';
+import type { Api } from '#/api/api';
 import {
   asText,
   type JsonObject,
@@ -23,19 +23,13 @@ import {
   type RoomRecord,
   text,
   type UserRecord,
-} from '../../api/json';
-import { useKeyboardOverlay } from '../../app/keyboard-resize';
-import { ZuvoShareSheet } from '../../app/zuvo-share-sheet';
-import { SHARE_HOSTS } from '../../config';
-import { capacitorClipboard, capacitorShare, windowLauncher } from '../../platform/share';
-import { appNav, useBackGuard, usePageRoute } from '../../ui/navigator';
-import { notice } from '../../ui/notice';
-import { usePageState } from '../../ui/page-state';
-import { ZuvoPublicVideoProfilePage } from '../../video/zuvo-public-video-profile-page';
-import { ZuvoLiveEffectsPage } from '../effects/zuvo-live-effects-page';
-import { LazyGiftCinematic } from '../gifts/lazy-gift-cinematic';
-import { ZuvoPremiumGiftShop } from '../gifts/zuvo-premium-gift-shop';
-import { LiveRoomPeopleSheet } from './live-audience-sheet';
+} from '#/api/json';
+import { SHARE_HOSTS } from '#/config';
+import { ZuvoLiveEffectsPage } from '#/live/effects/live-effects-page';
+import { LazyGiftCinematic } from '#/live/gifts/lazy-gift-cinematic';
+import { ZuvoPremiumGiftShop } from '#/live/gifts/premium-gift-shop';
+import { LiveRoomPeopleSheet } from '#/live/stage/audience/live-audience-sheet';
+import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from '#/live/stage/audience/stage-audience';
 import {
   type ChatListSize,
   LiveChatInput,
@@ -43,11 +37,25 @@ import {
   LiveChatTitleRow,
   LiveFanClubLine,
   LiveMentionSheet,
-} from './live-chat-panel';
-import { LiveEndSummaryDialog } from './live-end-summary';
-import { LiveGuestGrid } from './live-guest-grid';
-import { LiveParticipantSheet, LiveRequestInbox, LiveSeatSettings } from './live-seat-admin-sheets';
-import { LiveSingleMedia } from './live-stage-media';
+} from '#/live/stage/chat/live-chat-panel';
+import { LiveEndSummaryDialog } from '#/live/stage/ending/live-end-summary';
+import { LiveSingleMedia } from '#/live/stage/media/live-stage-media';
+import { LiveGuestGrid } from '#/live/stage/seats/live-guest-grid';
+import {
+  LiveParticipantSheet,
+  LiveRequestInbox,
+  LiveSeatSettings,
+} from '#/live/stage/seats/live-seat-admin-sheets';
+import type { GridSource } from '#/live/stage/seats/stage-grid';
+import type { ModerationAction, SeatSettingsSheet } from '#/live/stage/seats/stage-seat-admin';
+import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
+import { useKeyboardOverlay } from '#/platform/keyboard';
+import { capacitorClipboard, capacitorShare, windowLauncher } from '#/platform/share';
+import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
+import { notice } from '#/ui/notice';
+import { usePageState } from '#/ui/page-state';
+import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
+import { ZuvoPublicVideoProfilePage } from '#/video/creator-profile/public-video-profile-page';
 import {
   type LiveStageEndReason,
   type LiveStageServices,
@@ -61,10 +69,6 @@ import {
   LiveTopBar,
   seatState,
 } from './live-stage-top-bar';
-import { LiveStudioSheet } from './live-studio-sheet';
-import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from './stage-audience';
-import type { GridSource } from './stage-grid';
-import type { ModerationAction, SeatSettingsSheet } from './stage-seat-admin';
 import './live-stage.css';
 
 /** Below this height (screen plus keyboard) the stage drops its title row and chat list. */

@@ -1,12 +1,17 @@
 // The stage's calls into the features around it (ending, likes, audience, duel, guest seats, gifts).
 // Those still to come are in the smallest form that keeps the stage correct.
-import type { Api } from '../../api/api';
-import { StateError } from '../../api/api-error';
-import { int, type JsonObject } from '../../api/json';
-import { ZuvoAppUpdates } from '../../app/zuvo-app-updates';
+import type { Api } from '#/api/api';
+import { StateError } from '#/api/api-error';
+import { int, type JsonObject } from '#/api/json';
+import { ZuvoAppUpdates } from '#/app/updates/app-updates';
+import {
+  endSummary,
+  type LocalEndCounts,
+  localEndCounts,
+  SUMMARY_TIMEOUT_MS,
+} from '#/live/stage/ending/stage-ending';
+import { stageFailureText } from '#/live/stage/media/stage-connection';
 import type { LiveStageEndReason, LiveStageState } from './live-stage-state';
-import { stageFailureText } from './stage-connection';
-import { endSummary, type LocalEndCounts, localEndCounts, SUMMARY_TIMEOUT_MS } from './stage-ending';
 
 export const END_NOT_CONFIRMED_TEXT = 'Sunucu yayın kapanışını onaylamadı.';
 export const END_FAILED_PREFIX = 'Yayın kapanışı doğrulanamadı: ';

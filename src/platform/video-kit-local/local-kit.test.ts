@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTrack } from '#/platform/fakes/video-kit-fake';
+import type { RoomAudio } from '#/platform/video-kit-common';
+import type { VideoParticipant, VideoRoom, VideoRoomOptions } from '#/platform/video-room-kit';
 import { mediaMembers, resetMediaRooms, sweepMediaRooms } from '../../../dev-backend/routes/media-rooms.ts';
 import { API, testBackend } from '../../../dev-backend/test-helpers.ts';
-import type { RoomAudio } from '../video-kit-common';
-import { fakeTrack } from '../video-kit-fake';
-import type { VideoParticipant, VideoRoom, VideoRoomOptions } from '../video-room-kit';
 import { EventStreamParser } from './event-stream';
 import { createLocalVideoRoomKit, type LocalDevices } from './local-kit';
 

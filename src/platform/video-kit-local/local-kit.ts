@@ -1,8 +1,8 @@
 // The local stand-in for the hosted video service: the user's own camera and microphone, and
 // the other members of the media room as the stand-in backend reports them, each with a
 // generated picture. Used by `npm start` and the browser tests.
-import { API_BASE } from '../../config';
-import { createRoomAudio, Listeners, type RoomAudio } from '../video-kit-common';
+import { API_BASE } from '#/config';
+import { createRoomAudio, Listeners, type RoomAudio } from '#/platform/video-kit-common';
 import {
   type AudioDevice,
   type Unsubscribe,
@@ -16,7 +16,7 @@ import {
   type VideoRoomOptions,
   type VideoStream,
   type VideoStreamKind,
-} from '../video-room-kit';
+} from '#/platform/video-room-kit';
 import { readEventStream, type StreamEvent } from './event-stream';
 import { browserRemoteMedia, type GeneratedTrack, type RemoteMediaFactory } from './generated-media';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RoomAudio } from '../video-kit-common';
-import { fakeTrack } from '../video-kit-fake';
-import { VideoRoomError, type VideoRoomOptions } from '../video-room-kit';
+import { fakeTrack } from '#/platform/fakes/video-kit-fake';
+import type { RoomAudio } from '#/platform/video-kit-common';
+import { VideoRoomError, type VideoRoomOptions } from '#/platform/video-room-kit';
 import {
   createVideoSdkAdapter,
   JOIN_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 // Maps the hosted service's client kit onto the app's video-room interface. The kit module is
 // passed in, so this file never loads it (it cannot even be imported outside a browser).
-import { createRoomAudio, Listeners, type RoomAudio } from '../video-kit-common';
+import { createRoomAudio, Listeners, type RoomAudio } from '#/platform/video-kit-common';
 import {
   type AudioDevice,
   type Unsubscribe,
@@ -14,7 +14,7 @@ import {
   type VideoRoomOptions,
   type VideoStream,
   type VideoStreamKind,
-} from '../video-room-kit';
+} from '#/platform/video-room-kit';
 
 /** A join that the service neither confirms nor refuses in this time fails. */
 export const JOIN_TIMEOUT_MS = 30_000;

@@ -1,6 +1,6 @@
 // Loaded only through loadVideoRoomKit(): the kit is large and needs a browser.
 import * as kit from '@videosdk.live/js-sdk';
-import type { VideoRoomKit } from '../video-room-kit';
+import type { VideoRoomKit } from '#/platform/video-room-kit';
 import { createVideoSdkAdapter, type SdkModule } from './videosdk-adapter';
 
 type KitExports = typeof kit & { default?: typeof kit };

@@ -1,0 +1,237 @@
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addCircle, home, language, mail, person, refresh, settings, tv } from 'ionicons/icons';
+import { type ReactElement, useEffect, useState } from 'react';
+import type { Api } from '#/api/api';
+import { text, type UserRecord } from '#/api/json';
+import { DiscoverFeed } from '#/app/feed/discover-feed';
+import { openDiscoverComments } from '#/app/feed/discover-feed-comments';
+import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from '#/app/locale/locale';
+import { registerZuvoInstall } from '#/app/root/register-install';
+import { TEST_HOOKS } from '#/config';
+import { playAlertSound } from '#/live/call/alert-sound';
+import { NewLiveDialog } from '#/live/go-live/new-live-dialog';
+import { StudioPage } from '#/live/go-live/studio-page';
+import { useKeyboardOverlay } from '#/platform/keyboard';
+import { usePlatform } from '#/platform/platform';
+import { windowLauncher } from '#/platform/share';
+import { ZuvoInboxPage } from '#/profile/inbox/inbox-page';
+import { ProfileV11Page } from '#/profile/own-profile/profile-v11-page';
+import { ZuvoSettingsPage } from '#/profile/settings/settings-page';
+import { ZuvoBrandLockup } from '#/ui/brand-lockup';
+import { feedVideoWarmCache } from '#/ui/feed-video-player/feed-video-player-state';
+import { appNav } from '#/ui/navigator';
+import { notice } from '#/ui/notice';
+import { usePageState } from '#/ui/page-state';
+import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
+import { showError } from '#/ui/show-error';
+import { CreateMenu, HostLivePage } from './create-menu';
+import { HomeLiveFeed } from './home-live-feed';
+import {
+  BAR_FONT_PX,
+  barFontSize,
+  HomePageState,
+  TAB_DISCOVER,
+  TAB_INBOX,
+  TAB_LIVE,
+  TAB_PROFILE,
+  TAB_STUDIO,
+} from './home-page-state';
+import './home-page.css';
+
+export interface HomePageProps {
+  api: Api;
+  user: UserRecord;
+  onLogout: () => Promise<void>;
+}
+
+/** The user's text size, measured the way the web exposes it (default font size and text zoom). */
+function useBarFontSize(): number {
+  const [size, setSize] = useState(BAR_FONT_PX);
+  useEffect(() => {
+    const measure = (css: string): number => {
+      const probe = document.createElement('span');
+      probe.style.cssText = `position:absolute;visibility:hidden;font-size:${css}`;
+      probe.textContent = 'x';
+      document.body.append(probe);
+      const px = Number.parseFloat(getComputedStyle(probe).fontSize);
+      probe.remove();
+      return px;
+    };
+    setSize(barFontSize(measure('medium'), measure('16px')));
+  }, []);
+  return size;
+}
+
+/** The signed-in user's home: five tabs, the periodic refresh and the new-notification alert. */
+export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
+  const platform = usePlatform();
+  const state = usePageState(
+    () =>
+      new HomePageState(api, user, onLogout, {
+        random: platform.random,
+        playAlert: playAlertSound,
+        notice: (message) => notice(message),
+        showError,
+        registerInstall: (a) => registerZuvoInstall(a),
+        openHostStage: (room, me) => appNav.push(<HostLivePage api={api} user={me} room={room} />),
+        // The upload studio comes with its own subsystem; until then the row opens nothing.
+        openUploadPage: async () => undefined,
+        openPublicProfile: async (userId) => {
+          const { ZuvoPublicVideoProfilePage } = await import(
+            '#/video/creator-profile/public-video-profile-page'
+          );
+          return appNav.push(<ZuvoPublicVideoProfilePage api={api} userId={userId} />);
+        },
+        chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
+        discover: {
+          store: platform.store,
+          launcher: windowLauncher,
+          prefetch: (url) => feedVideoWarmCache.prefetch(url),
+          now: () => Date.now(),
+          share: (title, context, onFavorite, onShared, url) =>
+            ZuvoShareSheet.show(title, context, onFavorite, onShared, url),
+          openComments: (videoId, viewerId, ownerId) => openDiscoverComments(api, videoId, viewerId, ownerId),
+          openPromotion: async (videoId) => {
+            const { ZuvoPromotionPage } = await import('#/wallet/promotions/promotion-page');
+            return appNav.push(<ZuvoPromotionPage api={api} videoId={videoId} />);
+          },
+          openSearch: async () => {
+            const { ZuvoUserSearchPage } = await import('#/app/search/user-search-page');
+            return appNav.push(<ZuvoUserSearchPage api={api} />);
+          },
+        },
+      }),
+    (s) => {
+      s.start();
+      if (TEST_HOOKS) {
+        void import('#/testing/test-stage-entry').then((m) => m.registerTestStageEntry(api, user));
+      }
+    },
+  );
+  useZuvoLocale();
+  useKeyboardOverlay(state.tab === TAB_LIVE);
+  const barFont = useBarFontSize();
+  const tab = state.tab;
+
+  return (
+    <div className="ion-page zuvo-home-page" data-tab={tab}>
+      {tab !== TAB_DISCOVER ? <HomeAppBar state={state} /> : null}
+      <div className="zuvo-home-body">
+        <div className="zuvo-home-tab" key={`tab_${tab}`}>
+          {tab === TAB_DISCOVER ? <DiscoverFeed state={state} /> : null}
+          {tab === TAB_LIVE ? <HomeLiveFeed state={state} /> : null}
+          {tab === TAB_STUDIO ? (
+            <StudioPage onStart={() => void state.startRoom()} user={state.currentMe} />
+          ) : null}
+          {tab === TAB_INBOX ? <ZuvoInboxPage api={api} /> : null}
+          {tab === TAB_PROFILE ? (
+            <ProfileV11Page api={api} user={state.currentMe} onLogout={onLogout} />
+          ) : null}
+        </div>
+      </div>
+      {state.bottomBarShown ? <HomeBottomBar state={state} fontSize={barFont} /> : null}
+      <CreateMenu open={state.createMenu !== null} onClose={(choice) => state.closeCreateMenu(choice)} />
+      <NewLiveDialog request={state.newLiveDialog} onClose={(choice) => state.closeNewLiveDialog(choice)} />
+    </div>
+  );
+}
+
+function HomeAppBar({ state }: { state: HomePageState }): ReactElement {
+  const [languages, setLanguages] = useState(false);
+  const openSettings = (): void => {
+    void appNav.push(
+      <ZuvoSettingsPage api={state.api} onLogout={state.onLogout} userId={text(state.currentMe, 'id')} />,
+    );
+  };
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>
+          <ZuvoBrandLockup logoSize={32} fontSize={22} />
+        </IonTitle>
+        <IonButtons slot="end">
+          {state.tab === TAB_PROFILE ? (
+            <IonButton aria-label="Ayarlar" title="Ayarlar" onClick={openSettings}>
+              <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
+            </IonButton>
+          ) : null}
+          <IonButton
+            aria-label={ZuvoLocale.t('settings')}
+            title={ZuvoLocale.t('settings')}
+            onClick={() => setLanguages(true)}
+          >
+            <IonIcon slot="icon-only" icon={language} aria-hidden="true" />
+          </IonButton>
+          <IonButton aria-label="Yenile" onClick={() => void state.refresh()}>
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonPopover isOpen={languages} onDidDismiss={() => setLanguages(false)}>
+          <IonList lines="none">
+            {ZUVO_LOCALE_CODES.map((code) => (
+              <IonItem
+                key={code}
+                button
+                detail={false}
+                onClick={() => {
+                  setLanguages(false);
+                  state.chooseLocale(code);
+                }}
+              >
+                {code}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function HomeBottomBar({ state, fontSize }: { state: HomePageState; fontSize: number }): ReactElement {
+  const entries = [
+    { index: TAB_DISCOVER, icon: home, label: 'Ana sayfa' },
+    { index: TAB_LIVE, icon: tv, label: 'Canlı' },
+    { index: TAB_STUDIO, icon: addCircle, label: '' },
+    { index: TAB_INBOX, icon: mail, label: 'Gelen Kutusu' },
+    { index: TAB_PROFILE, icon: person, label: ZuvoLocale.t('profile') },
+  ];
+  const badge = state.unreadBadge;
+  return (
+    <IonFooter>
+      <nav className="zuvo-home-bar" aria-label="Sekmeler" style={{ fontSize }}>
+        {entries.map((e) => (
+          <button
+            key={e.index}
+            type="button"
+            className={e.index === TAB_STUDIO ? 'zuvo-create-entry' : undefined}
+            aria-label={e.index === TAB_STUDIO ? 'Oluştur' : e.label}
+            aria-current={e.index === state.tab ? 'page' : undefined}
+            onClick={() => state.selectTab(e.index)}
+          >
+            <IonIcon icon={e.icon} aria-hidden="true" />
+            {e.index === TAB_INBOX && badge !== null ? (
+              <IonBadge color="danger" data-testid="unread-badge">
+                {badge}
+              </IonBadge>
+            ) : null}
+          </button>
+        ))}
+      </nav>
+    </IonFooter>
+  );
+}
+
+export default HomePage;

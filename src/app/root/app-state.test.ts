@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, SESSION_KEY } from '#/api/api';
+import { ZuvoLocale } from '#/app/locale/locale';
+import { MemoryStore } from '#/platform/key-value';
+import type { Platform } from '#/platform/platform';
+import { SPLASH_MIN_MS, ZuvoAppState } from './app-state';
+import { INSTALL_ID_KEY, makeInstallId, registerZuvoInstall, resetInstallPing } from './register-install';
+
+type Handler = (
+  method: string,
+  path: string,
+  body: unknown,
+) => { status: number; body: unknown; delayMs?: number };
+
+function setup(handler: Handler, token: string | null = 'saved-token') {
+  const secure = new MemoryStore();
+  if (token) secure.data.set(SESSION_KEY, token);
+  const store = new MemoryStore();
+  const sent: { method: string; path: string; body: unknown; auth: string | null }[] = [];
+  const fetchFn = async (url: string, init: RequestInit): Promise<Response> => {
+    const path = url.replace('https://api.test', '');
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    sent.push({ method: init.method ?? 'GET', path, body, auth: headers.Authorization ?? null });
+    const answer = handler(init.method ?? 'GET', path, body);
+    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (answer.status === 0) throw new TypeError('network down');
+    return new Response(JSON.stringify(answer.body), {
+      status: answer.status,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  const api = new Api({ store: secure, base: 'https://api.test', fetch: fetchFn });
+  const platform: Platform = {
+    store,
+    secure,
+    random: () => new Uint8Array(16).fill(0xab),
+    lifecycle: { listen: () => () => {} },
+  };
+  const state = new ZuvoAppState({ platform, api });
+  return { state, secure, store, sent, api };
+}
+
+const me = (user: unknown) => () => ({ status: 200, body: { user } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetInstallPing();
+  ZuvoLocale.setStore(new MemoryStore());
+  ZuvoLocale.current.value = 'tr';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('session restore', () => {
+  it('keeps the splash at least 1.4 s after a quick restore, and adds nothing after a slow one', async () => {
+    const quick = setup((_m, p) =>
+      p === '/v1/me' ? { status: 200, body: { user: { id: 1 } }, delayMs: 300 } : { status: 200, body: {} },
+    );
+    const done = quick.state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
+    expect(quick.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(quick.state.loading).toBe(false);
+    expect(quick.state.user).toEqual({ id: 1 });
+
+    const slow = setup((_m, p) =>
+      p === '/v1/me' ? { status: 200, body: { user: { id: 2 } }, delayMs: 3000 } : { status: 200, body: {} },
+    );
+    const started = Date.now();
+    const slowDone = slow.state.restore();
+    await vi.advanceTimersByTimeAsync(3000);
+    await slowDone;
+    expect(slow.state.loading).toBe(false);
+    expect(Date.now() - started).toBe(3000);
+  });
+
+  it.each([
+    ['an error status', () => ({ status: 401, body: { error: 'unauthorized' } })],
+    ['an answer without a user object', me('not an object')],
+    ['no network', () => ({ status: 0, body: null })],
+  ])('clears the saved token on %s and starts signed out', async (_name, answer) => {
+    const { state, secure } = setup((_m, p) => (p === '/v1/me' ? answer() : { status: 200, body: {} }));
+    const done = state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(state.user).toBeNull();
+    expect(state.api.token).toBeNull();
+    expect(secure.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('sends nothing without a saved token', async () => {
+    const { state, sent } = setup(() => ({ status: 200, body: {} }), null);
+    const done = state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(sent).toEqual([]);
+    expect(state.user).toBeNull();
+  });
+
+  it.each([
+    ['pt-BR', 'pt-BR'],
+    ['it', 'tr'],
+    [undefined, 'tr'],
+  ])(
+    'a restored user with preferredLocale %s leaves the language %s and sends no locale',
+    async (pref, expected) => {
+      const { state, sent } = setup((_m, p) =>
+        p === '/v1/me'
+          ? { status: 200, body: { user: { id: 1, preferredLocale: pref } } }
+          : { status: 200, body: {} },
+      );
+      const done = state.restore();
+      await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+      await done;
+      expect(ZuvoLocale.current.value).toBe(expected);
+      expect(sent.some((r) => r.path === '/v1/me/locale')).toBe(false);
+    },
+  );
+});
+
+describe('sign-in and sign-out', () => {
+  it('saves the token, swaps the root and sends the current locale when the user has none', async () => {
+    const { state, secure, sent } = setup(() => ({ status: 200, body: {} }), null);
+    await state.onLogin({ token: 'tok', user: { id: 7 } });
+    expect(secure.data.get(SESSION_KEY)).toBe('tok');
+    expect(state.user).toEqual({ id: 7 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.find((r) => r.path === '/v1/me/locale')).toMatchObject({
+      method: 'PUT',
+      body: { locale: 'tr' },
+    });
+  });
+
+  it('refuses an answer without a string token before saving anything', async () => {
+    const { state, secure } = setup(() => ({ status: 200, body: {} }), null);
+    await expect(state.onLogin({ token: 5, user: {} })).rejects.toThrow();
+    expect(secure.data.size).toBe(0);
+    expect(state.user).toBeNull();
+  });
+
+  it('signs out locally even when the server call fails', async () => {
+    const { state, secure } = setup(
+      (_m, p) => (p === '/v1/logout' ? { status: 0, body: null } : { status: 200, body: {} }),
+      null,
+    );
+    await state.onLogin({ token: 'tok', user: { id: 7 } });
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(state.api.token).toBeNull();
+    expect(secure.data.has(SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('install ping', () => {
+  it('makes a 36-character id of 32 hex digits in 8-4-4-4-12 groups', () => {
+    const id = makeInstallId(() => Uint8Array.from({ length: 16 }, (_, i) => i * 17));
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(id).toBe('00112233-4455-6677-8899-aabbccddeeff');
+  });
+
+  it('pings at once, not again within 90 s, again after 90 s, and reuses the stored id', async () => {
+    const { api, store, sent } = setup(() => ({ status: 200, body: {} }), null);
+    let now = 1_000_000_000;
+    const deps = { store, random: () => new Uint8Array(16).fill(1), now: () => now };
+    await registerZuvoInstall(api, deps);
+    now += 30_000;
+    await registerZuvoInstall(api, deps);
+    now += 60_000;
+    await registerZuvoInstall(api, deps);
+    const pings = sent.filter((r) => r.path === '/v1/app/installations/ping');
+    expect(pings).toHaveLength(2);
+    const id = store.data.get(INSTALL_ID_KEY);
+    expect(pings.map((p) => p.body)).toEqual([
+      { installId: id, platform: 'android' },
+      { installId: id, platform: 'android' },
+    ]);
+  });
+
+  it('tries again on the next call after a failed ping', async () => {
+    let fail = true;
+    const { api, store, sent } = setup(
+      () => (fail ? { status: 500, body: {} } : { status: 200, body: {} }),
+      null,
+    );
+    const deps = { store, random: () => new Uint8Array(16), now: () => 5_000_000 };
+    await registerZuvoInstall(api, deps);
+    fail = false;
+    await registerZuvoInstall(api, deps);
+    await registerZuvoInstall(api, deps);
+    expect(sent.filter((r) => r.path === '/v1/app/installations/ping')).toHaveLength(2);
+  });
+});

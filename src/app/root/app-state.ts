@@ -1,0 +1,133 @@
+import { Api } from '#/api/api';
+import { AppException } from '#/api/api-error';
+import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
+import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
+import { ZuvoAppUpdates } from '#/app/updates/app-updates';
+import { IncomingCallMonitor } from '#/live/call/incoming-call-monitor';
+import type { Platform } from '#/platform/platform';
+import { PageState } from '#/ui/page-state';
+import { type InstallDeps, registerZuvoInstall } from './register-install';
+
+/** The splash stays at least this long at start. */
+export const SPLASH_MIN_MS = 1400;
+
+export interface ZuvoAppDeps {
+  platform: Platform;
+  api?: Api;
+  now?: () => number;
+}
+
+/** The state of the app root: the one Api, the signed-in user and the start-up restore. */
+export class ZuvoAppState extends PageState {
+  readonly api: Api;
+  user: UserRecord | null = null;
+  loading = true;
+
+  private readonly platform: Platform;
+  private readonly now: () => number;
+  private readonly calls: IncomingCallMonitor;
+  private readonly install: InstallDeps;
+  /** Whether the app is in the foreground, as last reported by the lifecycle. */
+  private foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+  constructor(deps: ZuvoAppDeps) {
+    super();
+    this.platform = deps.platform;
+    this.api = deps.api ?? new Api({ store: deps.platform.secure });
+    this.now = deps.now ?? (() => Date.now());
+    this.calls = new IncomingCallMonitor(this.api, {
+      isSignedIn: () => this.user !== null,
+      isForeground: () => this.foreground,
+      isActive: () => this.mounted,
+    });
+    this.install = { store: deps.platform.store, random: deps.platform.random, now: this.now };
+    this.own(() => this.calls.stop());
+  }
+
+  /** Runs once when the root is first drawn. */
+  start(): void {
+    this.own(this.platform.lifecycle.listen((s) => this.onLifecycle(s)));
+    void this.restore();
+    // After the first frame.
+    this.after(0, () => void ZuvoAppUpdates.start(() => this.mounted));
+  }
+
+  async restore(): Promise<void> {
+    const startedAt = this.now();
+    let user: UserRecord | null = null;
+    try {
+      await this.api.restore();
+      if (this.api.token) {
+        try {
+          const me = await this.api.get('/v1/me');
+          if (!isJsonObject(me.user)) throw new AppException('no user in the answer');
+          user = me.user;
+        } catch {
+          // Any failure of the first /v1/me ends the session: the user signs in again.
+          await this.api.clear().catch(() => {});
+        }
+      }
+    } catch {
+      // A store that cannot be read leaves the app signed out.
+    }
+    if (user) {
+      this.user = user;
+      void registerZuvoInstall(this.api, this.install);
+      const code = text(user, 'preferredLocale');
+      if (isLocaleCode(code)) {
+        await ZuvoLocale.choose(code).catch(() => {});
+      }
+    }
+    const rest = SPLASH_MIN_MS - (this.now() - startedAt);
+    if (rest > 0) await this.delay(rest);
+    if (!this.mounted) return;
+    this.loading = false;
+    this.changed();
+    if (this.user) this.calls.start();
+  }
+
+  readonly onLogin = async (response: JsonObject): Promise<void> => {
+    const token = response.token;
+    if (typeof token !== 'string' || token === '') throw new AppException('Oturum bilgisi alınamadı.');
+    if (!isJsonObject(response.user)) throw new AppException('Kullanıcı bilgisi alınamadı.');
+    const user = response.user;
+    await this.api.saveSession(token);
+    void registerZuvoInstall(this.api, this.install);
+    if (this.mounted) {
+      this.user = user;
+      this.changed();
+    }
+    this.calls.start();
+    const code = text(user, 'preferredLocale');
+    if (isLocaleCode(code)) {
+      await ZuvoLocale.choose(code).catch(() => {});
+    } else {
+      try {
+        await this.api.put('/v1/me/locale', { locale: ZuvoLocale.current.value });
+      } catch {
+        // The server keeps its old value; nothing to tell the user.
+      }
+    }
+  };
+
+  readonly logout = async (): Promise<void> => {
+    try {
+      await this.api.post('/v1/logout');
+    } catch {
+      // The local sign-out happens anyway.
+    }
+    await this.api.clear().catch(() => {});
+    this.calls.stop();
+    if (this.mounted) {
+      this.user = null;
+      this.changed();
+    }
+  };
+
+  private onLifecycle(state: 'resumed' | 'paused'): void {
+    this.foreground = state === 'resumed';
+    if (state !== 'resumed') return;
+    void ZuvoAppUpdates.check({ silent: true });
+    this.calls.checkOnce();
+  }
+}

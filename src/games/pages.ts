@@ -1,0 +1,1 @@
+// The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.

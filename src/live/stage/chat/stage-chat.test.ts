@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '#/api/api-error';
+import type { JsonObject } from '#/api/json';
+import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
+import { setNoticeHost } from '#/ui/notice';
+import { CHAT_MAX_ITEMS, insertMentionText, limitGraphemes, sameMessageId } from './stage-chat';
+
+let notices: string[] = [];
+let restoreNotice: ReturnType<typeof setNoticeHost>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  notices = [];
+  restoreNotice = setNoticeHost((m) => notices.push(m));
+});
+
+afterEach(() => {
+  setNoticeHost(restoreNotice);
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function liveStage(options: Parameters<typeof makeStage>[0] = {}): Promise<StageRig> {
+  const rig = makeStage(options);
+  await settle();
+  return rig;
+}
+
+function emit(rig: StageRig, name: string, data: JsonObject): void | Promise<void> {
+  return rig.streams.at(-1)!.onEvent(name, data);
+}
+
+describe('pure chat rules', () => {
+  it.each([
+    ['', -1, -1, 'deniz', { text: '@deniz ', cursor: 7 }],
+    ['merhaba', -1, -1, 'deniz', { text: 'merhaba @deniz ', cursor: 15 }],
+    ['merhaba ', 8, 8, '@Deniz ', { text: 'merhaba @deniz ', cursor: 15 }],
+    ['a b', 1, 2, 'deniz', { text: 'a @deniz b', cursor: 9 }],
+    ['abc', 99, -5, 'deniz', { text: 'abc @deniz ', cursor: 11 }],
+    ['', 0, 0, 'de', 'invalid'],
+    ['', 0, 0, '9deniz', 'invalid'],
+    ['', 0, 0, 'deniz-k', 'invalid'],
+    ['x'.repeat(233), -1, -1, 'deniz', 'too-long'],
+    ['x'.repeat(232), -1, -1, 'deniz', { text: `${'x'.repeat(232)} @deniz `, cursor: 240 }],
+  ])('inserts into %j at %i…%i the user %j', (text, start, end, username, result) => {
+    expect(insertMentionText(text, start, end, username)).toEqual(result);
+  });
+
+  it('limits the field by user-perceived characters, not code units', () => {
+    const family = '👨‍👩‍👧';
+    expect(limitGraphemes(family.repeat(241), 240)).toBe(family.repeat(240));
+    expect(limitGraphemes('ş'.repeat(240), 240)).toBe('ş'.repeat(240));
+  });
+
+  it.each([
+    ['m1', 'm1', true],
+    [7, 7, true],
+    [7, '7', false],
+    [undefined, undefined, false],
+    [null, null, false],
+    [{ a: 1 }, { a: 1 }, true],
+  ])('compares ids %j and %j → %s', (a, b, same) => {
+    expect(sameMessageId(a, b)).toBe(same);
+  });
+});
+
+describe('live events', () => {
+  it('appends messages, drops duplicates by id and keeps at most 80 items after an event', async () => {
+    const rig = await liveStage();
+    for (let i = 0; i < CHAT_MAX_ITEMS; i++)
+      emit(rig, 'message', { id: `m${i}`, name: 'A', text: String(i) });
+    expect(rig.stage.messages).toHaveLength(80);
+    emit(rig, 'message', { id: 'm5', name: 'A', text: 'again' });
+    expect(rig.stage.messages).toHaveLength(80);
+    emit(rig, 'message', { id: 'new', name: 'B', text: 'x' });
+    expect(rig.stage.messages).toHaveLength(80);
+    expect(rig.stage.messages[0].id).toBe('m1');
+    expect(rig.stage.messages.at(-1)!.id).toBe('new');
+    emit(rig, 'gift', { id: 'new', giftName: 'Gül' });
+    expect(rig.stage.messages).toHaveLength(80);
+
+    // The own echo is added without the trim.
+    rig.api.on('POST', `${ROOM_PATH}/messages`, { id: 'own' });
+    rig.stage.setChatInput('selam');
+    await rig.stage.sendMessage();
+    expect(rig.stage.messages).toHaveLength(81);
+    rig.stage.dispose();
+  });
+
+  it('lists an own message once whether its event comes before or after the answer', async () => {
+    const rig = await liveStage();
+    const answer = deferred<JsonObject>();
+    rig.api.on('POST', `${ROOM_PATH}/messages`, answer.promise);
+    rig.stage.setChatInput('  selam  ');
+    const sending = rig.stage.sendMessage();
+    expect(rig.stage.sending).toBe(true);
+    emit(rig, 'message', { id: 'a1', name: 'Deniz', text: 'selam' });
+    answer.resolve({ id: 'a1' });
+    await sending;
+    expect(rig.stage.messages.map((m) => m.id)).toEqual(['a1']);
+    expect(rig.stage.chatText).toBe('');
+    expect(rig.stage.sending).toBe(false);
+
+    rig.api.on('POST', `${ROOM_PATH}/messages`, { id: 'a2' });
+    rig.stage.setChatInput('ikinci');
+    await rig.stage.sendMessage();
+    emit(rig, 'message', { id: 'a2', name: 'Deniz', text: 'ikinci' });
+    expect(rig.stage.messages.map((m) => m.id)).toEqual(['a1', 'a2']);
+    expect(rig.stage.messages[1]).toEqual({ id: 'a2', name: 'Deniz', username: 'deniz', text: 'ikinci' });
+    rig.stage.dispose();
+  });
+
+  it('does not drop later messages without an id after an echo without an id', async () => {
+    const rig = await liveStage();
+    rig.api.on('POST', `${ROOM_PATH}/messages`, { ok: true });
+    rig.stage.setChatInput('selam');
+    await rig.stage.sendMessage();
+    emit(rig, 'message', { name: 'A', text: 'bir' });
+    emit(rig, 'message', { name: 'B', text: 'iki' });
+    expect(rig.stage.messages.map((m) => m.text)).toEqual(['selam', 'bir', 'iki']);
+    rig.stage.dispose();
+  });
+
+  it('keeps the text on a failed send and text typed while sending', async () => {
+    const rig = await liveStage();
+    rig.api.on('POST', `${ROOM_PATH}/messages`, new ApiError('Yayın sona erdi. (HTTP 409)', 409));
+    rig.stage.setChatInput('selam');
+    await rig.stage.sendMessage();
+    expect(notices).toEqual(['Yayın sona erdi. (HTTP 409)']);
+    expect(rig.stage.chatText).toBe('selam');
+    expect(rig.stage.messages).toEqual([]);
+
+    const answer = deferred<JsonObject>();
+    rig.api.on('POST', `${ROOM_PATH}/messages`, answer.promise);
+    const sending = rig.stage.sendMessage();
+    await rig.stage.sendMessage();
+    rig.stage.setChatInput('selam ve dahası');
+    answer.resolve({ id: 'x' });
+    await sending;
+    expect(rig.api.callsTo('POST', `${ROOM_PATH}/messages`)).toHaveLength(2);
+    expect(rig.stage.chatText).toBe('selam ve dahası');
+    rig.stage.dispose();
+  });
+
+  it('ignores events while inactive and follows like counts only when they are numbers', async () => {
+    const rig = await liveStage();
+    emit(rig, 'like', { likeCount: 12.7 });
+    expect(rig.stage.likeCount).toBe(12);
+    emit(rig, 'like', {});
+    emit(rig, 'like', { likeCount: 'çok' });
+    expect(rig.stage.likeCount).toBe(12);
+    const stream = rig.streams.at(-1)!;
+    rig.stage.setActive(false);
+    stream.onEvent('message', { id: 'late', text: 'x' });
+    expect(rig.stage.messages).toEqual([]);
+    rig.stage.dispose();
+  });
+
+  it('closes a viewer on "ended" and lets a host whose own end runs ignore it', async () => {
+    const viewer = await liveStage({ withOnEnded: true });
+    await emit(viewer, 'ended', {});
+    expect(viewer.stage.ended).toBe(true);
+    expect(viewer.ended).toBe(1);
+    await emit(viewer, 'ended', {});
+    expect(viewer.ended).toBe(1);
+    viewer.stage.dispose();
+
+    const host = await liveStage({ host: true, withOnEnded: true });
+    const end = deferred<JsonObject>();
+    host.api.on('POST', `${ROOM_PATH}/end`, end.promise);
+    const ending = host.stage.end();
+    expect(host.stage.ending).toBe(true);
+    await emit(host, 'ended', {});
+    expect(host.stage.ended).toBe(false);
+    end.resolve({ ok: true });
+    await settle();
+    expect(host.stage.ended).toBe(true);
+    host.stage.closeEndSummary();
+    await ending;
+    expect(host.ended).toBe(1);
+    host.stage.dispose();
+  });
+
+  it('adds a gift line with empty text for missing values', async () => {
+    const rig = await liveStage();
+    emit(rig, 'gift', { id: 'g1', sender: 'Ayşe', emoji: '🌹', giftName: 'Gül' });
+    emit(rig, 'gift', { id: 'g2' });
+    expect(rig.stage.messages.map((m) => [m.name, m.text, m.gift])).toEqual([
+      ['Ayşe', '🌹 Gül hediyesi gönderdi!', true],
+      ['', '  hediyesi gönderdi!', true],
+    ]);
+    rig.stage.dispose();
+  });
+});
+
+describe('mentions', () => {
+  it('uses the username, or a name that looks like one, and inserts it at the cursor with focus', async () => {
+    const rig = await liveStage();
+    rig.stage.setChatInput('selam', 5, 5);
+    await rig.stage.mentionMessageAuthor({ name: 'Ayşe', username: 'ayse_k' });
+    expect(rig.stage.chatText).toBe('selam @ayse_k ');
+    expect(rig.stage.chatSelectionStart).toBe(14);
+    expect(rig.stage.chatFocusSerial).toBe(1);
+    await rig.stage.mentionMessageAuthor({ name: 'mert_1' });
+    expect(rig.stage.chatText).toBe('selam @ayse_k @mert_1 ');
+    await rig.stage.mentionMessageAuthor({ name: 'Admin', username: 'admin', adminVerified: true });
+    expect(rig.stage.chatText).toBe('selam @ayse_k @mert_1 ');
+    expect(rig.api.calls.filter((c) => c.path.startsWith('/v1/users/search'))).toEqual([]);
+    rig.stage.dispose();
+  });
+
+  it('never searches a one-character name', async () => {
+    const rig = await liveStage();
+    await rig.stage.mentionMessageAuthor({ name: ' A ' });
+    expect(notices).toEqual(['Bu yorumun sahibinin kullanıcı adı bulunamadı.']);
+    expect(rig.api.calls.filter((c) => c.path.startsWith('/v1/users/search'))).toEqual([]);
+    rig.stage.dispose();
+  });
+
+  it.each([
+    [
+      'one exact match among many',
+      [
+        { name: 'Ayşe Kaya', username: 'ayse_k' },
+        { name: 'Ayşe Ay', username: 'ayse_ay' },
+      ],
+      'ayse_ay',
+    ],
+    ['a single candidate', [{ name: 'Başka', username: 'tek' }], 'tek'],
+  ])('takes %s', async (_name, items, username) => {
+    const rig = await liveStage();
+    rig.api.on('GET', '/v1/users/search*', { items });
+    await rig.stage.mentionMessageAuthor({ name: 'ayşe ay' });
+    expect(rig.api.calls.at(-1)!.path).toBe(`/v1/users/search?q=${encodeURIComponent('ayşe ay')}`);
+    expect(rig.stage.chatText).toBe(`@${username} `);
+    rig.stage.dispose();
+  });
+
+  it('opens the picker with the first 10 candidates and inserts the chosen one', async () => {
+    const rig = await liveStage();
+    const items = Array.from({ length: 12 }, (_, i) => ({ name: `Kişi ${i}`, username: `kisi_${i}` }));
+    rig.api.on('GET', '/v1/users/search*', { items: [...items, 'not a record'] });
+    const mention = rig.stage.mentionMessageAuthor({ name: 'Kişi' });
+    await settle();
+    expect(rig.stage.mentionCandidates).toHaveLength(10);
+    rig.stage.chooseMention('kisi_3');
+    await mention;
+    expect(rig.stage.mentionCandidates).toBeNull();
+    expect(rig.stage.chatText).toBe('@kisi_3 ');
+
+    const dismissed = rig.stage.mentionMessageAuthor({ name: 'Kişi' });
+    await settle();
+    rig.stage.chooseMention(null);
+    await dismissed;
+    expect(notices).toEqual(['Bu yorumun sahibinin kullanıcı adı bulunamadı.']);
+    rig.stage.dispose();
+  });
+
+  it('shows both messages when the search fails, and refuses a mention past 240 units', async () => {
+    const rig = await liveStage();
+    rig.api.on('GET', '/v1/users/search*', new ApiError('x', 503));
+    await rig.stage.mentionMessageAuthor({ name: 'Ayşe' });
+    expect(notices).toEqual([
+      'Hesap adı doğrulanamadı. Tekrar deneyin.',
+      'Bu yorumun sahibinin kullanıcı adı bulunamadı.',
+    ]);
+    notices = [];
+    const long = '😀'.repeat(118);
+    rig.stage.setChatInput(long);
+    await rig.stage.mentionMessageAuthor({ username: 'deniz' });
+    expect(notices).toEqual(['Yorum 240 karakter sınırını aşıyor.']);
+    expect(rig.stage.chatText).toBe(long);
+    rig.stage.dispose();
+  });
+});

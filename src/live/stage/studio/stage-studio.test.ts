@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '#/api/api-error';
+import { LAUNCH_LOG_PREFIX, LAUNCH_RETRY_MS } from '#/live/stage/stage-hooks';
+import type { BeautyPlugin } from '#/platform/beauty';
+import { FakeApi, makeStage, type RigOptions } from '#/testing/stage-kit';
+import { setNoticeHost } from '#/ui/notice';
+import {
+  outputLabel,
+  STUDIO_NO_OUTPUT_TEXT,
+  STUDIO_OUTPUT_FALLBACK,
+  WARM_FAILED_PREFIX,
+} from './stage-studio';
+
+let notices: string[] = [];
+let restoreNotice: ReturnType<typeof setNoticeHost>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  notices = [];
+  restoreNotice = setNoticeHost((m) => notices.push(m));
+});
+
+afterEach(() => {
+  setNoticeHost(restoreNotice);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const SEATS = 'PUT /v1/groups/r1/settings';
+const DUEL = 'PUT /v1/duel/availability';
+const GROUP_READ = 'GET /v1/groups/r1';
+
+function launchCalls(api: FakeApi): string[] {
+  return api.calls
+    .map((c) => `${c.method} ${c.path}`)
+    .filter((k) => k === SEATS || k === DUEL || k === GROUP_READ);
+}
+
+describe('launch settings', () => {
+  it('sends only the duel availability, once, when both launch settings are off', async () => {
+    const rig = makeStage({ host: true, room: { initialGuestInvitesEnabled: 'yes' } });
+    await settle();
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS * 6);
+    expect(rig.api.callsTo('PUT', '/v1/duel/availability').map((c) => c.body)).toEqual([{ enabled: false }]);
+    expect(rig.api.callsTo('PUT', '/v1/groups/r1/settings')).toEqual([]);
+  });
+
+  it('retries the whole sequence 2 s apart until the backend accepts, then reads the seats', async () => {
+    const api = new FakeApi();
+    let failures = 3;
+    api.on('PUT', '/v1/duel/availability', () =>
+      failures-- > 0 ? new ApiError('not ready', 409) : { ok: true },
+    );
+    makeStage({
+      host: true,
+      api,
+      room: { initialGuestInvitesEnabled: true, initialPkEnabled: true },
+    });
+    await settle();
+    const seats = () => api.callsTo('PUT', '/v1/groups/r1/settings').length;
+    expect(seats()).toBe(1);
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS - 1);
+    expect(seats()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seats()).toBe(2);
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS * 10);
+    expect(seats()).toBe(4);
+    expect(api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(4);
+    expect(api.callsTo('PUT', '/v1/groups/r1/settings')[0].body).toEqual({ enabled: true, slots: 4 });
+    expect(api.callsTo('PUT', '/v1/duel/availability')[3].body).toEqual({ enabled: true });
+    // The last sequence ends with a seat read of its own, after the accepted duel call.
+    const keys = launchCalls(api);
+    expect(keys.slice(keys.lastIndexOf(DUEL))).toContain(GROUP_READ);
+    expect(notices).toEqual([]);
+  });
+
+  it('gives up after six tries with the diagnostic line, and nothing shown', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeApi().on('PUT', '/v1/duel/availability', new ApiError('kapalı', 503));
+    makeStage({ host: true, api });
+    await settle();
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS * 20);
+    expect(api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(6);
+    expect(log).toHaveBeenCalledWith(`${LAUNCH_LOG_PREFIX}kapalı`);
+    expect(notices).toEqual([]);
+  });
+
+  it('makes no further try once the stage ended or the page is gone', async () => {
+    const api = new FakeApi().on('PUT', '/v1/duel/availability', new ApiError('x', 503));
+    const rig = makeStage({ host: true, api });
+    await settle();
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS);
+    expect(api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(2);
+    rig.stage.ended = true;
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS * 10);
+    expect(api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(2);
+
+    const api2 = new FakeApi().on('PUT', '/v1/duel/availability', new ApiError('x', 503));
+    const rig2 = makeStage({ host: true, api: api2 });
+    await settle();
+    rig2.stage.dispose();
+    await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS * 10);
+    expect(api2.callsTo('PUT', '/v1/duel/availability')).toHaveLength(1);
+  });
+
+  it('runs once per page and never for a viewer', async () => {
+    const rig = makeStage({ host: true });
+    await settle();
+    rig.stage.setActive(false);
+    await settle();
+    rig.stage.setActive(true);
+    await settle();
+    expect(rig.api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(1);
+
+    const viewer = makeStage({ room: { initialPkEnabled: true } });
+    await settle();
+    expect(viewer.api.callsTo('PUT', '/v1/duel/availability')).toEqual([]);
+  });
+});
+
+class FakeBeauty implements BeautyPlugin {
+  calls: string[] = [];
+  fail: Error | null = null;
+  async enableWarm(): Promise<void> {
+    this.calls.push('enableWarm');
+    if (this.fail) throw this.fail;
+  }
+  async disable(): Promise<void> {
+    this.calls.push('disable');
+    if (this.fail) throw this.fail;
+  }
+}
+
+async function joinedHost(options: RigOptions = {}) {
+  const beauty = new FakeBeauty();
+  const openEffects = vi.fn();
+  const rig = makeStage({ host: true, ...options, services: { beauty, openEffects, ...options.services } });
+  await settle();
+  expect(rig.stage.joined).toBe(true);
+  return { ...rig, beauty, openEffects, room: rig.kit.lastRoom! };
+}
+
+describe('studio sheet', () => {
+  it('does nothing before the video room is joined, or for a viewer', async () => {
+    const rig = makeStage({ host: true, grant: { mediaEnabled: false } });
+    await settle();
+    await rig.stage.studioSettings();
+    expect(rig.stage.studioSheet).toBeNull();
+
+    const viewer = makeStage();
+    await settle();
+    await viewer.stage.studioSettings();
+    expect(viewer.stage.studioSheet).toBeNull();
+  });
+
+  it('offers only audio outputs; an empty list or failure shows the right text', async () => {
+    const rig = await joinedHost();
+    rig.kit.audioDevices = [
+      { deviceId: 'in-0', label: 'Mic', kind: 'audioinput' },
+      { deviceId: 'out-1', label: '', kind: 'audiooutput' },
+      { deviceId: 'out-2', label: 'Kulaklık', kind: 'audiooutput' },
+    ];
+    await rig.stage.studioSettings();
+    const outputs = rig.stage.studioSheet?.outputs ?? [];
+    expect(outputs.map(outputLabel)).toEqual([STUDIO_OUTPUT_FALLBACK, 'Kulaklık']);
+
+    rig.stage.closeStudioSheet();
+    rig.kit.audioDevices = [{ deviceId: 'in-0', label: 'Mic', kind: 'audioinput' }];
+    await rig.stage.studioSettings();
+    expect(rig.stage.studioSheet?.outputs).toEqual([]);
+    expect(STUDIO_NO_OUTPUT_TEXT).toBe('Seçilebilir ses çıkışı bulunamadı');
+
+    rig.stage.closeStudioSheet();
+    rig.kit.audioDevices = new Error('no devices');
+    await rig.stage.studioSettings();
+    expect(rig.stage.studioSheet).toBeNull();
+    expect(notices).toEqual(['Error: no devices']);
+  });
+
+  it('closes after the flip and the microphone switch, and before the effects page opens', async () => {
+    const rig = await joinedHost();
+    rig.kit.videoInputs = [
+      { deviceId: 'cam-0', label: 'Front camera' },
+      { deviceId: 'cam-1', label: 'Back camera' },
+    ];
+    await rig.stage.studioSettings();
+    await rig.stage.studioFlipCamera();
+    expect(rig.room.calls).toContain('changeCamera:cam-1');
+    expect(rig.stage.frontCamera).toBe(false);
+    expect(rig.stage.studioSheet).toBeNull();
+
+    await rig.stage.studioSettings();
+    await rig.stage.studioMic();
+    expect(rig.stage.micMuted).toBe(true);
+    expect(rig.stage.studioSheet).toBeNull();
+
+    await rig.stage.studioSettings();
+    rig.openEffects.mockImplementation(() => expect(rig.stage.studioSheet).toBeNull());
+    rig.stage.studioEffects();
+    expect(rig.openEffects).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches the audio output and closes; a failure keeps the sheet open with a message', async () => {
+    const rig = await joinedHost();
+    await rig.stage.studioSettings();
+    rig.room.failNext.setAudioOutput = new Error('sink refused');
+    await rig.stage.studioAudioOutput('out-0');
+    expect(rig.stage.studioSheet).not.toBeNull();
+    expect(notices).toEqual(['Error: sink refused']);
+
+    await rig.stage.studioAudioOutput('out-0');
+    expect(rig.room.calls.filter((c) => c === 'setAudioOutput:out-0')).toHaveLength(2);
+    expect(rig.stage.studioSheet).toBeNull();
+  });
+
+  it('leaves a sheet that was closed and reopened meanwhile alone', async () => {
+    const rig = await joinedHost();
+    await rig.stage.studioSettings();
+    const pending = rig.stage.studioAudioOutput('out-0');
+    rig.stage.closeStudioSheet();
+    await rig.stage.studioSettings();
+    const reopened = rig.stage.studioSheet;
+    await pending;
+    expect(rig.stage.studioSheet).toBe(reopened);
+  });
+});
+
+describe('warm filter', () => {
+  it('turns on and off over the native channel and keeps the sheet open', async () => {
+    const rig = await joinedHost();
+    await rig.stage.studioSettings();
+    await rig.stage.toggleZuvoWarmStage();
+    expect(rig.stage.warmStage).toBe(true);
+    await rig.stage.toggleZuvoWarmStage();
+    expect(rig.stage.warmStage).toBe(false);
+    expect(rig.beauty.calls).toEqual(['enableWarm', 'disable']);
+    expect(rig.stage.studioSheet).not.toBeNull();
+  });
+
+  it('keeps the old state on a failure and says why', async () => {
+    const rig = await joinedHost();
+    rig.beauty.fail = new Error('no GPU');
+    await rig.stage.toggleZuvoWarmStage();
+    expect(rig.stage.warmStage).toBe(false);
+    expect(notices).toEqual([`${WARM_FAILED_PREFIX}Error: no GPU`]);
+  });
+
+  it('is refused to a viewer who is not on stage', async () => {
+    const beauty = new FakeBeauty();
+    const rig = makeStage({ services: { beauty } });
+    await settle();
+    await rig.stage.toggleZuvoWarmStage();
+    expect(beauty.calls).toEqual([]);
+  });
+});

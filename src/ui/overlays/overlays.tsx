@@ -1,0 +1,259 @@
+import { IonAlert, IonModal } from '@ionic/react';
+import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { ErrorBoundary } from '#/ui/error-boundary';
+import './overlays.css';
+
+type Close = (value?: unknown) => void;
+
+interface Entry {
+  id: number;
+  /** False once closing: Ionic animates it out, then didDismiss removes it. */
+  open: boolean;
+  value: unknown;
+  render: (close: Close, entry: Entry) => ReactElement;
+  resolve: (value: unknown) => void;
+}
+
+/**
+ * Every sheet and dialog of the app, drawn inside the app's tree (context and the error boundary
+ * hold). A present call gives a promise of the value its overlay closes with; a dismissed overlay
+ * resolves with its fallback and leaves nothing in the document.
+ */
+export class OverlayStack {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  present<T>(render: (close: (value?: T) => void, entry: Entry) => ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        open: true,
+        value: undefined,
+        render: render as Entry['render'],
+        resolve: resolve as (v: unknown) => void,
+      };
+      this.entries = [...this.entries, entry];
+      this.emit();
+    });
+  }
+
+  /** Starts closing an overlay with a value; it resolves once it has gone. */
+  close(id: number, value?: unknown): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry?.open) return;
+    entry.open = false;
+    entry.value = value;
+    this.entries = [...this.entries];
+    this.emit();
+  }
+
+  /** Called when Ionic has dismissed it (animation over, or the back button, or a tap outside). */
+  dismissed(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.emit();
+    entry.resolve(entry.value);
+  }
+
+  /** Closes everything at once, as when the root changes. */
+  clear(): void {
+    const all = this.entries;
+    this.entries = [];
+    this.emit();
+    for (const e of all) e.resolve(undefined);
+  }
+
+  get count(): number {
+    return this.entries.length;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  snapshot(): readonly Entry[] {
+    return this.entries;
+  }
+
+  private emit(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const appOverlays = new OverlayStack();
+
+export function OverlayHost({ stack = appOverlays }: { stack?: OverlayStack }): ReactElement {
+  useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  return (
+    <>
+      {stack.snapshot().map((e) => (
+        <ErrorBoundary key={e.id}>{e.render((v) => stack.close(e.id, v), e)}</ErrorBoundary>
+      ))}
+    </>
+  );
+}
+
+export interface SheetOptions {
+  /** Accessible name of the sheet. */
+  label?: string;
+  /** Fixed share of the screen (0..1) instead of fitting the content. */
+  height?: number;
+  /** A tap outside or a swipe down may close it (default true). */
+  dismissible?: boolean;
+  className?: string;
+  testId?: string;
+}
+
+export interface FittedSheetProps extends SheetOptions {
+  isOpen: boolean;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}
+
+/** The app's one bottom sheet: as tall as its content (or a fixed share), with a handle. */
+export function FittedSheet({
+  isOpen,
+  onDidDismiss,
+  children,
+  label,
+  height,
+  dismissible = true,
+  className,
+  testId,
+}: FittedSheetProps): ReactElement {
+  const fixed = height !== undefined;
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+      initialBreakpoint={fixed ? height : 1}
+      breakpoints={fixed ? [0, height] : [0, 1]}
+      handle
+      canDismiss={dismissible}
+      backdropDismiss={dismissible}
+      className={`zuvo-sheet${fixed ? ' zuvo-sheet-fixed' : ' zuvo-sheet-fitted'}${className ? ` ${className}` : ''}`}
+      aria-label={label}
+      data-testid={testId}
+    >
+      <div className="zuvo-sheet-body">{children}</div>
+    </IonModal>
+  );
+}
+
+/** Opens a bottom sheet; resolves with the value passed to close, or undefined when dismissed. */
+export function presentSheet<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+  stack: OverlayStack = appOverlays,
+): Promise<T | undefined> {
+  return stack.present<T>((close, entry) => (
+    <FittedSheet {...options} isOpen={entry.open} onDidDismiss={() => stack.dismissed(entry.id)}>
+      {content(close)}
+    </FittedSheet>
+  ));
+}
+
+/** Opens a full-screen modal; resolves with the value passed to close, or undefined when dismissed. */
+export function presentModal<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: { label?: string; className?: string } = {},
+  stack: OverlayStack = appOverlays,
+): Promise<T | undefined> {
+  return stack.present<T>((close, entry) => (
+    <IonModal
+      isOpen={entry.open}
+      onDidDismiss={() => stack.dismissed(entry.id)}
+      className={options.className}
+      aria-label={options.label}
+    >
+      {content(close)}
+    </IonModal>
+  ));
+}
+
+export interface ConfirmOptions {
+  header?: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  /** Draw the confirm button as a destructive action. */
+  destructive?: boolean;
+  /** A tap outside may dismiss it (counts as cancel; default true). */
+  dismissible?: boolean;
+  testId?: string;
+}
+
+/** A yes/no dialog; a dismissal counts as no. */
+export async function confirm(options: ConfirmOptions, stack: OverlayStack = appOverlays): Promise<boolean> {
+  const answer = await stack.present<boolean>((close, entry) => (
+    <IonAlert
+      isOpen={entry.open}
+      header={options.header}
+      message={options.message}
+      backdropDismiss={options.dismissible ?? true}
+      data-testid={options.testId}
+      buttons={[
+        { text: options.cancelText, role: 'cancel', handler: () => close(false) },
+        {
+          text: options.confirmText,
+          role: options.destructive ? 'destructive' : 'confirm',
+          handler: () => close(true),
+        },
+      ]}
+      onDidDismiss={() => stack.dismissed(entry.id)}
+    />
+  ));
+  return answer === true;
+}
+
+export interface PromptOptions {
+  header?: string;
+  message?: string;
+  placeholder?: string;
+  value?: string;
+  okText: string;
+  cancelText: string;
+  inputType?: 'text' | 'number' | 'tel' | 'email' | 'password';
+  maxLength?: number;
+  testId?: string;
+}
+
+/** A one-field dialog; resolves with the typed text, or undefined when cancelled or dismissed. */
+export function prompt(
+  options: PromptOptions,
+  stack: OverlayStack = appOverlays,
+): Promise<string | undefined> {
+  return stack.present<string>((close, entry) => (
+    <IonAlert
+      isOpen={entry.open}
+      header={options.header}
+      message={options.message}
+      data-testid={options.testId}
+      inputs={[
+        {
+          name: 'value',
+          type: options.inputType ?? 'text',
+          placeholder: options.placeholder,
+          value: options.value,
+          attributes: options.maxLength ? { maxlength: options.maxLength } : undefined,
+        },
+      ]}
+      buttons={[
+        { text: options.cancelText, role: 'cancel', handler: () => close(undefined) },
+        {
+          text: options.okText,
+          role: 'confirm',
+          handler: (data: { value?: string } | undefined) => close(String(data?.value ?? '')),
+        },
+      ]}
+      onDidDismiss={() => stack.dismissed(entry.id)}
+    />
+  ));
+}

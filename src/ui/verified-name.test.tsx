@@ -1,0 +1,37 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VERIFIED_LABEL, VERIFIED_TOOLTIP, ZuvoVerifiedName } from './verified-name';
+
+afterEach(cleanup);
+
+describe('ZuvoVerifiedName', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('verified=%j shows the badge: %s', (verified, badge) => {
+    const { container } = render(<ZuvoVerifiedName text="Ana Star" verified={verified} />);
+    expect(screen.getByText('Ana Star')).toBeInTheDocument();
+    expect(screen.queryAllByRole('img', { name: VERIFIED_LABEL })).toHaveLength(badge ? 1 : 0);
+    // Without the badge there is no gap either: the name is the only child.
+    expect(container.firstElementChild?.childElementCount).toBe(badge ? 2 : 1);
+  });
+
+  it('keeps the badge after the name, outside the part that is cut, and explains it when pressed', () => {
+    const long = 'Çok uzun bir sahne adı '.repeat(8);
+    render(<ZuvoVerifiedName text={long} verified maxLines={2} />);
+    const badge = screen.getByRole('img', { name: VERIFIED_LABEL });
+    const name = screen.getByText(long.trim(), { normalizer: (s) => s.trim() });
+    expect(name.nextElementSibling).toBe(badge);
+    expect(name.style.webkitLineClamp).toBe('2');
+    fireEvent.click(badge);
+    expect(screen.getByRole('tooltip')).toHaveTextContent(VERIFIED_TOOLTIP);
+  });
+
+  it('shows a name that looks like markup as text', () => {
+    render(<ZuvoVerifiedName text="<b>x</b>" verified={false} />);
+    expect(screen.getByText('<b>x</b>')).toBeInTheDocument();
+  });
+});

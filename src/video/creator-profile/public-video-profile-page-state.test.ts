@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { Api } from '#/api/api';
+import { ApiError } from '#/api/api-error';
+import type { JsonObject } from '#/api/json';
+import { ZuvoPublicVideoProfilePageState } from './public-video-profile-page-state';
+
+type Answer = JsonObject | Error | (() => Promise<JsonObject>);
+
+function fakeApi(answers: Record<string, Answer>): { api: Api; paths: string[] } {
+  const paths: string[] = [];
+  const api = {
+    async get(path: string): Promise<JsonObject> {
+      paths.push(path);
+      const a = answers[path];
+      if (a === undefined) throw new ApiError('not found (HTTP 404)', 404);
+      if (a instanceof Error) throw a;
+      return typeof a === 'function' ? a() : a;
+    },
+  } as unknown as Api;
+  return { api, paths };
+}
+
+const PROFILE = '/v1/users/u%2F7/profile';
+const EXTRAS = '/v1/users/u%2F7/extras';
+
+describe('public profile loading', () => {
+  it('loads the profile, then the extras, with the id encoded', async () => {
+    const { api, paths } = fakeApi({
+      [PROFILE]: { user: { id: 'u/7', name: 'Ayşe' } },
+      [EXTRAS]: { coverUrl: 'https://x/c.jpg' },
+    });
+    const s = new ZuvoPublicVideoProfilePageState(api, 'u/7');
+    await s.load();
+    expect(paths).toEqual([PROFILE, EXTRAS]);
+    expect(s.user).toEqual({ id: 'u/7', name: 'Ayşe' });
+    expect(s.extras).toEqual({ coverUrl: 'https://x/c.jpg' });
+    expect(s.error).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a server error',
+      answer: new ApiError('Kullanıcı bulunamadı. (HTTP 404)', 404),
+      error: 'Kullanıcı bulunamadı. (HTTP 404)',
+    },
+    {
+      name: 'an answer without a user',
+      answer: { items: [] },
+      error: 'Bad state: profile answer without a user',
+    },
+    {
+      name: 'a user that is not an object',
+      answer: { user: 'u7' },
+      error: 'Bad state: profile answer without a user',
+    },
+  ])('reports $name inside the page and skips the extras', async ({ answer, error }) => {
+    const { api, paths } = fakeApi({ [PROFILE]: answer });
+    const s = new ZuvoPublicVideoProfilePageState(api, 'u/7');
+    await s.load();
+    expect(s.error).toBe(error);
+    expect(s.user).toBeNull();
+    expect(paths).toEqual([PROFILE]);
+  });
+
+  it('shows the profile without extras when they fail, and keeps the old profile when a reload fails', async () => {
+    const answers: Record<string, Answer> = {
+      [PROFILE]: { user: { id: 'u/7', name: 'Ayşe' } },
+      [EXTRAS]: new ApiError('down', 503),
+    };
+    const s = new ZuvoPublicVideoProfilePageState(fakeApi(answers).api, 'u/7');
+    await s.load();
+    expect(s.user?.name).toBe('Ayşe');
+    expect(s.extras).toBeNull();
+    answers[PROFILE] = new ApiError('Sunucu bağlantısı kurulamadı.', 503);
+    await s.load();
+    expect(s.user?.name).toBe('Ayşe');
+    expect(s.error).toBe('Sunucu bağlantısı kurulamadı.');
+  });
+
+  it('drops answers that arrive after the page closed', async () => {
+    let release!: (v: JsonObject) => void;
+    const { api, paths } = fakeApi({
+      [PROFILE]: () => new Promise<JsonObject>((r) => (release = r)),
+    });
+    const s = new ZuvoPublicVideoProfilePageState(api, 'u/7');
+    const loading = s.load();
+    s.dispose();
+    release({ user: { id: 'u/7' } });
+    await loading;
+    expect(s.user).toBeNull();
+    expect(paths).toEqual([PROFILE]);
+  });
+});
