@@ -1,6 +1,7 @@
 import {
   type App,
   type BackendContext,
+  bearerToken,
   fail,
   type JsonObject,
   readJsonObject,
@@ -8,6 +9,7 @@ import {
   text,
 } from '../http.ts';
 import type { Store, StoreData } from '../store.ts';
+import { storedVideos } from './feed.ts';
 
 /** Longest comment, in code points. */
 const MAX_COMMENT_CHARS = 500;
@@ -70,6 +72,8 @@ interface LiveComment extends SeededComment {
 interface CommentData {
   byVideo: Map<string, LiveComment[]>;
   next: number;
+  /** video owner id → users blocked from commenting on that owner's videos */
+  blocked: Map<string, Set<string>>;
 }
 
 // Lives beside the store's data, so a reset brings the seed back.
@@ -78,7 +82,7 @@ const byData = new WeakMap<StoreData, CommentData>();
 function commentsOf(store: Store): CommentData {
   let data = byData.get(store.db);
   if (!data) {
-    data = { byVideo: new Map(), next: 1 };
+    data = { byVideo: new Map(), next: 1, blocked: new Map() };
     for (const [id, list] of SEEDED_COMMENTS)
       data.byVideo.set(
         id,
@@ -93,25 +97,33 @@ function commentRecord(store: Store, comment: LiveComment, viewerId = ''): JsonO
   const author = comment.userId === null ? undefined : store.userById(comment.userId);
   return {
     id: comment.id,
-    userId: comment.userId,
+    authorId: comment.userId,
     authorName: author ? author.stageName || author.name : null,
     username: author?.username ?? comment.username,
     verified: author?.verified ?? false,
     body: comment.body,
-    likes: comment.likedBy.size,
-    likedByMe: comment.likedBy.has(viewerId),
+    likeCount: comment.likedBy.size,
+    likedByMe: viewerId !== '' && comment.likedBy.has(viewerId),
     createdAt: comment.createdAt,
   };
 }
 
-/** GET /v1/videos/{id}/comments: public, so guests can read them; oldest first. */
+/**
+ * A video's comments. The list is public, so guests can read it; oldest first. Authors delete their
+ * own comments; the video's owner deletes any, and may block the author from all of their videos.
+ */
 export function registerCommentRoutes(app: App, ctx: BackendContext): void {
   const { store } = ctx;
   const auth = requireAuth(ctx);
   app.get('/v1/videos/:id/comments', (c) => {
     const comments = commentsOf(store).byVideo.get(c.req.param('id')) ?? [];
-    return c.json({ items: comments.map((comment) => commentRecord(store, comment)) });
+    const token = bearerToken(c);
+    const viewer = token ? (store.userByToken(token)?.id ?? '') : '';
+    return c.json({ items: comments.map((comment) => commentRecord(store, comment, viewer)) });
   });
+
+  const ownerOf = (videoId: string): string | undefined =>
+    storedVideos(store).find((v) => v.id === videoId)?.ownerId;
 
   const find = (videoId: string, commentId: string): { list: LiveComment[]; comment: LiveComment } => {
     const list = commentsOf(store).byVideo.get(videoId) ?? [];
@@ -121,10 +133,14 @@ export function registerCommentRoutes(app: App, ctx: BackendContext): void {
   };
 
   app.post('/v1/videos/:id/comments', auth, async (c) => {
-    const body = text(await readJsonObject(c), 'body').trim();
+    const body = text(await readJsonObject(c), 'text').trim();
     if (body === '') fail(400, 'Yorum boş olamaz.');
     const me = c.get('user');
     const data = commentsOf(store);
+    const owner = ownerOf(c.req.param('id'));
+    if (owner !== undefined && data.blocked.get(owner)?.has(me.id)) {
+      fail(403, 'Bu kullanıcının videolarına yorum yazamazsınız.');
+    }
     const list = data.byVideo.get(c.req.param('id')) ?? [];
     data.byVideo.set(c.req.param('id'), list);
     const comment: LiveComment = {
@@ -136,13 +152,37 @@ export function registerCommentRoutes(app: App, ctx: BackendContext): void {
       likedBy: new Set(),
     };
     list.push(comment);
+    const video = storedVideos(store).find((v) => v.id === c.req.param('id'));
+    if (video) video.comments += 1;
     return c.json({ comment: commentRecord(store, comment, me.id) });
   });
 
-  app.delete('/v1/videos/:id/comments/:cid', auth, (c) => {
-    const { list, comment } = find(c.req.param('id'), c.req.param('cid'));
-    if (comment.userId !== c.get('user').id) fail(403, 'Bu yorumu silemezsiniz.');
+  const remove = (videoId: string, list: LiveComment[], comment: LiveComment): void => {
     list.splice(list.indexOf(comment), 1);
+    const video = storedVideos(store).find((v) => v.id === videoId);
+    if (video) video.comments = Math.max(0, video.comments - 1);
+  };
+
+  app.delete('/v1/videos/:id/comments/:cid', auth, (c) => {
+    const videoId = c.req.param('id');
+    const { list, comment } = find(videoId, c.req.param('cid'));
+    const me = c.get('user').id;
+    if (comment.userId !== me && ownerOf(videoId) !== me) fail(403, 'Bu yorumu silemezsiniz.');
+    remove(videoId, list, comment);
+    return c.json({ ok: true });
+  });
+
+  app.delete('/v1/videos/:id/comments/:cid/block', auth, (c) => {
+    const videoId = c.req.param('id');
+    const { list, comment } = find(videoId, c.req.param('cid'));
+    const me = c.get('user').id;
+    if (ownerOf(videoId) !== me) fail(403, 'Yalnızca video sahibi engelleyebilir.');
+    if (comment.userId === me) fail(400, 'Kendinizi engelleyemezsiniz.');
+    remove(videoId, list, comment);
+    const data = commentsOf(store);
+    const blocked = data.blocked.get(me) ?? new Set<string>();
+    data.blocked.set(me, blocked);
+    if (comment.userId !== null) blocked.add(comment.userId);
     return c.json({ ok: true });
   });
 
@@ -153,7 +193,7 @@ export function registerCommentRoutes(app: App, ctx: BackendContext): void {
       const me = c.get('user').id;
       if (on) comment.likedBy.add(me);
       else comment.likedBy.delete(me);
-      return c.json({ active: on, count: comment.likedBy.size });
+      return c.json({ liked: on, count: comment.likedBy.size });
     });
   }
 }

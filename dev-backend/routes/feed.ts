@@ -26,7 +26,7 @@ interface StoredNotification {
   createdAt: string;
 }
 
-interface StoredVideo {
+export interface StoredVideo {
   id: string;
   ownerId: string;
   caption: string;
@@ -159,6 +159,11 @@ function feedOf(store: Store): FeedData {
   return data;
 }
 
+/** The stand-in's videos (live, not a copy), newest last. */
+export function storedVideos(store: Store): StoredVideo[] {
+  return feedOf(store).videos;
+}
+
 function artistRecord(user: UserRecord): JsonObject {
   return {
     id: user.id,
@@ -173,7 +178,7 @@ function artistRecord(user: UserRecord): JsonObject {
   };
 }
 
-function videoRecord(store: Store, video: StoredVideo, viewerId = ''): JsonObject {
+export function videoRecord(store: Store, video: StoredVideo, viewerId = ''): JsonObject {
   const feed = feedOf(store);
   const owner = store.userById(video.ownerId);
   const viewer = viewerId ? store.userById(viewerId) : undefined;

@@ -1,66 +1,123 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Api } from '#/api/api';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '#/api/api-error';
-import type { JsonObject } from '#/api/json';
-import { ZuvoCommentsSheetState } from './comments-sheet-state';
+import { deferred } from '#/lib/async';
+import { FakeApi } from '#/testing/fake-api';
+import { type CommentChoice, ZuvoCommentsSheetState } from './comments-sheet-state';
 
-function setup(
-  handler: (method: string, path: string, body?: JsonObject) => Promise<JsonObject>,
-  owner = 'u9',
-) {
-  const calls: string[] = [];
-  const call = (method: string) => (path: string, body?: JsonObject) => {
-    calls.push(`${method} ${path}`);
-    return handler(method, path, body);
-  };
-  const api = { get: call('GET'), post: call('POST'), delete: call('DELETE') } as unknown as Api;
-  const notice = vi.fn();
-  return { s: new ZuvoCommentsSheetState(api, 'v/1', 'me', owner, notice), calls, notice };
+const BASE = '/v1/videos/v%2F1/comments';
+
+function setup(viewer: string, owner: string, choice?: CommentChoice, yes = true) {
+  const fake = new FakeApi();
+  const asked: boolean[] = [];
+  const s = new ZuvoCommentsSheetState(fake.api, 'v/1', viewer, owner, {
+    chooseOption: async (withBlock) => {
+      asked.push(withBlock);
+      return choice;
+    },
+    confirmChoice: async () => yes,
+  });
+  return { s, fake, asked };
 }
 
 describe('comments sheet', () => {
-  it('loads, sends a trimmed comment and appends the answer', async () => {
-    const { s, calls } = setup(async (method, _p, body) =>
-      method === 'GET'
-        ? { items: [{ id: 'c1', userId: 'x', body: 'a' }, 'junk'] }
-        : { comment: { id: 'c2', userId: 'me', body: body?.body } },
-    );
-    await s.load();
-    expect(s.comments.map((c) => c.id)).toEqual(['c1']);
-    s.setDraft('  merhaba ');
-    await s.send();
-    expect(calls).toEqual(['GET /v1/videos/v%2F1/comments', 'POST /v1/videos/v%2F1/comments']);
-    expect(s.comments.map((c) => c.body)).toEqual(['a', 'merhaba']);
-    expect(s.draft).toBe('');
-  });
-
-  it('shows a failed load inside the sheet and a failed send as a notice, keeping the draft', async () => {
-    const { s, notice } = setup(async () => {
-      throw new ApiError('Yorumlar kapalı', 403);
+  it('writes the trimmed text, clears the field and reloads; spaces alone send nothing', async () => {
+    const { s, fake } = setup('me', 'owner');
+    let items = [{ id: 'c1', body: 'a' }];
+    fake.on(`GET ${BASE}`, () => ({ items }));
+    fake.on(`POST ${BASE}`, (body) => {
+      items = [...items, { id: 'c2', body: String(body?.text) }];
+      return {};
     });
     await s.load();
-    expect(s.error).toBe('Yorumlar kapalı');
+    s.setDraft('   ');
+    await s.send();
+    expect(fake.count(`POST ${BASE}`)).toBe(0);
+    s.setDraft('  merhaba ');
+    await s.send();
+    expect(fake.last(`POST ${BASE}`)?.body).toEqual({ text: 'merhaba' });
+    expect(s.items.map((c) => c.body)).toEqual(['a', 'merhaba']);
+    expect([s.draft, s.sending]).toEqual(['', false]);
+  });
+
+  it('keeps the list and the typed text on failures and shows the failure inline', async () => {
+    const { s, fake } = setup('me', 'owner');
+    fake.on(`GET ${BASE}`, { items: [{ id: 'c1' }] });
+    await s.load();
+    fake.on(`GET ${BASE}`, () => {
+      throw new ApiError('Yorumlar alınamadı (HTTP 500)', 500);
+    });
+    await s.load();
+    expect(s.items).toHaveLength(1);
+    expect(s.error).toBe('Yorumlar alınamadı (HTTP 500)');
+    fake.on(`POST ${BASE}`, () => {
+      throw new ApiError('Yorum yapamazsınız (HTTP 403)', 403);
+    });
     s.setDraft('selam');
     await s.send();
-    expect(notice).toHaveBeenCalledWith('Yorumlar kapalı');
-    expect(s.draft).toBe('selam');
+    expect([s.error, s.draft]).toEqual(['Yorum yapamazsınız (HTTP 403)', 'selam']);
   });
 
-  it('removes only own comments, or any on the own video', async () => {
-    const mine = { id: 'c1', userId: 'me' };
-    const theirs = { id: 'c2', userId: 'x' };
-    const { s, calls } = setup(async () => ({}));
-    expect([s.mayRemove(mine), s.mayRemove(theirs)]).toEqual([true, false]);
-    await s.remove(theirs);
-    expect(calls).toEqual([]);
-    expect(setup(async () => ({}), 'me').s.mayRemove(theirs)).toBe(true);
-  });
-
-  it('likes a comment with the server values', async () => {
-    const { s, calls } = setup(async () => ({ active: true, count: 3 }));
-    const c: JsonObject = { id: 'c1', likes: 2 };
+  it.each([
+    { name: 'a like with a count', liked: false, answer: { liked: true, count: 4 }, want: [true, 4] },
+    { name: 'an unlike with a count', liked: true, answer: { liked: false, count: 2 }, want: [false, 2] },
+    { name: 'a like without a count', liked: false, answer: { liked: true }, want: [true, 3] },
+    { name: 'an answer without liked', liked: true, answer: { count: 1 }, want: [false, 1] },
+  ])('takes $name from the answer', async ({ liked, answer, want }) => {
+    const { s, fake } = setup('me', 'owner');
+    const method = liked ? 'DELETE' : 'POST';
+    fake.on(`${method} ${BASE}/c%2F9/likes`, answer);
+    const c = { id: 'c/9', likedByMe: liked, likeCount: 3 };
     await s.toggleLike(c);
-    expect(calls).toEqual(['POST /v1/videos/v%2F1/comments/c1/likes']);
-    expect(c).toMatchObject({ likedByMe: true, likes: 3 });
+    expect([c.likedByMe, c.likeCount]).toEqual(want);
+  });
+
+  it.each([
+    { name: 'the author on another video', viewer: 'a', owner: 'o', author: 'a', offered: [false] },
+    { name: 'the author of the own video', viewer: 'a', owner: 'a', author: 'a', offered: [false] },
+    { name: 'the owner under another comment', viewer: 'o', owner: 'o', author: 'a', offered: [true] },
+    { name: 'neither', viewer: 'x', owner: 'o', author: 'a', offered: [] },
+    { name: 'an unknown viewer', viewer: '', owner: '', author: '', offered: [] },
+  ])('offers options to $name', async ({ viewer, owner, author, offered }) => {
+    const { s, asked } = setup(viewer, owner);
+    await s.options({ id: 'c1', authorId: author });
+    expect(asked).toEqual(offered);
+  });
+
+  it.each([
+    { choice: 'delete' as const, yes: true, sent: `DELETE ${BASE}/c1` },
+    { choice: 'block' as const, yes: true, sent: `DELETE ${BASE}/c1/block` },
+    { choice: 'block' as const, yes: false, sent: null },
+  ])('a confirmed $choice sends its request and reloads (yes: $yes)', async ({ choice, yes, sent }) => {
+    const { s, fake } = setup('o', 'o', choice, yes);
+    await s.options({ id: 'c1', authorId: 'a' });
+    expect(fake.keys()).toEqual(sent ? [sent, `GET ${BASE}`] : []);
+  });
+
+  it('drops answers that come after the sheet closed', async () => {
+    const { s, fake } = setup('me', 'o');
+    const gate = deferred<Record<string, unknown>>();
+    fake.on(`GET ${BASE}`, () => gate.promise);
+    const loading = s.load();
+    s.dispose();
+    gate.resolve({ items: [{ id: 'c1' }] });
+    await loading;
+    expect(s.items).toEqual([]);
+  });
+
+  it.each([
+    { value: '2025-03-05T06:07:00Z', tz: 'Europe/Istanbul', want: '05.03.2025  09:07' },
+    { value: Date.UTC(2025, 2, 5, 6, 7) / 1000, tz: 'Europe/Istanbul', want: '05.03.2025  09:07' },
+    { value: true, tz: 'UTC', want: '' },
+    { value: undefined, tz: 'UTC', want: '' },
+    { value: 'dün', tz: 'UTC', want: '' },
+    { value: 1e300, tz: 'UTC', want: '' },
+  ])('formats $value as "$want"', ({ value, tz, want }) => {
+    const before = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      expect(ZuvoCommentsSheetState.date(value)).toBe(want);
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });

@@ -1,42 +1,67 @@
 import type { Api } from '#/api/api';
 import { failureText } from '#/api/api-error';
-import { isJsonObject, type JsonObject, list, obj, text } from '#/api/json';
+import { asText, type JsonObject, objects } from '#/api/json';
+import { apiPath, pathSegment } from '#/lib/path';
 import { PageState } from '#/ui/page-state';
+import { MS_PER_SECOND, parseIsoInstant } from '#/ui/video-views-date';
 
-/** Longest comment, in code points. */
+export type CommentRecord = JsonObject;
+
+/** Longest comment the field takes. */
 export const MAX_COMMENT_CHARS = 500;
+/** Instants a date can hold: 100,000,000 days either side of 1970. */
+const MAX_EPOCH_MS = 8.64e15;
 
-/** A video's comments: load, send, like and remove. */
+export type CommentChoice = 'delete' | 'block';
+
+export interface CommentsSheetDeps {
+  /** The options list of one comment; `withBlock` adds the owner's delete-and-block row. */
+  chooseOption: (withBlock: boolean) => Promise<CommentChoice | undefined>;
+  /** The yes/no dialog of a choice; a dismissal is no. */
+  confirmChoice: (choice: CommentChoice) => Promise<boolean>;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The comment author's name over its text. */
+export function commentTitle(comment: CommentRecord): string {
+  return asText(comment.authorName) || asText(comment.username) || 'Kullanıcı';
+}
+
+/** One video's comments: list, write, like, and delete or block by author and owner. */
 export class ZuvoCommentsSheetState extends PageState {
-  comments: JsonObject[] = [];
+  items: CommentRecord[] = [];
   loading = true;
+  sending = false;
   error: string | null = null;
   draft = '';
-  sending = false;
 
   constructor(
     private readonly api: Api,
     readonly videoId: string,
     readonly viewerId: string,
     readonly ownerId: string,
-    private readonly notice: (message: string) => void,
+    private readonly deps: CommentsSheetDeps,
   ) {
     super();
   }
 
   private get base(): string {
-    return `/v1/videos/${encodeURIComponent(this.videoId)}/comments`;
+    return apiPath`/v1/videos/${this.videoId}/comments`;
   }
 
-  async load(): Promise<void> {
-    this.loading = true;
-    this.changed();
+  private commentPath(comment: CommentRecord): string {
+    return `${this.base}/${pathSegment(asText(comment.id))}`;
+  }
+
+  /** (Re)loads the list; the old list stays until the answer. */
+  readonly load = async (): Promise<void> => {
     try {
       const answer = await this.api.get(this.base);
       if (!this.mounted) return;
-      this.comments = list(answer, 'items')
-        .filter(isJsonObject)
-        .map((c) => ({ ...c }));
+      this.items = objects(answer, 'items').map((c) => ({ ...c }));
       this.error = null;
     } catch (e) {
       if (!this.mounted) return;
@@ -44,7 +69,7 @@ export class ZuvoCommentsSheetState extends PageState {
     }
     this.loading = false;
     this.changed();
-  }
+  };
 
   setDraft(value: string): void {
     this.draft = Array.from(value).slice(0, MAX_COMMENT_CHARS).join('');
@@ -53,54 +78,77 @@ export class ZuvoCommentsSheetState extends PageState {
 
   async send(): Promise<void> {
     const body = this.draft.trim();
-    if (body === '' || this.sending || this.viewerId === '') return;
+    if (body === '' || this.sending) return;
     this.sending = true;
     this.changed();
     try {
-      const answer = await this.api.post(this.base, { body });
+      await this.api.post(this.base, { text: body });
       if (!this.mounted) return;
-      const comment = obj(answer, 'comment');
-      if (comment) this.comments = [...this.comments, comment];
       this.draft = '';
+      this.changed();
+      await this.load();
     } catch (e) {
-      if (this.mounted) this.notice(failureText(e));
+      if (this.mounted) this.error = failureText(e);
     } finally {
-      this.sending = false;
-      if (this.mounted) this.changed();
+      if (this.mounted) {
+        this.sending = false;
+        this.changed();
+      }
     }
   }
 
-  /** The viewer's own comments, and every comment on the viewer's own video, may be removed. */
-  mayRemove(comment: JsonObject): boolean {
-    if (this.viewerId === '') return false;
-    return text(comment, 'userId') === this.viewerId || this.ownerId === this.viewerId;
-  }
-
-  async toggleLike(comment: JsonObject): Promise<void> {
-    const id = text(comment, 'id');
-    if (id === '' || this.viewerId === '') return;
-    const path = `${this.base}/${encodeURIComponent(id)}/likes`;
+  async toggleLike(comment: CommentRecord): Promise<void> {
+    const path = `${this.commentPath(comment)}/likes`;
     try {
       const answer = comment.likedByMe === true ? await this.api.delete(path) : await this.api.post(path);
       if (!this.mounted) return;
-      comment.likedByMe = answer.active === true;
-      if (answer.count !== undefined && answer.count !== null) comment.likes = answer.count;
+      comment.likedByMe = answer.liked === true;
+      // An answer without a count keeps what is shown rather than dropping it to 0.
+      if (typeof answer.count === 'number') comment.likeCount = answer.count;
       this.changed();
     } catch (e) {
-      if (this.mounted) this.notice(failureText(e));
+      if (!this.mounted) return;
+      this.error = failureText(e);
+      this.changed();
     }
   }
 
-  async remove(comment: JsonObject): Promise<void> {
-    const id = text(comment, 'id');
-    if (id === '' || !this.mayRemove(comment)) return;
+  isAuthor(comment: CommentRecord): boolean {
+    return this.viewerId !== '' && asText(comment.authorId) === this.viewerId;
+  }
+
+  get isOwner(): boolean {
+    return this.viewerId !== '' && this.ownerId === this.viewerId;
+  }
+
+  /** A long press: delete for the author, delete or delete-and-block for the video's owner. */
+  async options(comment: CommentRecord): Promise<void> {
+    const author = this.isAuthor(comment);
+    const owner = this.isOwner;
+    if (!author && !owner) return;
+    const choice = await this.deps.chooseOption(owner && !author);
+    if (choice === undefined || !this.mounted) return;
+    if (!(await this.deps.confirmChoice(choice)) || !this.mounted) return;
     try {
-      await this.api.delete(`${this.base}/${encodeURIComponent(id)}`);
+      const path = this.commentPath(comment);
+      await this.api.delete(choice === 'block' ? `${path}/block` : path);
       if (!this.mounted) return;
-      this.comments = this.comments.filter((c) => c !== comment);
-      this.changed();
+      await this.load();
     } catch (e) {
-      if (this.mounted) this.notice(failureText(e));
+      if (!this.mounted) return;
+      this.error = failureText(e);
+      this.changed();
     }
+  }
+
+  /** DD.MM.YYYY, two spaces, HH:mm in local time; empty for anything that is no date. */
+  static date(value: unknown): string {
+    let ms: number | null = null;
+    if (typeof value === 'number' && Number.isFinite(value)) ms = value * MS_PER_SECOND;
+    else if (typeof value === 'string') ms = parseIsoInstant(value);
+    if (ms === null || Math.abs(ms) > MAX_EPOCH_MS) return '';
+    const d = new Date(ms);
+    if (Number.isNaN(d.getTime())) return '';
+    return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}  ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
   }
 }
