@@ -28,9 +28,18 @@ describe('start-up and session', () => {
     errors.assertNone();
   });
 
-  it('lands signed out and forgets the token when the first /v1/me fails', async () => {
-    const { page, errors } = await newSignedInPhone(DEMO_ACCOUNTS.host);
+  it('lands signed out but keeps the token when the first /v1/me hits a server fault', async () => {
+    const { page, errors, token } = await newSignedInPhone(DEMO_ACCOUNTS.host);
     await backend.script({ method: 'GET', path: '/v1/me', status: 500, json: { error: 'boom' } });
+    await openApp(page);
+    await page.locator(GUEST).waitFor();
+    expect(await savedSession(page)).toBe(token);
+    errors.assertNone();
+  });
+
+  it('forgets the token when the server refuses the session', async () => {
+    const { page, errors } = await newSignedInPhone(DEMO_ACCOUNTS.host);
+    await backend.script({ method: 'GET', path: '/v1/me', status: 401, json: { error: 'unauthorized' } });
     await openApp(page);
     await page.locator(GUEST).waitFor();
     expect(await savedSession(page)).toBeNull();

@@ -81,98 +81,127 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
 }
 
 const unreadable = (status: number) => `Sunucu yanıtı okunamadı (HTTP ${status}).`;
-const CREDENTIALS =
-  'E-posta veya parola kabul edilmedi (HTTP 401). Lütfen e-posta adresinizi ve parolanızı kontrol edin.';
-const TOO_MANY = 'Çok fazla giriş denemesi yapıldı (HTTP 429). Bir süre sonra tekrar deneyin.';
+const credentials = (status: number) =>
+  `E-posta veya parola kabul edilmedi (HTTP ${status}). Lütfen e-posta adresinizi ve parolanızı kontrol edin.`;
+const CREDENTIALS = credentials(401);
+const SIGN_IN_TOO_MANY = 'Çok fazla giriş denemesi yapıldı (HTTP 429). Bir süre sonra tekrar deneyin.';
+const TOO_MANY = 'Çok fazla istek yapıldı (HTTP 429). Kısa süre sonra tekrar deneyin.';
 const TIMEOUT = 'Sunucu yanıtı zaman aşımına uğradı (12 sn).';
 
 describe('answers', () => {
-  const cases: { name: string; answer: Answer; result?: unknown; error?: [string, number] }[] = [
-    { name: '200 object', answer: json(200, { user: { id: 1 } }), result: { user: { id: 1 } } },
-    {
-      name: '201 object with an error key is still a result',
-      answer: json(201, { error: 'x' }),
-      result: { error: 'x' },
-    },
-    { name: '204 empty', answer: reply(204, ''), error: [unreadable(204), 204] },
-    { name: '200 JSON array', answer: json(200, [1, 2]), error: [unreadable(200), 200] },
-    { name: '200 JSON null', answer: json(200, null), error: [unreadable(200), 200] },
-    {
-      name: '500 HTML page',
-      answer: reply(500, '<html><body>Internal error</body></html>', 'text/html'),
-      error: [unreadable(500), 500],
-    },
-    {
-      name: '422 with error T',
-      answer: json(422, { error: 'Başlık çok uzun' }),
-      error: ['Başlık çok uzun (HTTP 422)', 422],
-    },
-    { name: '400 without error', answer: json(400, {}), error: ['İstek başarısız. (HTTP 400)', 400] },
-    {
-      name: '400 with null error',
-      answer: json(400, { error: null }),
-      error: ['İstek başarısız. (HTTP 400)', 400],
-    },
-    {
-      name: '401 invalid credentials',
-      answer: json(401, { error: 'Invalid Credentials' }),
-      error: [CREDENTIALS, 401],
-    },
-    {
-      name: '403 INVALID credentials',
-      answer: json(403, { error: 'INVALID credentials' }),
-      error: [CREDENTIALS, 403],
-    },
-    {
-      name: '401 other text',
-      answer: json(401, { error: 'unauthorized' }),
-      error: ['unauthorized (HTTP 401)', 401],
-    },
-    { name: '429 any error', answer: json(429, { error: 'slow down' }), error: [TOO_MANY, 429] },
-    {
-      name: '429 invalid credentials: the credentials text wins',
-      answer: json(429, { error: 'invalid credentials' }),
-      error: [CREDENTIALS, 429],
-    },
-    {
-      name: 'Latin-1 without charset',
-      answer: reply(200, Buffer.from('{"name":"café"}', 'latin1'), 'text/plain'),
-      result: { name: 'café' },
-    },
-    {
-      name: 'no content type at all is Latin-1',
-      answer: reply(200, Buffer.from('{"name":"çğ"}', 'utf8')),
-      result: { name: Buffer.from('çğ', 'utf8').toString('latin1') },
-    },
-    {
-      name: 'JSON without charset is UTF-8',
-      answer: reply(200, Buffer.from('{"name":"çğü 🎁"}', 'utf8'), 'application/json'),
-      result: { name: 'çğü 🎁' },
-    },
-    {
-      name: 'a named charset is used',
-      answer: reply(200, Buffer.from('{"name":"şarkı"}', 'utf8'), 'text/plain; charset=UTF-8'),
-      result: { name: 'şarkı' },
-    },
-    {
-      name: 'JSON named as ISO-8859-1',
-      answer: reply(
-        200,
-        Buffer.from([...Buffer.from('{"n":"'), 0xe9, 0x80, ...Buffer.from('"}')]),
-        'application/json; charset=ISO-8859-1',
-      ),
-      result: { n: '\u00e9\u0080' },
-    },
-  ];
+  const cases: { name: string; answer: Answer; path?: string; result?: unknown; error?: [string, number] }[] =
+    [
+      { name: '200 object', answer: json(200, { user: { id: 1 } }), result: { user: { id: 1 } } },
+      {
+        name: '201 object with an error key is still a result',
+        answer: json(201, { error: 'x' }),
+        result: { error: 'x' },
+      },
+      { name: '204 empty', answer: reply(204, ''), error: [unreadable(204), 204] },
+      { name: '200 JSON array', answer: json(200, [1, 2]), error: [unreadable(200), 200] },
+      { name: '200 JSON null', answer: json(200, null), error: [unreadable(200), 200] },
+      {
+        name: '500 HTML page',
+        answer: reply(500, '<html><body>Internal error</body></html>', 'text/html'),
+        error: [unreadable(500), 500],
+      },
+      {
+        name: '422 with error T',
+        answer: json(422, { error: 'Başlık çok uzun' }),
+        error: ['Başlık çok uzun (HTTP 422)', 422],
+      },
+      { name: '400 without error', answer: json(400, {}), error: ['İstek başarısız. (HTTP 400)', 400] },
+      {
+        name: '400 with null error',
+        answer: json(400, { error: null }),
+        error: ['İstek başarısız. (HTTP 400)', 400],
+      },
+      {
+        name: '401 invalid credentials',
+        answer: json(401, { error: 'Invalid Credentials' }),
+        error: [CREDENTIALS, 401],
+      },
+      {
+        name: '403 INVALID credentials',
+        answer: json(403, { error: 'INVALID credentials' }),
+        error: [credentials(403), 403],
+      },
+      {
+        name: '401 other text',
+        answer: json(401, { error: 'unauthorized' }),
+        error: ['unauthorized (HTTP 401)', 401],
+      },
+      { name: '429 any error', answer: json(429, { error: 'slow down' }), error: [TOO_MANY, 429] },
+      {
+        name: '429 of a sign-in call speaks of sign-in attempts',
+        path: '/v1/login',
+        answer: json(429, { error: 'slow down' }),
+        error: [SIGN_IN_TOO_MANY, 429],
+      },
+      {
+        name: '429 invalid credentials: the credentials text wins',
+        answer: json(429, { error: 'invalid credentials' }),
+        error: [credentials(429), 429],
+      },
+      {
+        name: 'an error object shows its message',
+        answer: json(400, { error: { message: 'Geçersiz alan', code: 7 } }),
+        error: ['Geçersiz alan (HTTP 400)', 400],
+      },
+      {
+        name: 'an error object without a message shows the general text',
+        answer: json(400, { error: { code: 7 } }),
+        error: ['İstek başarısız. (HTTP 400)', 400],
+      },
+      {
+        name: 'a long error text is cut for the notice',
+        answer: json(400, { error: 'x'.repeat(5000) }),
+        error: [`${'x'.repeat(300)}… (HTTP 400)`, 400],
+      },
+      {
+        name: 'a body beyond the bound is refused unread',
+        answer: json(400, { error: 'y'.repeat(5 * 1024 * 1024) }),
+        error: ['Sunucu yanıtı çok büyük (HTTP 400).', 400],
+      },
+      {
+        name: 'Latin-1 without charset',
+        answer: reply(200, Buffer.from('{"name":"café"}', 'latin1'), 'text/plain'),
+        result: { name: 'café' },
+      },
+      {
+        name: 'no content type at all is Latin-1',
+        answer: reply(200, Buffer.from('{"name":"çğ"}', 'utf8')),
+        result: { name: Buffer.from('çğ', 'utf8').toString('latin1') },
+      },
+      {
+        name: 'JSON without charset is UTF-8',
+        answer: reply(200, Buffer.from('{"name":"çğü 🎁"}', 'utf8'), 'application/json'),
+        result: { name: 'çğü 🎁' },
+      },
+      {
+        name: 'a named charset is used',
+        answer: reply(200, Buffer.from('{"name":"şarkı"}', 'utf8'), 'text/plain; charset=UTF-8'),
+        result: { name: 'şarkı' },
+      },
+      {
+        name: 'JSON named as ISO-8859-1',
+        answer: reply(
+          200,
+          Buffer.from([...Buffer.from('{"n":"'), 0xe9, 0x80, ...Buffer.from('"}')]),
+          'application/json; charset=ISO-8859-1',
+        ),
+        result: { n: '\u00e9\u0080' },
+      },
+    ];
 
-  it.each(cases)('$name', async ({ answer, result, error }) => {
-    answers.set('/v1/case', answer);
+  it.each(cases)('$name', async ({ answer, path = '/v1/case', result, error }) => {
+    answers.set(path, answer);
     const { api } = client();
     if (error) {
-      const e = await failure(api.get('/v1/case'));
+      const e = await failure(api.get(path));
       expect([e.message, e.statusCode]).toEqual(error);
     } else {
-      expect(await api.get('/v1/case')).toEqual(result);
+      expect(await api.get(path)).toEqual(result);
     }
   });
 

@@ -12,8 +12,10 @@ export const BODY_TIMEOUT_MS = 18_000;
 
 export const TIMEOUT_TEXT = 'Sunucu yanıtı zaman aşımına uğradı (12 sn).';
 export const NO_CONNECTION_TEXT = 'Sunucu bağlantısı kurulamadı. İnternet ve DNS ayarlarını kontrol edin.';
-const CREDENTIALS_TEXT =
-  'E-posta veya parola kabul edilmedi (HTTP 401). Lütfen e-posta adresinizi ve parolanızı kontrol edin.';
+/** The fixed invalid-credentials text, naming the status the server really gave. */
+function credentialsText(status: number): string {
+  return `E-posta veya parola kabul edilmedi (HTTP ${status}). Lütfen e-posta adresinizi ve parolanızı kontrol edin.`;
+}
 const TOO_MANY_TEXT = 'Çok fazla giriş denemesi yapıldı (HTTP 429). Bir süre sonra tekrar deneyin.';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -55,13 +57,82 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** The message of an error answer (status 400 or more). */
-export function errorMessage(answer: JsonObject, status: number): string {
-  const raw = answer.error;
-  const text = raw === undefined || raw === null ? 'İstek başarısız.' : String(raw);
-  if (text.toLowerCase() === 'invalid credentials') return CREDENTIALS_TEXT;
-  if (status === 429) return TOO_MANY_TEXT;
+/** Paths of the sign-in calls, whose 429 speaks of sign-in attempts. */
+const SIGN_IN_PATHS = new Set(['/v1/login', '/v1/register', '/v1/email/verify', '/v1/email/resend']);
+const GENERAL_TOO_MANY_TEXT = 'Çok fazla istek yapıldı (HTTP 429). Kısa süre sonra tekrar deneyin.';
+const GENERAL_FAILURE_TEXT = 'İstek başarısız.';
+/** Longest server text a notice shows: beyond it a phone screen shows nothing useful anyway. */
+export const SERVER_TEXT_MAX_CHARS = 300;
+/** Largest answer body read; the app's biggest lists are far below it. */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/** Cuts a server text to what a notice can show, on a code point boundary. */
+export function clipServerText(text: string, max = SERVER_TEXT_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const code = text.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
+function errorText(raw: unknown): string {
+  if (typeof raw === 'string') return raw;
+  if (typeof raw === 'number' || typeof raw === 'boolean') return String(raw);
+  if (raw !== null && typeof raw === 'object') {
+    const message = (raw as Record<string, unknown>).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return GENERAL_FAILURE_TEXT;
+}
+
+function pathOnly(path: string): string {
+  const q = path.search(/[?#]/);
+  return q < 0 ? path : path.slice(0, q);
+}
+
+/** The message of an error answer (status 400 or more) to a request of `path`. */
+export function errorMessage(answer: JsonObject, status: number, path = ''): string {
+  const text = clipServerText(errorText(answer.error));
+  if (text.toLowerCase() === 'invalid credentials') return credentialsText(status);
+  if (status === 429) return SIGN_IN_PATHS.has(pathOnly(path)) ? TOO_MANY_TEXT : GENERAL_TOO_MANY_TEXT;
   return `${text} (HTTP ${status})`;
+}
+
+class BodyTooLarge extends Error {}
+
+/** The whole body, or BodyTooLarge as soon as it grows past `limit` (the rest is never read). */
+export async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw new BodyTooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw new BodyTooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw new BodyTooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /** The app's one REST client. Holds only the bearer token; no caching, no retries. */
@@ -202,8 +273,10 @@ export class Api {
       timer = setTimeout(onTimeout, BODY_TIMEOUT_MS);
       status = response.status;
       contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+      bytes = await readBounded(response, MAX_BODY_BYTES);
     } catch (error) {
+      if (error instanceof BodyTooLarge)
+        throw new ApiError(`Sunucu yanıtı çok büyük (HTTP ${status}).`, status);
       if (timedOut) throw new ApiError(TIMEOUT_TEXT, 408);
       if (error instanceof TypeError) throw new ApiError(NO_CONNECTION_TEXT, 503);
       throw error;
@@ -219,7 +292,7 @@ export class Api {
       parsed = undefined;
     }
     if (!isJsonObject(parsed)) throw new ApiError(`Sunucu yanıtı okunamadı (HTTP ${status}).`, status);
-    if (status >= 400) throw new ApiError(errorMessage(parsed, status), status);
+    if (status >= 400) throw new ApiError(errorMessage(parsed, status, path), status);
     return parsed;
   }
 }

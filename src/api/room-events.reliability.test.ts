@@ -36,6 +36,29 @@ const frames = Array.from({ length: EVENT_COUNT + 1 }, (_, seq) =>
   seq === 0 ? null : encoder.encode(frame(seq)),
 );
 
+/** Arrive corrupt the first time they are sent, clean on every replay. */
+const CORRUPT_ONCE = new Set([97, 500, 1201, 1999]);
+/** Corrupt at the source: every replay is as bad. */
+const ALWAYS_CORRUPT = 1_500;
+const corruptedOnce = new Set<number>();
+
+function corrupt(bytes: Uint8Array): Uint8Array {
+  const out = Uint8Array.from(bytes);
+  // The quote that opens the first key: the JSON no longer parses.
+  out[out.indexOf(0x7b) + 1] = 0xff;
+  return out;
+}
+
+function frameToSend(seq: number): Uint8Array {
+  const clean = frames[seq] as Uint8Array;
+  if (seq === ALWAYS_CORRUPT) return corrupt(clean);
+  if (CORRUPT_ONCE.has(seq) && !corruptedOnce.has(seq)) {
+    corruptedOnce.add(seq);
+    return corrupt(clean);
+  }
+  return clean;
+}
+
 let server: Server;
 let base = '';
 let cleanEnds = 0;
@@ -46,7 +69,7 @@ beforeAll(async () => {
     const after = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('after') ?? 0);
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     const parts: Uint8Array[] = [];
-    for (let seq = after + 1; seq <= EVENT_COUNT; seq++) parts.push(frames[seq] as Uint8Array);
+    for (let seq = after + 1; seq <= EVENT_COUNT; seq++) parts.push(frameToSend(seq));
     const all = Buffer.concat(parts);
     // Cut anywhere (mid-line, mid-event, mid-character), or end cleanly between events now and then.
     const limit = all.length === 0 ? 0 : Math.floor(random() * Math.min(all.length, 40_000));
@@ -81,7 +104,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-it('delivers every event exactly once and in order across random cuts', async () => {
+it('delivers every event exactly once and in order across random cuts and corrupt bytes', async () => {
   const seen: JsonObject[] = [];
   let done!: () => void;
   const finished = new Promise<void>((resolve) => {
@@ -99,8 +122,11 @@ it('delivers every event exactly once and in order across random cuts', async ()
   events.start(0);
   await Promise.race([finished, new Promise((r) => setTimeout(r, 8_000))]);
   events.close();
-  expect(seen.map((d) => d.seq)).toEqual(Array.from({ length: EVENT_COUNT }, (_, i) => i + 1));
-  expect(seen[EVENT_COUNT - 1]).toEqual({
+  // Once-corrupt events come again clean; only the one corrupt at the source is lost.
+  expect(seen.map((d) => d.seq)).toEqual(
+    Array.from({ length: EVENT_COUNT }, (_, i) => i + 1).filter((seq) => seq !== ALWAYS_CORRUPT),
+  );
+  expect(seen.at(-1)).toEqual({
     seq: EVENT_COUNT,
     text: `mesaj ${EVENT_COUNT} çğüşöı 🎉`,
     user: { id: EVENT_COUNT % 17, name: 'Ayşe' },

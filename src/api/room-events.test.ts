@@ -211,7 +211,7 @@ describe('RoomEvents', () => {
     },
     {
       name: 'data that is not a JSON object is dropped',
-      stream: `event: chat\ndata: [1]\n\nevent: chat\ndata: 7\n\nevent: chat\ndata: "x"\n\nevent: chat\ndata: {bad\n\n${chat(1)}`,
+      stream: `event: chat\ndata: [1]\n\nevent: chat\ndata: 7\n\nevent: chat\ndata: "x"\n\n${chat(1)}`,
       seqs: [1],
     },
   ];
@@ -233,28 +233,56 @@ describe('RoomEvents', () => {
     expect(got).toEqual([['chat', { seq: 1, text: 'çiğdem 🎁' }]]);
   });
 
-  it('drops an event broken by invalid UTF-8 and goes on without reconnecting', async () => {
-    const call = await open(0);
-    const broken = Uint8Array.from([
-      ...encoder.encode('event: chat\ndata: {"seq":1,'),
+  const broken = (seq: number) =>
+    Uint8Array.from([
+      ...encoder.encode(`event: chat\ndata: {"seq":${seq},`),
       0xff,
       ...encoder.encode('"t":1}\n\n'),
     ]);
+  const brokenFirst = broken(1);
+  const joined = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+  it('asks again once, after the last good seq, for an event whose bytes are corrupt', async () => {
+    const call = await open(0);
+    // The events after the broken one in the same chunk must not move the cursor past it.
+    call.send(joined(encoder.encode(chat(1)), broken(2), encoder.encode(chat(3))));
+    await settle();
+    expect(got.map(([, d]) => d.seq)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
+    expect(net.calls).toHaveLength(2);
+    expect(net.calls[1].url).toContain('after=1');
+    // The replay comes clean this time.
+    net.calls[1].respond(200);
+    await settle();
+    net.calls[1].send(chat(2) + chat(3));
+    await settle();
+    expect(got.map(([, d]) => d.seq)).toEqual([1, 2, 3]);
+  });
+
+  it('drops an event that comes back corrupt again and goes on, never stalling the room', async () => {
+    const call = await open(0);
+    call.send(brokenFirst);
+    await settle();
+    await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
+    expect(net.calls).toHaveLength(2);
+    net.calls[1].respond(200);
+    await settle();
     const inText = Uint8Array.from([
       ...encoder.encode('event: chat\ndata: {"seq":2,"text":"a'),
       0xc3,
       ...encoder.encode('"}\n\n'),
     ]);
-    call.send(broken);
-    call.send(inText);
-    call.send(chat(3));
+    net.calls[1].send(brokenFirst);
+    net.calls[1].send(inText);
+    net.calls[1].send(chat(3));
     await settle();
     expect(got.map(([, d]) => [d.seq, d.text])).toEqual([
       [2, 'a\uFFFD'],
       [3, 'selam'],
     ]);
     await vi.advanceTimersByTimeAsync(FAILURE_RECONNECT_MS * 2);
-    expect(net.calls).toHaveLength(1);
+    expect(net.calls).toHaveLength(2);
+    void call;
   });
 
   it('swallows handler failures, sync or async, and does not deliver that event again', async () => {

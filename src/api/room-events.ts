@@ -198,6 +198,11 @@ export class RoomEvents {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** The highest seq delivered so far (or the start value). */
   private cursor = 0;
+  /**
+   * The cursor at which an unreadable event made us reconnect. If the replay after that cursor is
+   * unreadable again, the bytes are bad at the source: that event is dropped and the stream goes on.
+   */
+  private unreadableAt: number | null = null;
   /** Bumped on every attempt and on close, so a stale attempt never acts. */
   private attempt = 0;
   private readonly parser = new SseLineParser((name, data) => this.deliver(name, data));
@@ -219,6 +224,7 @@ export class RoomEvents {
   start(afterSeq: number): void {
     this.teardown();
     this.cursor = Number.isFinite(afterSeq) ? Math.trunc(afterSeq) : 0;
+    this.unreadableAt = null;
     this.closed = false;
     void this.connect();
   }
@@ -275,8 +281,8 @@ export class RoomEvents {
     }
     const reader = response.body.getReader();
     this.reader = reader;
-    // Bad bytes become replacement characters: the broken event fails its JSON parse and is dropped,
-    // where a strict decoder would stall the room, as the server replays the same bytes on every retry.
+    // Bad bytes become replacement characters: the broken event fails its JSON parse, is asked for once
+    // more, then dropped; a strict decoder would stall the room on bytes that are bad at the source.
     const decoder = new TextDecoder('utf-8', { fatal: false });
     try {
       for (;;) {
@@ -291,6 +297,15 @@ export class RoomEvents {
       this.failed = true;
     }
     this.reconnect(this.failed);
+  }
+
+  /** An event whose bytes did not parse: ask for it again once, from the last good seq. */
+  private unreadable(): void {
+    if (this.unreadableAt === this.cursor) return;
+    this.unreadableAt = this.cursor;
+    // Stops the rest of this chunk, so nothing after the broken event moves the cursor past it.
+    this.parser.reset();
+    this.reconnect(false);
   }
 
   private reconnect(failure: boolean): void {
@@ -311,6 +326,7 @@ export class RoomEvents {
     try {
       data = JSON.parse(dataText);
     } catch {
+      this.unreadable();
       return;
     }
     if (!isJsonObject(data)) return;

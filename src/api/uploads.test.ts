@@ -319,6 +319,25 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await photo).toBeInstanceOf(UploadTimeoutError);
   });
+
+  it('photo: a body that stalls after its headers gives the same timeout and closes', async () => {
+    vi.useFakeTimers();
+    const closed: string[] = [];
+    const stallsAfterHead: UploadTransport = {
+      post(request) {
+        return {
+          head: Promise.resolve({ status: 200, contentType: 'application/json' }),
+          body: new Promise<never>(() => {}),
+          close: () => closed.push(request.url),
+        };
+      },
+    };
+    const api = await signedIn(stallsAfterHead);
+    const photo = api.uploadPhoto('avatar', new Uint8Array(10)).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(await photo).toBeInstanceOf(UploadTimeoutError);
+    expect(closed.length).toBeGreaterThan(0);
+  });
 });
 
 describe('uploadPhoto and uploadVideoCover', () => {

@@ -109,13 +109,10 @@ export async function uploadPhoto(ctx: UploadContext, kind: string, bytes: Uint8
   let head: UploadHead;
   let body: Uint8Array;
   try {
-    head = await within(
-      exchange.head,
-      PHOTO_HEADERS_TIMEOUT_MS,
-      exchange,
-      () => new UploadTimeoutError('Fotoğraf yüklemesi 45 sn içinde yanıt almadı.'),
-    );
-    body = await exchange.body;
+    const timeout = () => new UploadTimeoutError('Fotoğraf yüklemesi 45 sn içinde yanıt almadı.');
+    head = await within(exchange.head, PHOTO_HEADERS_TIMEOUT_MS, exchange, timeout);
+    // A server that stalls after its headers must not hang the upload.
+    body = await within(exchange.body, PHOTO_HEADERS_TIMEOUT_MS, exchange, timeout);
   } finally {
     exchange.close();
   }

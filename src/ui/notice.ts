@@ -29,9 +29,20 @@ let host: NoticeHost = (message, options) => {
   void ionToast(message, options);
 };
 
+/** Longest text a notice shows; a longer one (a server's error page, say) is cut. */
+export const NOTICE_MAX_CHARS = 400;
+
 /** Show a short message. Text only: server text is never markup. */
 export function notice(message: string, options: NoticeOptions = {}): void {
-  host(message, options);
+  host(clipNotice(message), options);
+}
+
+function clipNotice(message: string): string {
+  if (message.length <= NOTICE_MAX_CHARS) return message;
+  let end = NOTICE_MAX_CHARS;
+  const code = message.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return `${message.slice(0, end)}…`;
 }
 
 /** Tests replace the host to read the messages. */

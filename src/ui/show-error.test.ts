@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, AppException, StateError } from '#/api/api-error';
-import { type NoticeOptions, setNoticeHost } from './notice';
+import { NOTICE_MAX_CHARS, type NoticeOptions, notice, setNoticeHost } from './notice';
 import { showError } from './show-error';
 
 let shown: { text: string; options: NoticeOptions }[] = [];
@@ -22,4 +22,19 @@ it.each([
 ])('%o is shown as %j on the error background', (error, text) => {
   showError(error);
   expect(shown).toEqual([{ text, options: expect.objectContaining({ color: 'danger' }) }]);
+});
+
+describe('notice length', () => {
+  it('cuts a huge text on a code point boundary', () => {
+    const shown: string[] = [];
+    const restore = setNoticeHost((text) => shown.push(text));
+    try {
+      notice(`${'a'.repeat(NOTICE_MAX_CHARS - 1)}😀${'b'.repeat(10_000)}`);
+      notice('kısa');
+    } finally {
+      setNoticeHost(restore);
+    }
+    expect(shown[0]).toBe(`${'a'.repeat(NOTICE_MAX_CHARS - 1)}…`);
+    expect(shown[1]).toBe('kısa');
+  });
 });

@@ -6,6 +6,8 @@ import { MemoryStore } from '#/platform/key-value';
 import { PagerController } from '#/ui/vertical-pager';
 import {
   ACTION_FAILED_PREFIX,
+  AUTHOR_FALLBACK_NAME,
+  authorDisplayName,
   type DiscoverFeedDeps,
   DiscoverFeedState,
   type DiscoverHost,
@@ -88,7 +90,7 @@ describe('sponsored intro', () => {
     );
     await store.set(LAST_SPONSOR_CAMPAIGN_KEY, 'old&1');
     await d.loadSponsoredIntro();
-    expect(calls[0].path).toBe(`${PLACEMENT_PATH}old&1`);
+    expect(calls[0].path).toBe(`${PLACEMENT_PATH}old%261`);
     expect(d.sponsorReady).toBe(true);
     expect(d.sponsoredItem).toMatchObject({ id: 'v2', campaignId: 'x' });
     expect(store.data.get(LAST_SPONSOR_CAMPAIGN_KEY)).toBe('x');
@@ -281,5 +283,17 @@ describe('video actions', () => {
     await d.commentsForVideo(video('v1'));
     expect(deps.openComments).toHaveBeenCalledWith('v1', 'me', 'u-v1');
     expect(refresh).toHaveBeenCalledWith({ silent: true });
+  });
+});
+
+describe('author display name', () => {
+  it.each([
+    [{ authorName: '  Ada  ', username: 'ada' }, 'Ada'],
+    [{ authorName: '   ', username: 'ada' }, 'ada'],
+    [{ authorName: null, username: 'ada' }, 'ada'],
+    [{ username: '' }, AUTHOR_FALLBACK_NAME],
+    [{}, AUTHOR_FALLBACK_NAME],
+  ])('%j → %s', (video, expected) => {
+    expect(authorDisplayName(video)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, text, type UserRecord, type VideoRecord } from '#/api/json';
+import { pathSegment } from '#/lib/path';
 import type { KeyValueStore } from '#/platform/key-value';
 import type { LinkLauncher } from '#/platform/share';
 import type { ShareSheetContext } from '#/ui/share-sheet/share-sheet-logic';
@@ -10,6 +11,15 @@ import { ZuvoFeedRotation } from './feed-rotation';
 
 export const LAST_SPONSOR_CAMPAIGN_KEY = 'zuvo_last_sponsor_campaign_v1';
 export const PLACEMENT_PATH = '/v1/ads/placement?interest=music&excludeCampaign=';
+export const AUTHOR_FALLBACK_NAME = 'Keluma Kullanıcısı';
+
+/** The author's display name: the trimmed author name, else the username, else the fallback. */
+export function authorDisplayName(video: VideoRecord): string {
+  const name = text(video, 'authorName').trim();
+  if (name !== '') return name;
+  const username = text(video, 'username').trim();
+  return username !== '' ? username : AUTHOR_FALLBACK_NAME;
+}
 export const PLACEMENT_TIMEOUT_MS = 4_000;
 /** How many videos after the current page are prepared ahead. */
 export const PRELOAD_AHEAD = 3;
@@ -163,7 +173,7 @@ export class DiscoverFeedState {
     try {
       const excluded = (await this.deps.store.get(LAST_SPONSOR_CAMPAIGN_KEY)) ?? '';
       const answer = await this.withTimeout(
-        this.host.api.get(PLACEMENT_PATH + excluded),
+        this.host.api.get(PLACEMENT_PATH + pathSegment(excluded)),
         PLACEMENT_TIMEOUT_MS,
       );
       const raw = answer.item;

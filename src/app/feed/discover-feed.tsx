@@ -21,6 +21,7 @@ import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VerticalPager } from '#/ui/vertical-pager';
 import { ZuvoVideoViews } from '#/ui/video-views';
 import {
+  authorDisplayName,
   counterText,
   type DiscoverFeedState,
   FOLLOWING_EMPTY_TEXT,
@@ -241,7 +242,7 @@ function DiscoverPage({
           onClick={() => d.openVideoProfileWithAttribution(video)}
         >
           <ZuvoVerifiedName
-            text={text(video, 'authorName')}
+            text={authorDisplayName(video)}
             verified={video.verified}
             maxLines={1}
             style={{ fontWeight: 700, color: '#fff' }}

@@ -13,6 +13,7 @@ type Handler = (
 ) => { status: number; body: unknown; delayMs?: number };
 
 function setup(handler: Handler, token: string | null = 'saved-token') {
+  let lifecycleListener: ((s: 'resumed' | 'paused') => void) | undefined;
   const secure = new MemoryStore();
   if (token) secure.data.set(SESSION_KEY, token);
   const store = new MemoryStore();
@@ -35,10 +36,16 @@ function setup(handler: Handler, token: string | null = 'saved-token') {
     store,
     secure,
     random: () => new Uint8Array(16).fill(0xab),
-    lifecycle: { listen: () => () => {} },
+    lifecycle: {
+      listen: (l) => {
+        lifecycleListener = l;
+        return () => {};
+      },
+    },
   };
   const state = new ZuvoAppState({ platform, api });
-  return { state, secure, store, sent, api };
+  const lifecycle = (s: 'resumed' | 'paused') => lifecycleListener?.(s);
+  return { state, secure, store, sent, api, lifecycle };
 }
 
 const me = (user: unknown) => () => ({ status: 200, body: { user } });
@@ -78,17 +85,51 @@ describe('session restore', () => {
   });
 
   it.each([
-    ['an error status', () => ({ status: 401, body: { error: 'unauthorized' } })],
-    ['an answer without a user object', me('not an object')],
-    ['no network', () => ({ status: 0, body: null })],
-  ])('clears the saved token on %s and starts signed out', async (_name, answer) => {
+    ['401', false, () => ({ status: 401, body: { error: 'unauthorized' } })],
+    ['403', false, () => ({ status: 403, body: { error: 'banned' } })],
+    ['500', true, () => ({ status: 500, body: { error: 'down' } })],
+    ['503 from the server', true, () => ({ status: 503, body: {} })],
+    ['404', true, () => ({ status: 404, body: {} })],
+    ['no network', true, () => ({ status: 0, body: null })],
+    ['an answer without a user object', true, me('not an object')],
+  ])('a failed first /v1/me (%s) starts signed out; the token is kept: %s', async (_name, kept, answer) => {
     const { state, secure } = setup((_m, p) => (p === '/v1/me' ? answer() : { status: 200, body: {} }));
     const done = state.restore();
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
     await done;
     expect(state.user).toBeNull();
-    expect(state.api.token).toBeNull();
-    expect(secure.data.has(SESSION_KEY)).toBe(false);
+    expect(state.loading).toBe(false);
+    expect(state.api.token !== null).toBe(kept);
+    expect(secure.data.has(SESSION_KEY)).toBe(kept);
+  });
+
+  it('tries the kept session again on resume, once at a time, and a refusal then ends it', async () => {
+    let answer: { status: number; body: unknown; delayMs?: number } = { status: 0, body: null };
+    const { state, sent, lifecycle, secure } = setup((_m, p) =>
+      p === '/v1/me' ? answer : { status: 200, body: {} },
+    );
+    state.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    expect(state.user).toBeNull();
+    answer = { status: 200, body: { user: { id: 7 } }, delayMs: 500 };
+    lifecycle('resumed');
+    lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent.filter((r) => r.path === '/v1/me')).toHaveLength(2);
+    expect(state.user).toEqual({ id: 7 });
+
+    const refused = setup((_m, p) => (p === '/v1/me' ? answer : { status: 200, body: {} }));
+    answer = { status: 0, body: null };
+    refused.state.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    answer = { status: 401, body: {} };
+    refused.lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(refused.state.user).toBeNull();
+    expect(refused.secure.data.has(SESSION_KEY)).toBe(false);
+    expect(secure.data.has(SESSION_KEY)).toBe(true);
+    state.dispose();
+    refused.state.dispose();
   });
 
   it('sends nothing without a saved token', async () => {

@@ -1,5 +1,5 @@
 import { Api } from '#/api/api';
-import { AppException } from '#/api/api-error';
+import { ApiError, AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
 import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
 import { ZuvoAppUpdates } from '#/app/updates/app-updates';
@@ -27,6 +27,9 @@ export class ZuvoAppState extends PageState {
   private readonly now: () => number;
   private readonly calls: IncomingCallMonitor;
   private readonly install: InstallDeps;
+  /** A saved session whose check failed for a reason other than a refusal: tried again on resume. */
+  private restorePending = false;
+  private restoring = false;
   /** Whether the app is in the foreground, as last reported by the lifecycle. */
   private foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
@@ -57,27 +60,11 @@ export class ZuvoAppState extends PageState {
     let user: UserRecord | null = null;
     try {
       await this.api.restore();
-      if (this.api.token) {
-        try {
-          const me = await this.api.get('/v1/me');
-          if (!isJsonObject(me.user)) throw new AppException('no user in the answer');
-          user = me.user;
-        } catch {
-          // Any failure of the first /v1/me ends the session: the user signs in again.
-          await this.api.clear().catch(() => {});
-        }
-      }
+      if (this.api.token) user = await this.checkSession();
     } catch {
       // A store that cannot be read leaves the app signed out.
     }
-    if (user) {
-      this.user = user;
-      void registerZuvoInstall(this.api, this.install);
-      const code = text(user, 'preferredLocale');
-      if (isLocaleCode(code)) {
-        await ZuvoLocale.choose(code).catch(() => {});
-      }
-    }
+    if (user) await this.adoptUser(user);
     const rest = SPLASH_MIN_MS - (this.now() - startedAt);
     if (rest > 0) await this.delay(rest);
     if (!this.mounted) return;
@@ -86,9 +73,55 @@ export class ZuvoAppState extends PageState {
     if (this.user) this.calls.start();
   }
 
+  /**
+   * The saved session's user, or null. Only a refusal (401 or 403) ends the session; offline, a
+   * timeout or a server fault keep the token for another try when the app returns.
+   */
+  private async checkSession(): Promise<UserRecord | null> {
+    this.restoring = true;
+    try {
+      const me = await this.api.get('/v1/me');
+      if (!isJsonObject(me.user)) throw new AppException('no user in the answer');
+      this.restorePending = false;
+      return me.user;
+    } catch (error) {
+      if (error instanceof ApiError && (error.statusCode === 401 || error.statusCode === 403)) {
+        this.restorePending = false;
+        await this.api.clear().catch(() => {});
+      } else {
+        this.restorePending = true;
+      }
+      return null;
+    } finally {
+      this.restoring = false;
+    }
+  }
+
+  private async adoptUser(user: UserRecord): Promise<void> {
+    this.user = user;
+    void registerZuvoInstall(this.api, this.install);
+    const code = text(user, 'preferredLocale');
+    if (isLocaleCode(code)) {
+      await ZuvoLocale.choose(code).catch(() => {});
+    }
+  }
+
+  /** The retry of a restore that failed for a reason other than a refusal. */
+  private async retryRestore(): Promise<void> {
+    if (!this.restorePending || this.restoring || this.loading || this.user || !this.api.token) return;
+    const user = await this.checkSession();
+    // A sign-in meanwhile (or a closed app) wins over the late answer.
+    if (!user || !this.mounted || this.user) return;
+    await this.adoptUser(user);
+    if (!this.mounted) return;
+    this.changed();
+    this.calls.start();
+  }
+
   readonly onLogin = async (response: JsonObject): Promise<void> => {
     const token = response.token;
     if (typeof token !== 'string' || token === '') throw new AppException('Oturum bilgisi alınamadı.');
+    this.restorePending = false;
     if (!isJsonObject(response.user)) throw new AppException('Kullanıcı bilgisi alınamadı.');
     const user = response.user;
     await this.api.saveSession(token);
@@ -116,6 +149,7 @@ export class ZuvoAppState extends PageState {
     } catch {
       // The local sign-out happens anyway.
     }
+    this.restorePending = false;
     await this.api.clear().catch(() => {});
     this.calls.stop();
     if (this.mounted) {
@@ -127,6 +161,7 @@ export class ZuvoAppState extends PageState {
   private onLifecycle(state: 'resumed' | 'paused'): void {
     this.foreground = state === 'resumed';
     if (state !== 'resumed') return;
+    void this.retryRestore();
     void ZuvoAppUpdates.check({ silent: true });
     this.calls.checkOnce();
   }

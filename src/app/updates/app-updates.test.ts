@@ -188,6 +188,11 @@ describe('manifest check', () => {
       { versionCode: '11' },
       'message Güncelleme kontrolü: FormatException: Sürüm numarası bir sayı değil.',
     ],
+    [
+      'a build number beyond the safe integers',
+      { versionCode: 1e21 },
+      'message Güncelleme kontrolü: FormatException: Sürüm numarası geçersiz.',
+    ],
   ])('loud check of a manifest with %s shows %s', async (_name, android, expected) => {
     const t = setup({ manifest: () => Response.json(manifestBody(android)) });
     t.setAnswer(false);
@@ -233,12 +238,48 @@ describe('manifest check', () => {
     expect(t.requests).toEqual([{ url: MANIFEST_URL, headers: { 'Cache-Control': 'no-cache' } }]);
   });
 
-  it('counts every ready manifest as newer when the installed build cannot be read', async () => {
+  it('offers nothing when the installed build cannot be read; a loud check says so', async () => {
     const t = setup({ manifest: () => Response.json(manifestBody({ versionCode: 1 })) });
     t.setAnswer(false);
     t.setInstalled(Number.NaN);
+    await t.updater.check({ silent: true });
+    expect(t.shown).toEqual([]);
     await t.updater.check();
-    expect(t.shown).toEqual(['offer 2.3.0']);
+    expect(t.shown).toEqual(['message Güncelleme kontrolü: Yüklü sürüm okunamadı.']);
+    expect(t.manifestFetches()).toBe(0);
+  });
+
+  it.each([
+    ['a manifest', MANIFEST_URL],
+    ['the package', PACKAGE_URL],
+  ])('refuses %s that was redirected to another origin', async (_name, redirected) => {
+    const bytes = bytesOf(10);
+    const moved = (res: Response) => {
+      Object.defineProperty(res, 'url', { value: 'https://evil.test/elsewhere' });
+      return res;
+    };
+    const manifest = () => Response.json(manifestBody({ sha256: bytesToHex(sha256(bytes)) }, bytes));
+    const t = setup({
+      manifest: redirected === MANIFEST_URL ? () => moved(manifest()) : manifest,
+      pkg: {
+        bytes,
+        probe: () =>
+          moved(
+            new Response(bytes.slice(0, 1), { status: 206, headers: { 'content-range': 'bytes 0-0/10' } }),
+          ),
+      },
+    });
+    const check = t.updater.check();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.installs).toEqual([]);
+    if (redirected === MANIFEST_URL) {
+      await check;
+      expect(t.shown).toEqual(['message Güncelleme kontrolü: Bad state: Güncelleme kaynağı doğrulanamadı.']);
+    } else {
+      expect((t.progress() as UpdateProgress).detail.value).toBe(
+        'Bad state: Güncelleme kaynağı doğrulanamadı.',
+      );
+    }
   });
 });
 
@@ -303,6 +344,18 @@ describe('timer, deferral during a live and the start', () => {
     await t.updater.start();
     expect(t.shown).toEqual(['completed 2.3.0']);
   });
+
+  it.each(['1e+21', '11.5', '', 'x', '99999999999999999'])(
+    'a stored build number %j confirms nothing and is dropped',
+    async (stored) => {
+      const t = setup({ installed: 11, manifest: () => Response.json(manifestBody({ ready: false })) });
+      t.store.data.set(PENDING_UPDATE_CODE_KEY, stored);
+      t.store.data.set(PENDING_UPDATE_VERSION_KEY, '2.3.0');
+      await t.updater.start();
+      expect(t.shown).toEqual([]);
+      expect(t.store.data.size).toBe(0);
+    },
+  );
 
   it('shows nothing while the app screen is gone', async () => {
     const t = setup();

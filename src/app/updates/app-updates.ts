@@ -123,15 +123,41 @@ async function readBody(res: Response, silenceMs: number, max: number): Promise<
   return out;
 }
 
-/** The manifest's build number: a number made whole, 0 when missing; any other type is refused. */
+/**
+ * The manifest's build number: a number made whole, 0 when missing; any other type is refused, and
+ * so is a number beyond the safe integers (it could not be stored and read back as itself).
+ */
 export function manifestVersionCode(android: JsonObject): number {
   const v = android.versionCode;
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new ManifestFormatError('Sürüm numarası bir sayı değil.');
   }
-  return Math.trunc(v);
+  const whole = Math.trunc(v);
+  if (!Number.isSafeInteger(whole)) throw new ManifestFormatError('Sürüm numarası geçersiz.');
+  return whole;
 }
+
+/** A stored build number, or null when it is not the decimal text of a safe integer. */
+export function storedVersionCode(stored: string | null): number | null {
+  if (stored === null || !/^\d{1,16}$/.test(stored)) return null;
+  const code = Number(stored);
+  return Number.isSafeInteger(code) ? code : null;
+}
+
+/** Whether an answer came from the web host itself (a redirect elsewhere is refused). */
+export function isFromWebHost(res: Response, webHost: string): boolean {
+  if (res.type === 'opaqueredirect') return false;
+  if (!res.url) return true;
+  try {
+    const url = new URL(res.url);
+    return url.protocol === 'https:' && url.host === webHost.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+const UNKNOWN_INSTALLED_TEXT = 'Güncelleme kontrolü: Yüklü sürüm okunamadı.';
 
 /** The package comes over https from the web host, is an .apk and names a well-formed digest. */
 export function isTrustedPackage(android: JsonObject, webHost: string): boolean {
@@ -166,7 +192,8 @@ export class ZuvoAppUpdater {
   private presenting = false;
   private deferred = false;
   private pending: JsonObject | null = null;
-  private installedCode = 0;
+  /** The installed build number; null when it could not be read. */
+  private installedCode: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private unlisten: (() => void) | null = null;
   private attached: () => boolean = () => true;
@@ -194,9 +221,16 @@ export class ZuvoAppUpdater {
     this.checking = true;
     try {
       await this.refreshVersion();
+      const installed = this.installedCode;
+      if (installed === null) {
+        // Without the installed build every manifest would look newer: offer nothing.
+        this.pending = null;
+        if (!silent && this.attached()) (await this.deps.ui()).message(UNKNOWN_INSTALLED_TEXT);
+        return;
+      }
       const android = await this.fetchManifest();
       const code = manifestVersionCode(android);
-      if (android.ready !== true || this.installedCode >= code) {
+      if (android.ready !== true || installed >= code) {
         this.pending = null;
         if (!silent && this.attached()) await (await this.deps.ui()).upToDate();
         return;
@@ -220,9 +254,10 @@ export class ZuvoAppUpdater {
     try {
       const answer = await this.deps.channel.versionCode();
       const v = answer?.versionCode;
-      this.installedCode = typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+      this.installedCode =
+        typeof v === 'number' && Number.isSafeInteger(Math.trunc(v)) ? Math.trunc(v) : null;
     } catch {
-      this.installedCode = 0;
+      this.installedCode = null;
     }
   }
 
@@ -232,8 +267,14 @@ export class ZuvoAppUpdater {
       const stored = await store.get(PENDING_UPDATE_CODE_KEY);
       const version = (await store.get(PENDING_UPDATE_VERSION_KEY)) ?? '';
       if (stored === null) return;
-      const code = Number.parseInt(stored, 10);
-      if (!Number.isFinite(code) || !this.attached() || this.installedCode < code) return;
+      const code = storedVersionCode(stored);
+      if (code === null) {
+        // Never read back as a smaller number: a bad value can't confirm any install.
+        await store.remove(PENDING_UPDATE_CODE_KEY);
+        await store.remove(PENDING_UPDATE_VERSION_KEY);
+        return;
+      }
+      if (this.installedCode === null || !this.attached() || this.installedCode < code) return;
       await store.remove(PENDING_UPDATE_CODE_KEY);
       await store.remove(PENDING_UPDATE_VERSION_KEY);
       if (this.attached()) await (await this.deps.ui()).completed(version);
@@ -249,11 +290,13 @@ export class ZuvoAppUpdater {
         this.deps.fetch(`https://${this.deps.webHost}${RELEASE_MANIFEST_PATH}`, {
           headers: { 'Cache-Control': 'no-cache' },
           signal: abort.signal,
+          redirect: 'error',
         }),
         MANIFEST_TIMEOUT_MS,
         'Sürüm bilgisi',
         abort,
       );
+      if (!isFromWebHost(res, this.deps.webHost)) throw new StateError('Güncelleme kaynağı doğrulanamadı.');
       if (res.status !== 200) throw new StateError('Sürüm bilgisi alınamadı.');
       const body: unknown = JSON.parse(
         await withLimit(res.text(), MANIFEST_TIMEOUT_MS, 'Sürüm bilgisi', abort),
@@ -392,11 +435,13 @@ export class ZuvoAppUpdater {
         this.deps.fetch(address, {
           headers: { Range: 'bytes=0-0', 'Accept-Encoding': 'identity' },
           signal: abort.signal,
+          redirect: 'error',
         }),
         RESPONSE_TIMEOUT_MS,
         'APK boyutu',
         abort,
       );
+      if (!isFromWebHost(res, this.deps.webHost)) throw new StateError('Güncelleme kaynağı doğrulanamadı.');
       const m = res.status === 206 ? PROBE_RANGE.exec(res.headers.get('content-range') ?? '') : null;
       if (!m) throw new StateError('APK boyutu sunucudan doğrulanamadı.');
       await readBody(res, BODY_SILENCE_MS, 1);
@@ -410,11 +455,16 @@ export class ZuvoAppUpdater {
     const abort = new AbortController();
     try {
       const res = await withLimit(
-        this.deps.fetch(address, { headers: { Range: `bytes=${offset}-${end}` }, signal: abort.signal }),
+        this.deps.fetch(address, {
+          headers: { Range: `bytes=${offset}-${end}` },
+          signal: abort.signal,
+          redirect: 'error',
+        }),
         RESPONSE_TIMEOUT_MS,
         'İndirme',
         abort,
       );
+      if (!isFromWebHost(res, this.deps.webHost)) throw new StateError('Güncelleme kaynağı doğrulanamadı.');
       if (res.status !== 206 || res.headers.get('content-range') !== `bytes ${offset}-${end}/${total}`) {
         throw new StateError('Sunucu dosya parçasını doğrulayamadı.');
       }
