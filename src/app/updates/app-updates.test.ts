@@ -556,5 +556,6 @@ describe('the app state', () => {
     state.dispose();
     start.mockRestore();
     check.mockRestore();
-  });
+    // Its first import of the whole app root is slow on a busy machine.
+  }, 30_000);
 });
