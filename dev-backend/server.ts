@@ -23,9 +23,11 @@ import { registerEventRoutes } from './routes/events.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerGroupRoutes } from './routes/groups.ts';
+import { registerLibraryRoutes } from './routes/library.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerMediaRoomRoutes } from './routes/media-rooms.ts';
+import { registerProfileRoutes } from './routes/profiles.ts';
 import { registerReleaseRoutes } from './routes/release.ts';
 import { registerRoomRoutes } from './routes/rooms.ts';
 import { registerTestControl } from './routes/test-control.ts';
@@ -43,8 +45,10 @@ const ROUTE_MODULES: RouteModule[] = [
   registerMediaRoutes,
   registerMediaRoomRoutes,
   registerUserRoutes,
+  registerProfileRoutes,
   registerRoomRoutes,
   registerFeedRoutes,
+  registerLibraryRoutes,
   registerCommentRoutes,
   registerViewRoutes,
   registerUploadRoutes,

@@ -164,6 +164,16 @@ export function storedVideos(store: Store): StoredVideo[] {
   return feedOf(store).videos;
 }
 
+/** Whether the user liked (or saved) the video. */
+export function reactedBy(
+  store: Store,
+  kind: 'likes' | 'favorites',
+  videoId: string,
+  userId: string,
+): boolean {
+  return feedOf(store)[kind].get(videoId)?.has(userId) ?? false;
+}
+
 function artistRecord(user: UserRecord): JsonObject {
   return {
     id: user.id,
@@ -275,14 +285,18 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
   app.post('/v1/videos/:id/shares', auth, (c) => {
     const video = videoById(c.req.param('id'));
     video.shares += 1;
-    return c.json({ shares: video.shares });
+    return c.json({ count: video.shares, shares: video.shares });
   });
 
   // Following is registered with the room routes; both use their one follow list.
   app.delete('/v1/users/:id/follow', auth, (c) => {
     const target = store.userById(c.req.param('id'));
     if (!target) fail(404, 'Kullanıcı bulunamadı.');
-    followsSet(c.get('user')).delete(target.id);
+    const me = c.get('user');
+    if (followsSet(me).delete(target.id)) {
+      target.followers = Math.max(0, target.followers - 1);
+      me.following = Math.max(0, me.following - 1);
+    }
     return c.json({ following: false });
   });
 
@@ -316,12 +330,6 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
       userId: c.get('user').id,
     });
     return c.json({ ok: true });
-  });
-
-  app.get('/v1/me/video-library', auth, (c) => {
-    const me = c.get('user').id;
-    const own = feedOf(store).videos.filter((v) => v.ownerId === me);
-    return c.json({ items: own.map((v) => videoRecord(store, v, me)) });
   });
 
   app.get('/v1/promotions', auth, (c) => c.json({ items: [] }));

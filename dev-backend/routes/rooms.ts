@@ -45,7 +45,6 @@ const likesByUser = new WeakMap<LiveRoom, Map<string, number>>();
 const followsOf = new WeakMap<UserRecord, Set<string>>();
 const LEADERS_LIMIT = 99;
 const LEADERBOARD_LIMIT = 20;
-const FOLLOWING_MAX = 100;
 const MIN_REPORT_CHARS = 5;
 const MAX_REPORT_CHARS = 300;
 let nextReportNumber = 1;
@@ -331,22 +330,7 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
     return c.json({ items: ranked.map((u, i) => ({ ...summary(u), rank: i + 1, badge: `#${i + 1}` })) });
   });
 
-  app.get('/v1/users/:userId/following', auth, (c) => {
-    const me = c.get('user');
-    if (c.req.param('userId') !== me.id) fail(403, 'Bu liste yalnızca sahibine açıktır.');
-    const limit = Math.min(
-      Math.max(Number.parseInt(c.req.query('limit') ?? '', 10) || FOLLOWING_MAX, 1),
-      FOLLOWING_MAX,
-    );
-    const items: JsonObject[] = [];
-    for (const id of followsSet(me)) {
-      const user = store.userById(id);
-      if (user) items.push(summary(user));
-      if (items.length >= limit) break;
-    }
-    return c.json({ items });
-  });
-
+  // The follow lists themselves are served with the public profiles.
   app.post('/v1/users/:userId/follow', auth, (c) => {
     const me = c.get('user');
     const target = store.userById(c.req.param('userId') ?? '');

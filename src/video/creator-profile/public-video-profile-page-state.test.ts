@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
-import { ZuvoPublicVideoProfilePageState } from './public-video-profile-page-state';
+import { FakeApi } from '#/testing/fake-api';
+import { FollowListState, ZuvoPublicVideoProfilePageState } from './public-video-profile-page-state';
 
 type Answer = JsonObject | Error | (() => Promise<JsonObject>);
 
@@ -89,5 +90,57 @@ describe('public profile loading', () => {
     await loading;
     expect(s.user).toBeNull();
     expect(paths).toEqual([PROFILE]);
+  });
+});
+
+describe('public profile following', () => {
+  it('follows, then shows only what the reloaded profile says; a failure reports and does not reload', async () => {
+    const fake = new FakeApi();
+    let following = false;
+    fake.on('GET /v1/users/u%2F7/profile', () => ({
+      user: { isFollowing: following, followers: following ? 2 : 1 },
+    }));
+    fake.on('POST /v1/users/u%2F7/follow', () => {
+      following = true;
+      return {};
+    });
+    const notices: string[] = [];
+    const s = new ZuvoPublicVideoProfilePageState(fake.api, 'u/7', (m) => notices.push(m));
+    await s.load();
+    const follow = s.toggleFollow();
+    expect(s.busy).toBe(true);
+    await follow;
+    expect([s.user?.isFollowing, s.user?.followers, s.busy]).toEqual([true, 2, false]);
+    fake.on('DELETE /v1/users/u%2F7/follow', () => {
+      throw new ApiError('Sunucu hatası (HTTP 500)', 500);
+    });
+    const before = fake.sent.length;
+    await s.toggleFollow();
+    expect(notices).toEqual(['Takip işlemi başarısız: Sunucu hatası (HTTP 500)']);
+    expect(fake.keys().slice(before)).toEqual(['DELETE /v1/users/u%2F7/follow']);
+  });
+
+  it('never follows oneself', async () => {
+    const fake = new FakeApi();
+    fake.on('GET /v1/users/me/profile', { user: { isMe: true } });
+    const s = new ZuvoPublicVideoProfilePageState(fake.api, 'me');
+    await s.load();
+    await s.toggleFollow();
+    expect(fake.keys().filter((k) => k.includes('follow'))).toEqual([]);
+  });
+
+  it.each([
+    { answer: { items: [{ id: 'a' }, 'x'] }, items: 1, error: null },
+    { answer: {}, items: 0, error: null },
+    { answer: new ApiError('Yasak (HTTP 403)', 403), items: 0, error: 'Yasak (HTTP 403)' },
+  ])('lists followers without paging ($items rows, error $error)', async ({ answer, items, error }) => {
+    const fake = new FakeApi();
+    fake.on('GET /v1/users/u%2F7/followers', () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const s = new FollowListState(fake.api, 'u/7', 'followers');
+    await s.load();
+    expect([s.items.length, s.error, s.loading, s.title]).toEqual([items, error, false, 'Takipçiler']);
   });
 });

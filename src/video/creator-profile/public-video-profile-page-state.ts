@@ -1,9 +1,30 @@
 import type { Api } from '#/api/api';
 import { failureText, StateError } from '#/api/api-error';
-import { isJsonObject, type JsonObject, obj, type UserRecord } from '#/api/json';
+import { asText, isJsonObject, type JsonObject, obj, type UserRecord } from '#/api/json';
+import { apiPath } from '#/lib/path';
 import { PageState } from '#/ui/page-state';
 
 export type UserExtrasRecord = JsonObject;
+export type FollowListKind = 'followers' | 'following';
+
+export const FOLLOW_FAILED_PREFIX = 'Takip işlemi başarısız: ';
+export const MAX_ACHIEVEMENTS = 3;
+
+/** The chips of an extras record: at most three achievements as "title #rank". */
+export function achievementChips(extras: UserExtrasRecord | null): string[] {
+  const raw = extras?.achievements;
+  if (!Array.isArray(raw)) return [];
+  return raw
+    .slice(0, MAX_ACHIEVEMENTS)
+    .map((a) => (isJsonObject(a) ? a : {}))
+    .map((a) => `${asText(a.title, 'Başarı')} #${asText(a.rank, '-')}`);
+}
+
+/** The shown name: the stage name when it is set, else the name. */
+export function shownName(user: UserRecord): string {
+  const stage = asText(user.stageName);
+  return stage !== '' ? stage : asText(user.name);
+}
 
 /** One user as other people see them. The page is loading while `user` and `error` are both null. */
 export class ZuvoPublicVideoProfilePageState extends PageState {
@@ -11,16 +32,22 @@ export class ZuvoPublicVideoProfilePageState extends PageState {
   extras: UserExtrasRecord | null = null;
   /** Text of the last failed profile request. */
   error: string | null = null;
+  busy = false;
 
   constructor(
     private readonly api: Api,
     readonly userId: string,
+    private readonly notice: (message: string) => void = () => {},
   ) {
     super();
   }
 
   private get base(): string {
-    return `/v1/users/${encodeURIComponent(this.userId)}`;
+    return apiPath`/v1/users/${this.userId}`;
+  }
+
+  get isMe(): boolean {
+    return this.user?.isMe === true;
   }
 
   /** Loads the profile, then the extras; never fails outwards. A failed reload keeps the old profile. */
@@ -39,8 +66,7 @@ export class ZuvoPublicVideoProfilePageState extends PageState {
     if (!this.mounted) return;
     let extras: UserExtrasRecord | null = null;
     try {
-      const answer = await this.api.get(`${this.base}/extras`);
-      extras = isJsonObject(answer) ? answer : null;
+      extras = { ...(await this.api.get(`${this.base}/extras`)) };
     } catch {
       // The extras only decorate the profile; it shows without them.
     }
@@ -50,4 +76,58 @@ export class ZuvoPublicVideoProfilePageState extends PageState {
     this.error = null;
     this.changed();
   };
+
+  /** Follows or unfollows; what is shown changes only with the reloaded profile. */
+  async toggleFollow(): Promise<void> {
+    const user = this.user;
+    if (this.busy || !user || user.isMe === true) return;
+    this.busy = true;
+    this.changed();
+    try {
+      const path = `${this.base}/follow`;
+      if (user.isFollowing === true) await this.api.delete(path);
+      else await this.api.post(path);
+      if (!this.mounted) return;
+      await this.load();
+    } catch (e) {
+      if (this.mounted) this.notice(FOLLOW_FAILED_PREFIX + failureText(e));
+    } finally {
+      if (this.mounted) {
+        this.busy = false;
+        this.changed();
+      }
+    }
+  }
+}
+
+/** A user's followers or following, loaded once when the list page opens. */
+export class FollowListState extends PageState {
+  items: JsonObject[] = [];
+  loading = true;
+  error: string | null = null;
+
+  constructor(
+    private readonly api: Api,
+    readonly userId: string,
+    readonly kind: FollowListKind,
+  ) {
+    super();
+  }
+
+  get title(): string {
+    return this.kind === 'followers' ? 'Takipçiler' : 'Takip Edilenler';
+  }
+
+  async load(): Promise<void> {
+    try {
+      const answer = await this.api.get(apiPath`/v1/users/${this.userId}/${this.kind}`);
+      if (!this.mounted) return;
+      this.items = (Array.isArray(answer.items) ? answer.items : []).filter(isJsonObject);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.error = failureText(e);
+    }
+    this.loading = false;
+    this.changed();
+  }
 }

@@ -21,6 +21,8 @@ function api(answers: Record<string, () => JsonObject>): Api {
   } as unknown as Api;
 }
 
+const NO_VIDEOS = { '/v1/users/u3/videos?limit=30&offset=0': () => ({ items: [] }) };
+
 describe('public profile page', () => {
   it('shows the stage name, handle and counters, and closes with its back button', async () => {
     const a = api({
@@ -55,7 +57,7 @@ describe('public profile page', () => {
     await screen.findByText('Deniz');
   });
 
-  it('shows the failure inside the page with a retry, which loads it again', async () => {
+  it('shows a retry in place of the profile when it fails, which loads it again', async () => {
     let calls = 0;
     const a = api({
       '/v1/users/u1/profile': () => {
@@ -66,9 +68,56 @@ describe('public profile page', () => {
     });
     render(<ZuvoPublicVideoProfilePage api={a} userId="u1" />);
     const retry = await screen.findByText('Profil açılamadı. Tekrar dene');
-    expect(screen.getByRole('alert')).toHaveTextContent('Sunucu bağlantısı kurulamadı.');
+    expect(screen.queryByText('Sunucu bağlantısı kurulamadı.')).toBeNull();
     act(() => retry.click());
     await screen.findByText('Deniz');
     await waitFor(() => expect(calls).toBe(2));
+  });
+
+  it.each([
+    {
+      isMe: true,
+      shown: ['Keluma Stories · Hikâyeler'],
+      hidden: ['Takip Et', 'Mesaj', 'Abone Ol · Keluma Abonelik'],
+    },
+    {
+      isMe: false,
+      shown: ['Takip Et', 'Mesaj', 'Keluma Stories · Hikâyeler', 'Abone Ol · Keluma Abonelik'],
+      hidden: [],
+    },
+  ])('offers the profile actions by whose profile it is (isMe $isMe)', async ({ isMe, shown, hidden }) => {
+    const a = api({
+      ...NO_VIDEOS,
+      '/v1/users/u3/profile': () => ({ user: { name: 'Ayşe', isMe } }),
+      '/v1/users/u3/extras': () => ({}),
+    });
+    render(<ZuvoPublicVideoProfilePage api={a} userId="u3" />);
+    await screen.findByText('Ayşe');
+    for (const t of shown) expect(screen.getByText(t)).toBeInTheDocument();
+    for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
+  });
+
+  it('shows the agency, the first three achievements and a secure cover only', async () => {
+    const achievements = [
+      { title: 'Bir', rank: 1 },
+      {},
+      { title: 'Üç', rank: '3' },
+      { title: 'Dört' },
+      { title: 'Beş' },
+    ];
+    const a = api({
+      ...NO_VIDEOS,
+      '/v1/users/u3/profile': () => ({ user: { name: 'Ayşe' } }),
+      '/v1/users/u3/extras': () => ({ coverUrl: 'http://x/c.jpg', agency: { name: 'Yıldız' }, achievements }),
+    });
+    const { container } = render(<ZuvoPublicVideoProfilePage api={a} userId="u3" />);
+    await screen.findByText('Ajans • Yıldız');
+    expect([...container.querySelectorAll('ion-chip')].map((c) => c.textContent)).toEqual([
+      'Ajans • Yıldız',
+      'Bir #1',
+      'Başarı #-',
+      'Üç #3',
+    ]);
+    expect(container.querySelector('img[src="http://x/c.jpg"]')).toBeNull();
   });
 });

@@ -1,22 +1,50 @@
 import {
+  IonAvatar,
   IonButton,
+  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { person, refresh } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import {
+  apertureOutline,
+  chatbubbleEllipsesOutline,
+  diamondOutline,
+  people,
+  person,
+  personAdd,
+  personOutline,
+  personRemove,
+  refresh,
+  trophy,
+} from 'ionicons/icons';
+import { createElement, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
-import { asText, flag, type UserRecord } from '#/api/json';
+import { asText, obj, type UserRecord } from '#/api/json';
 import { BackButton } from '#/ui/back-button';
-import { usePageRoute } from '#/ui/navigator';
+import { appNav } from '#/ui/navigator';
+import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
-import { ZuvoPublicVideoProfilePageState } from './public-video-profile-page-state';
+import { ZuvoVideoLibrary } from '#/video/library/video-library';
+import { keyed } from '#/video/shared/keyed';
+import { openChatWith, openStoriesList, openSubscriptionTo } from './peer-pages';
+import {
+  achievementChips,
+  type FollowListKind,
+  FollowListState,
+  shownName,
+  type UserExtrasRecord,
+  ZuvoPublicVideoProfilePageState,
+} from './public-video-profile-page-state';
 import './public-video-profile-page.css';
 
 export interface ZuvoPublicVideoProfilePageProps {
@@ -27,9 +55,8 @@ export interface ZuvoPublicVideoProfilePageProps {
 
 /** One user's public creator profile, pushed full-screen; gives nothing back. */
 export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfilePageProps): ReactElement {
-  const _route = usePageRoute();
   const state = usePageState(
-    () => new ZuvoPublicVideoProfilePageState(api, userId),
+    () => new ZuvoPublicVideoProfilePageState(api, userId, (m) => notice(m, { color: 'danger' })),
     (s) => void s.load(),
   );
   const { user } = state;
@@ -43,16 +70,16 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
       </IonHeader>
       <IonContent className="ion-padding">
         {user ? (
-          <ProfileHeader user={user} />
+          <>
+            <PullToRefresh onRefresh={state.load} />
+            <Profile api={api} state={state} user={user} />
+          </>
         ) : state.error === null ? (
           <div className="zuvo-public-profile__centre">
             <IonSpinner aria-label="Yükleniyor" />
           </div>
         ) : (
           <div className="zuvo-public-profile__centre">
-            <p className="zuvo-public-profile__error" role="alert">
-              {state.error}
-            </p>
             <IonButton fill="clear" onClick={() => void state.load()}>
               <IonIcon slot="start" icon={refresh} />
               Profil açılamadı. Tekrar dene
@@ -69,41 +96,175 @@ function count(user: UserRecord, key: string): string {
   return asText(user[key], '0');
 }
 
-function ProfileHeader({ user }: { user: UserRecord }): ReactElement {
-  const stageName = asText(user.stageName);
-  const shownName = stageName !== '' ? stageName : asText(user.name);
+function showFollowList(api: Api, userId: string, kind: FollowListKind): void {
+  void appNav.push(createElement(FollowListPage, { api, userId, kind }));
+}
+
+function Profile({
+  api,
+  state,
+  user,
+}: {
+  api: Api;
+  state: ZuvoPublicVideoProfilePageState;
+  user: UserRecord;
+}): ReactElement {
+  const { extras, userId } = state;
+  const agency = obj(extras, 'agency');
+  const chips = achievementChips(extras);
+  const isMe = state.isMe;
+  const following = user.isFollowing === true;
   return (
     <section className="zuvo-public-profile__header" aria-label="Profil">
+      <Cover extras={extras} />
       <Avatar address={user.avatarUrl} />
       <h1 className="zuvo-public-profile__name">
-        <ZuvoVerifiedName
-          text={shownName}
-          verified={flag(user, 'verified')}
-          maxLines={2}
-          textAlign="center"
-        />
+        <ZuvoVerifiedName text={shownName(user)} verified={user.verified} maxLines={2} textAlign="center" />
       </h1>
       <p className="zuvo-public-profile__handle">@{asText(user.username)}</p>
-      <p className="zuvo-public-profile__counters">
-        <span>{count(user, 'following')} Takipte</span>
-        <span>{count(user, 'followers')} Takipçi</span>
+      {agency ? (
+        <IonChip>
+          <IonIcon icon={people} aria-hidden="true" />
+          <IonLabel>Ajans • {asText(agency.name)}</IonLabel>
+        </IonChip>
+      ) : null}
+      {chips.length > 0 ? (
+        <div className="zuvo-public-profile__chips">
+          {chips.map((label, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of at most three, in server order
+            <IonChip key={i}>
+              <IonIcon icon={trophy} aria-hidden="true" />
+              <IonLabel>{label}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+      ) : null}
+      <div className="zuvo-public-profile__counters">
+        <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'following')}>
+          {count(user, 'following')} Takipte
+        </IonButton>
+        <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'followers')}>
+          {count(user, 'followers')} Takipçi
+        </IonButton>
         <span>{count(user, 'totalLikes')} Beğeniler</span>
-      </p>
+      </div>
       <p className="zuvo-public-profile__bio">{asText(user.bio)}</p>
+      <div className="zuvo-public-profile__actions">
+        {isMe ? null : (
+          <IonButton expand="block" disabled={state.busy} onClick={() => void state.toggleFollow()}>
+            <IonIcon slot="start" icon={following ? personRemove : personAdd} />
+            {following ? 'Takipten Çık' : 'Takip Et'}
+          </IonButton>
+        )}
+        {isMe ? null : (
+          <IonButton
+            expand="block"
+            color="medium"
+            onClick={() => void openChatWith(api, userId, asText(user.name, 'Mesajlar'))}
+          >
+            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+            Mesaj
+          </IonButton>
+        )}
+        <IonButton expand="block" fill="outline" onClick={() => void openStoriesList(api)}>
+          <IonIcon slot="start" icon={apertureOutline} />
+          Keluma Stories · Hikâyeler
+        </IonButton>
+        {isMe ? null : (
+          <IonButton expand="block" color="warning" onClick={() => void openSubscriptionTo(api, userId)}>
+            <IonIcon slot="start" icon={diamondOutline} />
+            Abone Ol · Keluma Abonelik
+          </IonButton>
+        )}
+      </div>
+      <div className="zuvo-public-profile__library">
+        <ZuvoVideoLibrary key={userId} api={api} userId={userId} mine={false} />
+      </div>
     </section>
+  );
+}
+
+function Cover({ extras }: { extras: UserExtrasRecord | null }): ReactElement | null {
+  const [failed, setFailed] = useState(false);
+  const url = asText(extras?.coverUrl);
+  if (!url.startsWith('https://')) return null;
+  return (
+    <div className="zuvo-public-profile__cover">
+      {failed ? null : <img src={url} alt="" onError={() => setFailed(true)} />}
+    </div>
   );
 }
 
 function Avatar({ address }: { address: unknown }): ReactElement {
   const [failed, setFailed] = useState(false);
-  const src = typeof address === 'string' && address !== '' ? address : null;
+  const src = address === undefined || address === null ? null : asText(address);
   return (
     <div className="zuvo-public-profile__avatar">
-      {src && !failed ? (
+      {src !== null && !failed ? (
         <img src={src} alt="" onError={() => setFailed(true)} />
       ) : (
         <IonIcon icon={person} aria-hidden="true" />
       )}
     </div>
+  );
+}
+
+/** The followers or following of one user; a row opens that user's profile. */
+export function FollowListPage({
+  api,
+  userId,
+  kind,
+}: {
+  api: Api;
+  userId: string;
+  kind: FollowListKind;
+}): ReactElement {
+  const s = usePageState(
+    () => new FollowListState(api, userId, kind),
+    (state) => void state.load(),
+  );
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{s.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {s.loading ? (
+          <div className="zuvo-public-profile__centre">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
+        ) : s.error !== null ? (
+          <p className="zuvo-public-profile__centre">Liste açılamadı: {s.error}</p>
+        ) : s.items.length === 0 ? (
+          <p className="zuvo-public-profile__centre">Henüz kullanıcı yok</p>
+        ) : (
+          <IonList>
+            {keyed(s.items).map(({ key, item }) => (
+              <IonItem
+                key={key}
+                button
+                detail={false}
+                onClick={() =>
+                  void appNav.push(
+                    createElement(ZuvoPublicVideoProfilePage, { api, userId: asText(item.id) }),
+                  )
+                }
+              >
+                <IonAvatar slot="start" className="zuvo-public-profile__row-avatar">
+                  <IonIcon icon={personOutline} aria-hidden="true" />
+                </IonAvatar>
+                <IonLabel>
+                  <h2>{asText(item.name)}</h2>
+                  <p>@{asText(item.username)}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
   );
 }

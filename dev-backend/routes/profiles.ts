@@ -1,0 +1,85 @@
+import {
+  type App,
+  type BackendContext,
+  fail,
+  type JsonObject,
+  readJsonObject,
+  requireAuth,
+} from '../http.ts';
+import { publicUser, type UserRecord } from '../store.ts';
+import { followsSet } from './rooms.ts';
+
+const MAX_LIST = 100;
+
+function summary(user: UserRecord): JsonObject {
+  return {
+    id: user.id,
+    name: user.stageName || user.name,
+    username: user.username,
+    avatarUrl: user.avatarUrl,
+  };
+}
+
+/** Public profiles with their extras, and anyone's followers and following (follows live in rooms). */
+export function registerProfileRoutes(app: App, ctx: BackendContext): void {
+  const { store } = ctx;
+  const auth = requireAuth(ctx);
+  // Extras a test set for a user; forgotten with the store's data on reset.
+  const extrasOf = new WeakMap<UserRecord, JsonObject>();
+
+  const target = (id: string): UserRecord => {
+    const user = store.userById(id);
+    if (user?.status !== 'active') fail(404, 'Kullanıcı bulunamadı.');
+    return user;
+  };
+
+  app.get('/v1/users/:id/profile', auth, (c) => {
+    const user = target(c.req.param('id'));
+    const me = c.get('user');
+    return c.json({ user: { ...publicUser(user, me.id), isFollowing: followsSet(me).has(user.id) } });
+  });
+
+  app.get('/v1/users/:id/extras', auth, (c) => {
+    const user = target(c.req.param('id'));
+    const set = extrasOf.get(user);
+    if (set) return c.json(set);
+    // Only the verified artist has a cover and achievements in the seed; nobody has an agency yet.
+    if (!user.verified) return c.json({ achievements: [] });
+    return c.json({
+      coverUrl: `${store.webBase}/assets/demo/backstage.jpg`,
+      achievements: [{ title: 'Haftanın Sesi', rank: 1 }],
+    });
+  });
+
+  const page = (items: JsonObject[], limit?: string, offset?: string): JsonObject => {
+    const n = Math.min(Math.max(Number.parseInt(limit ?? '', 10) || MAX_LIST, 1), MAX_LIST);
+    const from = Math.max(Number.parseInt(offset ?? '', 10) || 0, 0);
+    return { items: items.slice(from, from + n) };
+  };
+
+  app.get('/v1/users/:id/following', auth, (c) => {
+    const user = target(c.req.param('id'));
+    const items: JsonObject[] = [];
+    for (const id of followsSet(user)) {
+      const u = store.userById(id);
+      if (u) items.push(summary(u));
+    }
+    return c.json(page(items, c.req.query('limit'), c.req.query('offset')));
+  });
+
+  app.get('/v1/users/:id/followers', auth, (c) => {
+    const user = target(c.req.param('id'));
+    const items = [...store.db.users.values()].filter((u) => followsSet(u).has(user.id)).map(summary);
+    return c.json(page(items, c.req.query('limit'), c.req.query('offset')));
+  });
+
+  if (!ctx.options.testMode) return;
+
+  // Replaces a user's extras answer (cover, agency, achievements) until the next reset.
+  app.put('/__test/users/:id/extras', async (c) => {
+    const user = store.userById(c.req.param('id'));
+    if (!user) fail(404, 'no such user');
+    extrasOf.set(user, await readJsonObject(c));
+    return c.json({ ok: true });
+  });
+}

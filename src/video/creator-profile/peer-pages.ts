@@ -1,0 +1,20 @@
+// Pages of other subsystems that the public profile opens, each through its subsystem's opener.
+import type { Api } from '#/api/api';
+import { notice } from '#/ui/notice';
+
+const NOT_YET_TEXT = 'Bu bölüm yakında açılacak.';
+
+/** The direct chat with the profile's user. */
+export async function openChatWith(_api: Api, _peerId: string, _peerName: string): Promise<void> {
+  notice(NOT_YET_TEXT);
+}
+
+/** The subscription to the profile's creator. */
+export async function openSubscriptionTo(_api: Api, _creatorId: string): Promise<void> {
+  notice(NOT_YET_TEXT);
+}
+
+/** The general stories list. */
+export async function openStoriesList(_api: Api): Promise<void> {
+  notice(NOT_YET_TEXT);
+}
