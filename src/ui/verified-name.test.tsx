@@ -34,4 +34,9 @@ describe('ZuvoVerifiedName', () => {
     render(<ZuvoVerifiedName text="<b>x</b>" verified={false} />);
     expect(screen.getByText('<b>x</b>')).toBeInTheDocument();
   });
+
+  it('isolates a name that carries a right-to-left override from the text around it', () => {
+    render(<ZuvoVerifiedName text={'\u202Ekpa.exe'} verified={true} />);
+    expect(screen.getByText('\u202Ekpa.exe').tagName).toBe('BDI');
+  });
 });

@@ -65,7 +65,8 @@ export function ZuvoVerifiedName({
         ...rest,
       }}
     >
-      <span style={{ ...name, minWidth: 0, textAlign }}>{text}</span>
+      {/* Isolated, so a right-to-left override in a name can't reorder what stands around it. */}
+      <bdi style={{ ...name, minWidth: 0, textAlign }}>{text}</bdi>
       {verified === true ? <VerifiedBadge /> : null}
     </span>
   );

@@ -63,9 +63,9 @@ const PREVIEW_NOTICE =
   'Bu bir tasarım önizlemesidir. Canlı kamera görüntüsüne uygulanmaz. AR işlemcisi onaylanana kadar satın alma ve jeton kesintisi devre dışıdır.';
 
 // Ionicons has no theatre masks; a small drawing in its outline style.
-const THEATRE_MASKS_ICON = `data:image/svg+xml;utf8,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><g fill="none" stroke="currentColor" stroke-width="32" stroke-linecap="round" stroke-linejoin="round"><path d="M48 96c64 32 160 32 224 0v128c0 80-48 144-112 144S48 304 48 224z"/><path d="M96 192h32M192 192h32M112 272c24 24 72 24 96 0"/><path d="M304 208c48 8 112 0 160-24v112c0 72-44 128-104 128-28 0-52-12-72-32"/><path d="M352 272h24M416 272h24M368 360c20-16 52-16 72 0"/></g></svg>',
-)}`;
+// The icon library reads a ";utf8," address as markup as it stands: it must not be percent-encoded.
+const THEATRE_MASKS_ICON =
+  'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><g fill="none" stroke="currentColor" stroke-width="32" stroke-linecap="round" stroke-linejoin="round"><path d="M48 96c64 32 160 32 224 0v128c0 80-48 144-112 144S48 304 48 224z"/><path d="M96 192h32M192 192h32M112 272c24 24 72 24 96 0"/><path d="M304 208c48 8 112 0 160-24v112c0 72-44 128-104 128-28 0-52-12-72-32"/><path d="M352 272h24M416 272h24M368 360c20-16 52-16 72 0"/></g></svg>';
 
 const KIND_ICONS: Readonly<Record<string, string>> = {
   color: colorPaletteOutline,
@@ -230,7 +230,7 @@ export function ZuvoLiveEffectsPage({ api }: ZuvoLiveEffectsPageProps): ReactEle
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{PAGE_TITLE}</IonTitle>
+          <IonTitle className="zuvo-effects-title">{PAGE_TITLE}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               data-key="effects_show_favorites"

@@ -38,6 +38,8 @@ function drawFrame(ctx: CanvasRenderingContext2D, colour: number, name: string, 
 }
 
 let audioContext: AudioContext | null = null;
+/** Generated audio streams not yet stopped; the context closes with the last of them. */
+let liveAudio = 0;
 
 export const browserRemoteMedia: RemoteMediaFactory = {
   video(participantId, displayName) {
@@ -70,12 +72,23 @@ export const browserRemoteMedia: RemoteMediaFactory = {
     source.connect(destination);
     source.start();
     const track = destination.stream.getAudioTracks()[0];
+    liveAudio++;
+    let stopped = false;
     return {
       track,
       stop() {
+        if (stopped) return;
+        stopped = true;
         source.stop();
         source.disconnect();
         track.stop();
+        destination.stream.removeTrack(track);
+        liveAudio--;
+        if (liveAudio === 0 && audioContext) {
+          const closing = audioContext;
+          audioContext = null;
+          void closing.close().catch(() => {});
+        }
       },
     };
   },
