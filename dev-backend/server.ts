@@ -23,6 +23,7 @@ import { registerEventRoutes } from './routes/events.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerGroupRoutes } from './routes/groups.ts';
+import { registerInboxRoutes } from './routes/inbox.ts';
 import { registerLibraryRoutes } from './routes/library.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerMediaRoutes } from './routes/media.ts';
@@ -58,6 +59,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerReleaseRoutes,
   registerGroupRoutes,
   registerDuelRoutes,
+  registerInboxRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

@@ -19,8 +19,11 @@ import type { StoreData } from '../store.ts';
 export const CALL_PERIOD_S = 60;
 
 export const CALL_RATES = {
+  enabled: true,
   videoTry: 25,
   voiceTry: 15,
+  videoCoins: 2500,
+  voiceCoins: 1500,
   guestVideoTry: 15,
   guestVoiceTry: 10,
   guestVideoCoins: 1500,
@@ -78,7 +81,7 @@ function stateView(call: StandInCall): JsonObject {
 const isOver = (call: StandInCall): boolean =>
   call.status === 'declined' || call.status === 'missed' || call.status === 'ended';
 
-/** Rings a call from caller to callee; the test control and future call placing share it. */
+/** Rings a call from caller to callee; the test control and call placing share it. */
 export function ringCall(ctx: BackendContext, callerId: string, calleeId: string, kind: string): StandInCall {
   const caller = ctx.store.userById(callerId);
   if (!caller || !ctx.store.userById(calleeId)) fail(404, 'Kullanıcı bulunamadı.');

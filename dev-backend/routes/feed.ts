@@ -20,6 +20,7 @@ interface StoredNotification {
   userId: string;
   type: string;
   roomId: string | null;
+  avatarUrl: string;
   title: string;
   body: string;
   readAt: string | null;
@@ -120,6 +121,7 @@ function seedNotifications(): StoredNotification[] {
         userId,
         type: 'follow',
         roomId: null,
+        avatarUrl: '',
         title: 'Yeni takipçi',
         body: 'Ayşe Ay seni takip etmeye başladı.',
         readAt: null,
@@ -130,6 +132,7 @@ function seedNotifications(): StoredNotification[] {
         userId,
         type: 'system',
         roomId: null,
+        avatarUrl: '',
         title: 'Hoş geldin',
         body: "Keluma'ya hoş geldin!",
         readAt: '2025-03-01T10:00:00.000Z',
@@ -222,6 +225,7 @@ function notificationRecord(n: StoredNotification): JsonObject {
     id: n.id,
     type: n.type,
     roomId: n.roomId,
+    avatarUrl: n.avatarUrl,
     title: n.title,
     body: n.body,
     readAt: n.readAt,
@@ -349,9 +353,13 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
     return c.json({ items: items.map(notificationRecord) });
   });
 
-  app.get('/v1/inbox/requests', auth, (c) => c.json({ items: [] }));
-
-  app.get('/v1/inbox/conversations', auth, (c) => c.json({ items: [] }));
+  app.post('/v1/notifications/read', auth, async (c) => {
+    const id = text(await readJsonObject(c), 'id');
+    const n = feedOf(store).notifications.find((k) => k.id === id && k.userId === c.get('user').id);
+    if (!n) fail(404, 'Bildirim bulunamadı.');
+    n.readAt ??= new Date().toISOString();
+    return c.json({ ok: true });
+  });
 
   app.get('/v1/me/settings', auth, (c) =>
     c.json({
@@ -372,6 +380,7 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
       userId,
       type: text(body, 'type') || 'system',
       roomId: text(body, 'roomId') || null,
+      avatarUrl: text(body, 'avatarUrl'),
       title: clip(text(body, 'title'), MAX_NOTIFICATION_TEXT),
       body: clip(text(body, 'body'), MAX_NOTIFICATION_TEXT),
       readAt: body.read === true ? new Date().toISOString() : null,

@@ -1,5 +1,10 @@
-import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { createElement, type ReactElement, useEffect, useState } from 'react';
+import type { Api } from '#/api/api';
+import type { RoomRecord, UserRecord } from '#/api/json';
 import type { LiveStage } from '#/live/stage/live-stage';
+import { useKeyboardOverlay } from '#/platform/keyboard';
+import { appNav, usePageRoute } from '#/ui/navigator';
 
 type LiveStageComponent = typeof LiveStage;
 
@@ -36,4 +41,59 @@ export function useLiveStage(): LiveStageComponent | null {
     };
   }, [component]);
   return component;
+}
+
+/** The paid call page of a call that exists already; resolves when the page is closed. */
+export async function openPaidCall(api: Api, callId: string, kind: string, peerName: string): Promise<void> {
+  const { ZuvoPaidCallPage } = await import('./call/paid-call-page');
+  await appNav.push(createElement(ZuvoPaidCallPage, { api, callId, kind, peerName }));
+}
+
+/**
+ * A live joined as a viewer on its own black page: the stage's close control closes the page,
+ * while a live that ends on the server stays on screen with its connection stopped.
+ */
+export async function openViewerStage(api: Api, user: UserRecord, room: RoomRecord): Promise<void> {
+  const Stage = await loadLiveStage();
+  await appNav.push(createElement(ViewerStagePage, { Stage, api, user, room }));
+}
+
+function ViewerStagePage({
+  Stage,
+  api,
+  user,
+  room,
+}: {
+  Stage: LiveStageComponent;
+  api: Api;
+  user: UserRecord;
+  room: RoomRecord;
+}): ReactElement {
+  const route = usePageRoute();
+  const [ended, setEnded] = useState(false);
+  useKeyboardOverlay(true);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <Stage
+        api={api}
+        user={user}
+        room={room}
+        active
+        hostLaunch={false}
+        onEnded={(reason) => {
+          if (reason !== 'viewerLeft') setEnded(true);
+          else if (route.isShown()) route.close();
+        }}
+      />
+      {ended ? (
+        // The ended stage covers itself; this is the way back without a hardware button.
+        <IonButton
+          style={{ position: 'absolute', left: 16, right: 16, bottom: 32, zIndex: 100 }}
+          onClick={() => route.close()}
+        >
+          Kapat
+        </IonButton>
+      ) : null}
+    </div>
+  );
 }

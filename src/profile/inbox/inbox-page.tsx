@@ -1,87 +1,248 @@
-import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  banOutline,
+  call,
+  checkmarkCircleOutline,
+  chevronForward,
+  notifications,
+  notificationsOutline,
+  refresh,
+} from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
-import { failureText } from '#/api/api-error';
-import { type JsonObject, objects, text } from '#/api/json';
-import { withKeys } from '#/app/home/home-page-state';
-import { PageState, usePageState } from '#/ui/page-state';
+import { asText, num } from '#/api/json';
+import { keyed } from '#/profile/chat/direct-chat-page-state';
+import { BackButton } from '#/ui/back-button';
+import { usePageRoute } from '#/ui/navigator';
+import { usePageState } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { ZuvoVerifiedName } from '#/ui/verified-name';
+import {
+  type ConversationRecord,
+  type InboxServices,
+  isUnread,
+  LIVE_START,
+  type MessageRequestRecord,
+  secureAvatar,
+  ZuvoInboxPageState,
+} from './inbox-page-state';
+import './inbox-page.css';
 
-export const INBOX_PATHS = ['/v1/inbox/requests', '/v1/inbox/conversations', '/v1/notifications'] as const;
-
-/** The inbox: message requests, conversations and notifications, loaded on every visit. */
-export class ZuvoInboxPageState extends PageState {
-  loading = true;
-  error: string | null = null;
-  requests: JsonObject[] = [];
-  conversations: JsonObject[] = [];
-  notifications: JsonObject[] = [];
-
-  constructor(private readonly api: Api) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    const [requests, conversations, notifications] = await Promise.allSettled(
-      INBOX_PATHS.map((path) => this.api.get(path)),
-    );
-    if (!this.mounted) return;
-    // Each list stands on its own: one failing request leaves the others shown.
-    if (requests.status === 'fulfilled') this.requests = objects(requests.value, 'items');
-    if (conversations.status === 'fulfilled') this.conversations = objects(conversations.value, 'items');
-    if (notifications.status === 'fulfilled') this.notifications = objects(notifications.value, 'items');
-    const failed = [requests, conversations, notifications].find((r) => r.status === 'rejected');
-    this.error = failed ? failureText((failed as PromiseRejectedResult).reason) : null;
-    this.loading = false;
-    this.changed();
-  }
+export interface ZuvoInboxPageProps {
+  api: Api;
+  /** Pages and sheets it opens, for tests. */
+  services?: InboxServices;
 }
 
-export function ZuvoInboxPage({ api }: { api: Api }): ReactElement {
-  const state = usePageState(
-    () => new ZuvoInboxPageState(api),
-    (s) => void s.load(),
+/** The inbox: the home screen's tab, or a pushed page with a back button. */
+export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactElement {
+  const route = usePageRoute();
+  const s = usePageState(
+    () => new ZuvoInboxPageState(api, services),
+    (state) => void state.load(),
   );
   return (
-    <IonContent className="zuvo-inbox-page">
-      {state.loading ? <IonSpinner style={{ display: 'block', margin: '30vh auto' }} /> : null}
-      {state.error ? (
-        <p role="alert" style={{ padding: 16, color: '#EF6572' }}>
-          {state.error}
-        </p>
-      ) : null}
-      {!state.loading ? (
-        <IonList>
-          <IonListHeader>Mesaj istekleri</IonListHeader>
-          {withKeys(state.requests).map(({ key, item: r }) => (
-            <IonItem key={key}>
-              <IonLabel>
-                <h3>{text(r, 'name') || text(r, 'username') || text(r, 'senderName')}</h3>
-                <p>{text(r, 'preview') || text(r, 'body')}</p>
-              </IonLabel>
-            </IonItem>
-          ))}
-          <IonListHeader>Sohbetler</IonListHeader>
-          {withKeys(state.conversations).map(({ key, item: c }) => (
-            <IonItem key={key}>
-              <IonLabel>
-                <h3>{text(c, 'name') || text(c, 'username') || text(c, 'peerName')}</h3>
-                <p>{text(c, 'lastMessage') || text(c, 'preview')}</p>
-              </IonLabel>
-            </IonItem>
-          ))}
-          <IonListHeader>Bildirimler</IonListHeader>
-          {withKeys(state.notifications).map(({ key, item: n }) => (
-            <IonItem key={key}>
-              <IonLabel>
-                <h3 style={{ fontWeight: n.readAt === undefined || n.readAt === null ? 700 : 400 }}>
-                  {text(n, 'title')}
-                </h3>
-                <p>{text(n, 'body')}</p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      ) : null}
-    </IonContent>
+    <div className="ion-page zuvo-inbox" data-testid="inbox">
+      <IonHeader>
+        <IonToolbar>
+          {route.id !== 0 ? <BackButton /> : null}
+          <IonTitle>Keluma Mesajlar</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Sesli/görüntülü arama izinleri"
+              title="Sesli/görüntülü arama izinleri"
+              onClick={() => void s.callSettings()}
+            >
+              <span className="zuvo-inbox__call-add" aria-hidden="true">
+                <IonIcon icon={call} />
+                <IonIcon className="zuvo-inbox__plus" icon={add} />
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {s.loading ? (
+          <div className="zuvo-inbox__centre">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
+        ) : !s.loaded && s.error !== null ? (
+          <div className="zuvo-inbox__centre">
+            <p className="zuvo-inbox__error" role="alert">
+              {s.error}
+            </p>
+            <IonButton fill="clear" onClick={() => void s.load()}>
+              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              Tekrar dene
+            </IonButton>
+          </div>
+        ) : (
+          <>
+            <PullToRefresh onRefresh={() => s.load()} />
+            {s.error !== null ? (
+              <p className="zuvo-inbox__error zuvo-inbox__error--line" role="alert">
+                {s.error}
+              </p>
+            ) : null}
+            <InboxLists state={s} />
+          </>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function InboxLists({ state: s }: { state: ZuvoInboxPageState }): ReactElement {
+  return (
+    <>
+      <IonList lines="none" aria-label="Mesaj istekleri">
+        <IonListHeader className="zuvo-inbox__heading zuvo-inbox__heading--large">
+          <h2>Mesaj istekleri</h2>
+        </IonListHeader>
+        {s.requests.length === 0 ? (
+          <IonItem>
+            <IonLabel color="medium">Bekleyen mesaj isteği yok</IonLabel>
+          </IonItem>
+        ) : (
+          keyed(s.requests).map(({ key, item }) => <RequestCard key={key} state={s} request={item} />)
+        )}
+      </IonList>
+      <IonList lines="none" aria-label="Konuşmalar" className="zuvo-inbox__section">
+        <IonListHeader className="zuvo-inbox__heading">
+          <h2>Konuşmalar</h2>
+        </IonListHeader>
+        {s.conversations.length === 0 ? (
+          <IonItem>
+            <IonLabel color="medium">Henüz konuşma yok</IonLabel>
+          </IonItem>
+        ) : (
+          keyed(s.conversations).map(({ key, item }) => (
+            <ConversationCard key={key} conversation={item} onOpen={() => void s.openConversation(item)} />
+          ))
+        )}
+      </IonList>
+      <IonList lines="none" aria-label="Bildirimler" className="zuvo-inbox__section">
+        <IonListHeader className="zuvo-inbox__heading">
+          <h2>Bildirimler</h2>
+        </IonListHeader>
+        {s.notifications.length === 0 ? (
+          <IonItem>
+            <IonLabel color="medium">Henüz bildirim yok</IonLabel>
+          </IonItem>
+        ) : (
+          keyed(s.notifications).map(({ key, item: n }) => {
+            const unread = isUnread(n);
+            const picture = n.type === LIVE_START ? secureAvatar(n.avatarUrl) : null;
+            return (
+              <IonItem
+                key={key}
+                button
+                detail={false}
+                data-testid="notification"
+                onClick={() => void s.openNotification(n)}
+              >
+                {picture !== null ? (
+                  <img slot="start" className="zuvo-inbox__avatar" src={picture} alt="" />
+                ) : (
+                  <IonIcon
+                    slot="start"
+                    className={unread ? 'zuvo-inbox__bell zuvo-inbox__bell--ringing' : 'zuvo-inbox__bell'}
+                    icon={unread ? notifications : notificationsOutline}
+                    role="img"
+                    aria-label={unread ? 'Okunmadı' : 'Okundu'}
+                  />
+                )}
+                <IonLabel>
+                  <h3>{asText(n.title)}</h3>
+                  <p>{asText(n.body)}</p>
+                </IonLabel>
+              </IonItem>
+            );
+          })
+        )}
+      </IonList>
+    </>
+  );
+}
+
+function RequestCard({
+  state,
+  request,
+}: {
+  state: ZuvoInboxPageState;
+  request: MessageRequestRecord;
+}): ReactElement {
+  const id = asText(request.id);
+  const busy = state.deciding.has(id);
+  return (
+    <IonItem className="zuvo-inbox__card" data-testid="message-request">
+      <IonLabel>
+        <ZuvoVerifiedName text={asText(request.senderName)} verified={request.senderVerified} maxLines={1} />
+        <p>Mesajını görmek için önce kabul edin</p>
+      </IonLabel>
+      <IonButtons slot="end">
+        <IonButton
+          aria-label="Kabul et"
+          title="Kabul et"
+          disabled={busy}
+          onClick={() => void state.decide(id, true)}
+        >
+          <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label="Reddet"
+          title="Reddet"
+          disabled={busy}
+          onClick={() => void state.decide(id, false)}
+        >
+          <IonIcon slot="icon-only" icon={banOutline} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    </IonItem>
+  );
+}
+
+function ConversationCard({
+  conversation: c,
+  onOpen,
+}: {
+  conversation: ConversationRecord;
+  onOpen: () => void;
+}): ReactElement {
+  const name = asText(c.peerName);
+  const picture = secureAvatar(c.avatarUrl);
+  const last = asText(c.lastMessage);
+  const unread = num(c, 'unreadCount', 0);
+  return (
+    <IonItem className="zuvo-inbox__card" button detail={false} data-testid="conversation" onClick={onOpen}>
+      <div slot="start" className="zuvo-inbox__avatar" aria-hidden="true">
+        {picture !== null ? <img src={picture} alt="" /> : ([...name][0] ?? '?')}
+      </div>
+      <IonLabel>
+        <ZuvoVerifiedName text={name} verified={c.peerVerified} maxLines={1} />
+        <p className="zuvo-inbox__last">{last === '' ? 'Konuşmayı açın' : last}</p>
+      </IonLabel>
+      {unread > 0 ? (
+        <span slot="end" className="zuvo-inbox__badge" title={`${unread} okunmamış mesaj`}>
+          {String(unread)}
+        </span>
+      ) : (
+        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+      )}
+    </IonItem>
   );
 }
