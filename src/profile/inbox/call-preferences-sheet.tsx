@@ -22,7 +22,8 @@ export async function openCallPreferences(
   );
 }
 
-function CallPreferencesForm({
+/** The sheet's content: the switches are the sheet's own copy until saved. */
+export function CallPreferencesForm({
   api,
   preferences,
   inbox,

@@ -28,10 +28,10 @@ export const DEFAULT_CHAT_NAME = 'Sohbet';
 /** Status codes that mean the backend does not offer a list at all. */
 const NOT_OFFERED = new Set([404, 501]);
 
-/** Only HTTPS pictures are shown. */
+/** Only pictures at an address that begins with "https://" are shown. */
 export function secureAvatar(value: unknown): string | null {
   const url = asText(value);
-  return url.toLowerCase().startsWith('https://') ? url : null;
+  return url.startsWith('https://') ? url : null;
 }
 
 export function isUnread(n: NotificationRecord): boolean {

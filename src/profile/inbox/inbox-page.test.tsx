@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '#/api/api-error';
+import { FakeApi } from '#/testing/fake-api';
+import { captureNotices } from '#/testing/notices';
+import { CallPreferencesForm } from './call-preferences-sheet';
+import { ZuvoInboxPage } from './inbox-page';
+
+const notices = captureNotices();
+
+function inboxApi(): FakeApi {
+  return new FakeApi()
+    .on('GET /v1/inbox/requests', () => {
+      throw new ApiError('yok', 404);
+    })
+    .on('GET /v1/inbox/conversations', {
+      items: [
+        {
+          id: 'k1',
+          peerId: 'u2',
+          peerName: 'Mert',
+          lastMessage: '',
+          unreadCount: 3,
+          avatarUrl: 'http://x/a.jpg',
+        },
+        { id: 'k2', peerId: 'u3', peerName: '', lastMessage: 'Görüşürüz', avatarUrl: 'HTTPS://x/b.jpg' },
+      ],
+    })
+    .on('GET /v1/notifications', {
+      items: [
+        { id: 'n1', title: 'Yeni takipçi', readAt: null },
+        { id: 'n2', type: 'live_start', title: 'Canlı', avatarUrl: 'https://x/c.jpg', readAt: 'dün' },
+        { id: 'n3', title: 'Eski', readAt: '2025-01-01' },
+      ],
+    });
+}
+
+describe('inbox page', () => {
+  it('draws the lists with their fallbacks', async () => {
+    render(<ZuvoInboxPage api={inboxApi().api} />);
+    await screen.findByText('Bekleyen mesaj isteği yok');
+    const [mert, anonymous] = screen.getAllByTestId('conversation');
+    expect(mert).toHaveTextContent('Konuşmayı açın');
+    expect(within(mert).getByTitle('3 okunmamış mesaj')).toHaveTextContent('3');
+    expect(mert.querySelector('img')).toBeNull();
+    expect(mert).toHaveTextContent(/^MMert/);
+    // Only a lower-case https address is loaded.
+    expect(anonymous).toHaveTextContent(/^\?Görüşürüz/);
+    expect(anonymous.querySelector('img')).toBeNull();
+    expect(within(anonymous).queryByTitle(/okunmamış/)).toBeNull();
+
+    const [unread, live, read] = screen.getAllByTestId('notification');
+    expect(within(unread).getByRole('img', { name: 'Okunmadı' })).toBeInTheDocument();
+    expect(live.querySelector('img')?.getAttribute('src')).toBe('https://x/c.jpg');
+    expect(within(read).getByRole('img', { name: 'Okundu' })).toBeInTheDocument();
+  });
+
+  it('a failed first load offers "Tekrar dene", which loads again', async () => {
+    const fake = inboxApi().on('GET /v1/notifications', () => {
+      throw new ApiError('Sunucu hatası (HTTP 500)', 500);
+    });
+    render(<ZuvoInboxPage api={fake.api} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sunucu hatası (HTTP 500)');
+    fake.on('GET /v1/notifications', { items: [] });
+    fireEvent.click(screen.getByText('Tekrar dene'));
+    await screen.findByText('Henüz bildirim yok');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('call preferences sheet', () => {
+  it('shows the default prices and saves only the two switches', async () => {
+    const fake = new FakeApi();
+    let saved = 0;
+    render(
+      <CallPreferencesForm
+        api={fake.api}
+        preferences={{ voiceEnabled: true, videoEnabled: false, rates: {} }}
+        inbox={{ mounted: true }}
+        onSaved={() => saved++}
+      />,
+    );
+    expect(screen.getByText('Arayan: 15 ₺/dk')).toBeInTheDocument();
+    expect(screen.getByText('Arayan: 25 ₺/dk')).toBeInTheDocument();
+    const video = screen.getByText('Görüntülü aramaları etkinleştir').closest('ion-toggle') as HTMLElement;
+    act(() => {
+      video.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }));
+    });
+    fireEvent.click(screen.getByText('Tercihleri kaydet'));
+    await waitFor(() => expect(notices.map((n) => n.text)).toEqual(['Arama tercihleri kaydedildi.']));
+    expect(fake.sent).toEqual([
+      { method: 'POST', path: '/v1/calls/settings', body: { voiceEnabled: true, videoEnabled: true } },
+    ]);
+    expect(saved).toBe(1);
+  });
+
+  it('a failed save keeps the sheet open with a notice; a closed inbox gets no success notice', async () => {
+    const fake = new FakeApi().on('POST /v1/calls/settings', () => {
+      throw new ApiError('Kaydedilemedi (HTTP 500)', 500);
+    });
+    let saved = 0;
+    render(
+      <CallPreferencesForm
+        api={fake.api}
+        preferences={{ voiceEnabled: false, videoEnabled: false, rates: { voiceTry: 9.5 } }}
+        inbox={{ mounted: false }}
+        onSaved={() => saved++}
+      />,
+    );
+    expect(screen.getByText('Arayan: 9.5 ₺/dk')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Tercihleri kaydet'));
+    await waitFor(() => expect(notices.map((n) => n.text)).toEqual(['Kaydedilemedi (HTTP 500)']));
+    expect(saved).toBe(0);
+    fake.on('POST /v1/calls/settings', {});
+    fireEvent.click(screen.getByText('Tercihleri kaydet'));
+    await waitFor(() => expect(saved).toBe(1));
+    expect(notices).toHaveLength(1);
+  });
+});
