@@ -5,8 +5,9 @@ import { notice } from '#/ui/notice';
 const NOT_YET_TEXT = 'Bu bölüm yakında açılacak.';
 
 /** The direct chat with the profile's user. */
-export async function openChatWith(_api: Api, _peerId: string, _peerName: string): Promise<void> {
-  notice(NOT_YET_TEXT);
+export async function openChatWith(api: Api, peerId: string, peerName: string): Promise<void> {
+  const { openDirectChat } = await import('#/profile/pages');
+  await openDirectChat(api, peerId, peerName);
 }
 
 /** The subscription to the profile's creator. */
