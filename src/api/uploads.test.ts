@@ -93,7 +93,7 @@ describe('uploadVideoFile checks before any traffic', () => {
   const cases: Array<[string, Blob | null, string, number, number, string, number]> = [
     ['no file', null, '', 10, 'Hazırlanan video dosyası bulunamadı.', 404],
     ['27 MB over 25 MB', file(27_000_000), '', 10, 'Video dosyası 25 MB sınırını aşmamalıdır.', 413],
-    ['900 bytes', file(900), '', 10, 'Video dosyası 25 MB sınırını aşmamalıdır.', 413],
+    ['900 bytes', file(900), '', 10, 'Hazırlanan video dosyası çok küçük veya bozuk.', 400],
     ['0.5 s', file(2048), '', 0.5, 'Seçilen video 1–60 saniye arasında olmalıdır.', 400],
     ['60.01 s', file(2048), '', 60.01, 'Seçilen video 1–60 saniye arasında olmalıdır.', 400],
     ['NaN seconds', file(2048), '', Number.NaN, 'Seçilen video 1–60 saniye arasında olmalıdır.', 400],
@@ -200,6 +200,15 @@ describe('uploadVideoFile transfer', () => {
       api.uploadVideoFile(file(4096), new ZuvoUploadCancellation(), '', 60, MB25, 5, () => {}),
     );
     expect([error.message, error.statusCode]).toEqual([text, code]);
+  });
+
+  it("a 413 answer names the policy's own limit", async () => {
+    handler = answer(413, '{}');
+    const api = await signedIn();
+    const error = await failure(
+      api.uploadVideoFile(file(4096), new ZuvoUploadCancellation(), '', 60, 83_886_080, 5, () => {}),
+    );
+    expect(error.message).toBe('Video 80 MB sınırını aşıyor. Ekonomik kaliteyi seçin.');
   });
 
   it('a dropped connection is 503, never 499', async () => {

@@ -155,9 +155,9 @@ export async function uploadVideoCover(
   return value;
 }
 
+export const VIDEO_TOO_SMALL_TEXT = 'Hazırlanan video dosyası çok küçük veya bozuk.';
 const VIDEO_STATUS_TEXTS: Record<number, string> = {
   401: 'Oturumunuzun süresi dolmuş. Yeniden giriş yapıp deneyin.',
-  413: 'Video 25 MB sınırını aşıyor. Ekonomik kaliteyi seçin.',
   415: 'Sunucu bu MP4 dosyasını kabul etmedi. Yeniden dışa aktarın.',
   429: 'Çok fazla istek yapıldı. Kısa süre sonra tekrar deneyin.',
 };
@@ -209,7 +209,9 @@ export async function uploadVideoFile(
 ): Promise<JsonObject> {
   if (!file) throw new ApiError('Hazırlanan video dosyası bulunamadı.', 404);
   const size = file.size;
-  if (size < VIDEO_MIN_BYTES || size > maxBytes) {
+  // A file this small is broken output, not a too-large one: saying "over the limit" would mislead.
+  if (size < VIDEO_MIN_BYTES) throw new ApiError(VIDEO_TOO_SMALL_TEXT, 400);
+  if (size > maxBytes) {
     throw new ApiError(
       `Video dosyası ${roundHalfAway(maxBytes / BYTES_PER_MB)} MB sınırını aşmamalıdır.`,
       413,
@@ -284,7 +286,11 @@ export async function uploadVideoFile(
       }
       throw new ApiError(VIDEO_UNCONFIRMED_TEXT, 502);
     }
-    const fixed = VIDEO_STATUS_TEXTS[head.status];
+    // The server's limit is the policy's, which need not be 25 MB.
+    const fixed =
+      head.status === 413
+        ? `Video ${roundHalfAway(maxBytes / BYTES_PER_MB)} MB sınırını aşıyor. Ekonomik kaliteyi seçin.`
+        : VIDEO_STATUS_TEXTS[head.status];
     const own = object === null ? '' : (errorText(object) ?? '');
     throw new ApiError(fixed ?? (own || `Video sunucuya kaydedilemedi (HTTP ${head.status}).`), head.status);
   } catch (error) {
