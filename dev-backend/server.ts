@@ -17,6 +17,7 @@ import { RequestRecorder } from './recorder.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCallRoutes } from './routes/calls.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
+import { registerCompetitionRoutes } from './routes/competitions.ts';
 import { registerDuelRoutes } from './routes/duel.ts';
 import { registerEffectRoutes } from './routes/effects.ts';
 import { registerEventRoutes } from './routes/events.ts';
@@ -28,6 +29,7 @@ import { registerLibraryRoutes } from './routes/library.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerMediaRoomRoutes } from './routes/media-rooms.ts';
+import { registerPartnerRoutes } from './routes/partners.ts';
 import { registerProfileRoutes } from './routes/profiles.ts';
 import { registerReleaseRoutes } from './routes/release.ts';
 import { registerRoomRoutes } from './routes/rooms.ts';
@@ -60,6 +62,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerGroupRoutes,
   registerDuelRoutes,
   registerInboxRoutes,
+  registerPartnerRoutes,
+  registerCompetitionRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

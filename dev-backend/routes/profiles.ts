@@ -6,6 +6,7 @@ import {
   readJsonObject,
   requireAuth,
 } from '../http.ts';
+import { agencyLinkOf } from '../partners-store.ts';
 import { publicUser, type UserRecord } from '../store.ts';
 import { followsSet } from './rooms.ts';
 
@@ -41,11 +42,15 @@ export function registerProfileRoutes(app: App, ctx: BackendContext): void {
 
   app.get('/v1/users/:id/extras', auth, (c) => {
     const user = target(c.req.param('id'));
+    // A creator who accepted an agency's invitation carries the agency link.
+    const agency = agencyLinkOf(store, user.id);
+    const answer = (extras: JsonObject) =>
+      c.json(agency && !('agency' in extras) ? { ...extras, agency } : extras);
     const set = extrasOf.get(user);
-    if (set) return c.json(set);
-    // Only the verified artist has a cover and achievements in the seed; nobody has an agency yet.
-    if (!user.verified) return c.json({ achievements: [] });
-    return c.json({
+    if (set) return answer(set);
+    // Only the verified artist has a cover and achievements in the seed.
+    if (!user.verified) return answer({ achievements: [] });
+    return answer({
       coverUrl: `${store.webBase}/assets/demo/backstage.jpg`,
       achievements: [{ title: 'Haftanın Sesi', rank: 1 }],
     });

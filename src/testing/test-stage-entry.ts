@@ -7,6 +7,8 @@ import { appNav } from '#/ui/navigator';
 
 export interface ZuvoTestHooks {
   openStage?: (room: object, hostLaunch: boolean) => void;
+  /** Opens a wallet page before its callers exist: "events", "partners" or "my-agency" (with the link). */
+  openWalletPage?: (name: string, agency?: object) => void;
   [hook: string]: unknown;
 }
 
@@ -27,6 +29,11 @@ export function registerTestStageEntry(api: Api, user: UserRecord): void {
         void appNav.push(createElement(LiveStage, { api, user, room: record, active: true, hostLaunch }));
       });
     };
-    window.__zuvoTest = { ...window.__zuvoTest, openStage };
+    const openWalletPage = (name: string): void => {
+      void import('#/wallet/pages').then((w) => {
+        if (name === 'events') void w.openEvents(api);
+      });
+    };
+    window.__zuvoTest = { ...window.__zuvoTest, openStage, openWalletPage };
   }
 }

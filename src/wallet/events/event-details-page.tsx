@@ -1,0 +1,168 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircle, personAdd, shieldCheckmark, timeOutline, trophy } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Api } from '#/api/api';
+import { asText, text } from '#/api/json';
+import { BackButton } from '#/ui/back-button';
+import { usePageState } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { shown } from '../records';
+import {
+  LEADERBOARD_SHOWN,
+  tournamentMatches,
+  tournamentWinner,
+  ZuvoEventDetailsPageState,
+} from './event-details-page-state';
+import './events.css';
+
+export interface ZuvoEventDetailsPageProps {
+  api: Api;
+  eventId: string;
+}
+
+/** One competition with its live leaderboard; refreshes itself while the event is published. */
+export function ZuvoEventDetailsPage({ api, eventId }: ZuvoEventDetailsPageProps): ReactElement {
+  const s = usePageState(
+    () => new ZuvoEventDetailsPageState(api, eventId),
+    (state) => state.initState(),
+  );
+  const title = text(s.event, 'title') || 'KELUMA Etkinlik';
+  return (
+    <IonPage className="zuvo-events">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={() => s.refresh()} />
+        <div className="zuvo-events__column">
+          {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
+          {s.error !== null ? (
+            <p className="zuvo-events__error" role="alert">
+              Etkinlik yüklenemedi: {s.error}
+            </p>
+          ) : null}
+          {s.event ? <EventBody s={s} /> : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function EventBody({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
+  const event = s.event ?? {};
+  return (
+    <>
+      <h1 className="zuvo-events__heading">{text(event, 'title')}</h1>
+      <p className="zuvo-events__description">{text(event, 'description')}</p>
+      <IonCard className="zuvo-events__card">
+        <IonCardContent>
+          <p>Ödül: {shown(event.prize_description, '-')}</p>
+          <p>Katılım şartları: {shown(event.rules_text, '-')}</p>
+          <p>Durum: {shown(event.status, '-')}</p>
+          <p className="zuvo-events__note">Ödüller ancak sonuç ve yönetici onayından sonra kesinleşir.</p>
+        </IonCardContent>
+      </IonCard>
+      <IonButton expand="block" disabled={!s.canJoin} onClick={() => void s.join()}>
+        <IonIcon slot="start" icon={s.joined ? checkmarkCircle : personAdd} aria-hidden="true" />
+        {s.joined ? 'Katılımınız kayıtlı' : s.joining ? 'Kaydediliyor...' : 'Yarışmaya katıl'}
+      </IonButton>
+      {event.kind === 'pk_wins' ? <Tournament s={s} /> : null}
+      <IonList lines="none">
+        <IonListHeader>Sıralama · canlı</IonListHeader>
+        {s.leaderboard.length === 0 ? (
+          <IonItem>
+            <IonLabel>Henüz katılım veya puan bulunmuyor</IonLabel>
+          </IonItem>
+        ) : (
+          s.leaderboard.slice(0, LEADERBOARD_SHOWN).map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows come in the server's order
+            <IonItem key={i} data-testid="leaderboard-row">
+              <span slot="start" className="zuvo-events__disc">
+                {asText(entry.rank, '-')}
+              </span>
+              <IonLabel>
+                <h3>{text(entry, 'name', 'Yayıncı')}</h3>
+                <p>@{shown(entry.username, '')}</p>
+              </IonLabel>
+              <strong slot="end" className="zuvo-events__points">
+                {asText(entry.score, '0')}
+              </strong>
+            </IonItem>
+          ))
+        )}
+      </IonList>
+    </>
+  );
+}
+
+function Tournament({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
+  const t = s.tournament;
+  const winner = t ? tournamentWinner(t) : null;
+  return (
+    <IonList lines="none">
+      <IonListHeader>PK Turnuva Ağacı</IonListHeader>
+      {t === null ? (
+        <IonItem>
+          <IonLabel>
+            <h3>Kura bekleniyor</h3>
+            <p>VORDAL tarafından eşleşmeler henüz oluşturulmadı.</p>
+          </IonLabel>
+        </IonItem>
+      ) : (
+        <>
+          {winner !== null ? (
+            <IonItem>
+              <IonIcon slot="start" icon={trophy} className="zuvo-events__trophy" aria-hidden="true" />
+              <IonLabel>Şampiyon: {shown(winner, '')}</IonLabel>
+            </IonItem>
+          ) : null}
+          {tournamentMatches(t).map((match, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: matches come in the server's order
+            <IonCard key={i} className="zuvo-events__card" data-testid="pk-match">
+              <IonItem lines="none">
+                <span slot="start" className="zuvo-events__disc">
+                  {asText(match.round, '-')}
+                </span>
+                <IonLabel>
+                  <h3>
+                    {shown(match.nameA, 'Bekleniyor')}
+                    {'  VS  '}
+                    {shown(match.nameB, 'Bekleniyor')}
+                  </h3>
+                  <p>
+                    Tur {asText(match.round, '-')} · Maç {shown(match.slot, '-')}
+                  </p>
+                </IonLabel>
+                <IonIcon
+                  slot="end"
+                  icon={match.status === 'finished' ? shieldCheckmark : timeOutline}
+                  aria-label={match.status === 'finished' ? 'Tamamlandı' : 'Bekliyor'}
+                />
+              </IonItem>
+            </IonCard>
+          ))}
+        </>
+      )}
+    </IonList>
+  );
+}
+
+export default ZuvoEventDetailsPage;

@@ -1,0 +1,208 @@
+import {
+  IonAvatar,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, trophy } from 'ionicons/icons';
+import { createElement, type ReactElement } from 'react';
+import type { Api } from '#/api/api';
+import { text } from '#/api/json';
+import { BackButton } from '#/ui/back-button';
+import { appNav } from '#/ui/navigator';
+import { usePageState } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { shown } from '../records';
+import { ZuvoEventDetailsPage } from './event-details-page';
+import {
+  type EventRecord,
+  eventKindLabel,
+  formatTime,
+  RANKING_PERIODS,
+  RANKING_TYPES,
+  type RankingEntryRecord,
+  type RankingPeriod,
+  type RankingType,
+  rankingAvatar,
+  ZuvoEventsHubPageState,
+} from './events-hub-page-state';
+import './events.css';
+
+export interface ZuvoEventsHubPageProps {
+  api: Api;
+}
+
+/** Competitions the service publishes, and the leader lists by type and period. */
+export function ZuvoEventsHubPage({ api }: ZuvoEventsHubPageProps): ReactElement {
+  const s = usePageState(
+    () =>
+      new ZuvoEventsHubPageState(api, (eventId) =>
+        appNav.push(createElement(ZuvoEventDetailsPage, { api, eventId })),
+      ),
+    (state) => state.initState(),
+  );
+  return (
+    <IonPage className="zuvo-events">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Etkinlikler ve Sıralama</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={s.refresh} />
+        <div className="zuvo-events__column">
+          <IonSegment
+            value={s.eventsMode ? 'events' : 'rankings'}
+            onIonChange={(e) => s.setMode(e.detail.value === 'events')}
+          >
+            <IonSegmentButton value="events">
+              <IonLabel>Etkinlikler</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="rankings">
+              <IonLabel>Sıralamalar</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          {s.eventsMode ? null : (
+            <>
+              <IonList lines="none">
+                <IonItem>
+                  <IonSelect
+                    label="Sıralama türü"
+                    interface="popover"
+                    value={s.rankingType}
+                    onIonChange={(e) => s.setRankingType(e.detail.value as RankingType)}
+                  >
+                    {RANKING_TYPES.map(([value, label]) => (
+                      <IonSelectOption key={value} value={value}>
+                        {label}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </IonItem>
+              </IonList>
+              <IonSegment value={s.period} onIonChange={(e) => s.setPeriod(e.detail.value as RankingPeriod)}>
+                {RANKING_PERIODS.map(([value, label]) => (
+                  <IonSegmentButton key={value} value={value}>
+                    <IonLabel>{label}</IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </>
+          )}
+          {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
+          {s.error !== null ? (
+            <p className="zuvo-events__error" role="alert">
+              Veriler yüklenemedi: {s.error}
+            </p>
+          ) : null}
+          {s.eventsMode ? <EventList s={s} /> : <RankingList s={s} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function EventList({ s }: { s: ZuvoEventsHubPageState }): ReactElement {
+  if (s.events.length === 0) {
+    if (s.loading) return <></>;
+    return (
+      <IonItem lines="none">
+        <IonLabel>
+          <h3>Aktif etkinlik bulunmuyor.</h3>
+          <p>Yeni yarışmalar yayınlandığında burada görünecek.</p>
+        </IonLabel>
+      </IonItem>
+    );
+  }
+  return (
+    <>
+      {s.events.map((event, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: events may lack an id or repeat one
+        <EventCard key={i} event={event} onOpen={() => void s.openEvent(event)} />
+      ))}
+    </>
+  );
+}
+
+function EventCard({ event, onOpen }: { event: EventRecord; onOpen: () => void }): ReactElement {
+  return (
+    <IonCard className="zuvo-events__card">
+      <IonItem button detail={false} lines="none" onClick={onOpen} data-testid="event-card">
+        <IonIcon slot="start" icon={trophy} className="zuvo-events__trophy" aria-hidden="true" />
+        <IonLabel className="ion-text-wrap">
+          <h2>{text(event, 'title', 'Etkinlik')}</h2>
+          <p>
+            {eventKindLabel(event.kind)}
+            <br />
+            {formatTime(event.startsAt)} – {formatTime(event.endsAt)}
+          </p>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}
+
+function RankingList({ s }: { s: ZuvoEventsHubPageState }): ReactElement {
+  if (s.rankings.length === 0) {
+    if (s.loading) return <></>;
+    return (
+      <IonItem lines="none">
+        <IonLabel>Bu dönemde kayıt yok.</IonLabel>
+      </IonItem>
+    );
+  }
+  return (
+    <>
+      {s.rankings.map((entry, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows come in the server's order and may repeat
+        <LeaderRow key={i} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+export function LeaderRow({ entry }: { entry: RankingEntryRecord }): ReactElement {
+  const avatar = rankingAvatar(entry);
+  const hasUsername = entry.username !== undefined && entry.username !== null;
+  return (
+    <IonCard className="zuvo-events__card">
+      <IonItem lines="none" data-testid="ranking-row">
+        <IonAvatar slot="start" className="zuvo-events__avatar">
+          {avatar ? (
+            <img src={avatar} alt="" />
+          ) : (
+            <span className="zuvo-events__disc">
+              <IonIcon icon={trophy} aria-hidden="true" />
+            </span>
+          )}
+        </IonAvatar>
+        <IonLabel>
+          <h2 className="zuvo-events__one-line">
+            #{shown(entry.rank, '-')} · {shown(entry.name, 'Yayıncı')}
+          </h2>
+          {hasUsername ? <p>@{shown(entry.username, '')}</p> : null}
+        </IonLabel>
+        <div slot="end" className="zuvo-events__score">
+          <strong>{shown(entry.score, '0')}</strong>
+          <small>puan</small>
+        </div>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+export default ZuvoEventsHubPage;
