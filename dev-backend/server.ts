@@ -37,6 +37,7 @@ import { registerTestControl } from './routes/test-control.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerViewRoutes } from './routes/views.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
 import { fileResponse, resolveUnder } from './static-files.ts';
 import { Store } from './store.ts';
 
@@ -64,6 +65,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerInboxRoutes,
   registerPartnerRoutes,
   registerCompetitionRoutes,
+  registerWalletRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

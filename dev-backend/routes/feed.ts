@@ -336,17 +336,6 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
     return c.json({ ok: true });
   });
 
-  app.get('/v1/promotions', auth, (c) => c.json({ items: [] }));
-
-  app.get('/v1/promotions/catalog', auth, (c) =>
-    c.json({
-      items: [
-        { id: 'boost-1d', title: '1 günlük tanıtım', priceCoins: 100 },
-        { id: 'boost-7d', title: '7 günlük tanıtım', priceCoins: 500 },
-      ],
-    }),
-  );
-
   app.get('/v1/notifications', auth, (c) => {
     const me = c.get('user').id;
     const items = feedOf(store).notifications.filter((n) => n.userId === me);

@@ -1,5 +1,4 @@
 import type { App, BackendContext } from '../http.ts';
-import { requireAuth } from '../http.ts';
 import { DEMO_ACCOUNTS, type Store } from '../store.ts';
 
 /** The public gift catalogue: server gifts, some sharing a built-in gift's slug or title. */
@@ -60,14 +59,13 @@ export function spendCoins(store: Store, userId: string, coins: number): boolean
   return true;
 }
 
-/** Gift catalogue and coin wallet: sending gifts lives with the rooms. */
-export function registerGiftRoutes(app: App, ctx: BackendContext): void {
-  const auth = requireAuth(ctx);
+/** Adds coins bought by transfer once the back office approved them. */
+export function creditCoins(store: Store, userId: string, coins: number): void {
+  const spent = spentOf(store);
+  spent.set(userId, (spent.get(userId) ?? 0) - coins);
+}
 
+/** Gift catalogue: sending gifts lives with the rooms, the coin wallet with the wallet routes. */
+export function registerGiftRoutes(app: App, _ctx: BackendContext): void {
   app.get('/v1/public/gifts', (c) => c.json({ items: STAND_IN_GIFTS, giftingEnabled: true }));
-
-  app.get('/v1/coins/wallet', auth, (c) => {
-    const user = c.get('user');
-    return c.json({ balance: coinBalance(ctx.store, user.id), items: [] });
-  });
 }

@@ -318,9 +318,6 @@ export function registerRoomRoutes(app: App, ctx: BackendContext): void {
     return c.json({ items });
   });
 
-  // The stand-in sells no fan-club subscriptions: nobody has an entitlement.
-  app.get('/v1/subscriptions/bank/entitlements', auth, (c) => c.json({ items: [] }));
-
   // Creators ranked by their likes; the top ones carry a badge.
   app.get('/v1/creator/leaderboard', auth, (c) => {
     const ranked = [...store.db.users.values()]

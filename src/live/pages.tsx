@@ -1,10 +1,15 @@
 import { IonButton } from '@ionic/react';
-import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { createElement, lazy, type ReactElement, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
 import type { RoomRecord, UserRecord } from '#/api/json';
+import type { GiftShopContext } from '#/live/gifts/premium-gift-shop';
+import type { GiftShopApi } from '#/live/gifts/premium-gift-shop-state';
+import type { PremiumGift } from '#/live/gifts/premium-gifts';
 import type { LiveStage } from '#/live/stage/live-stage';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { appNav, usePageRoute } from '#/ui/navigator';
+
+export type { PremiumGift };
 
 type LiveStageComponent = typeof LiveStage;
 
@@ -97,3 +102,28 @@ function ViewerStagePage({
     </div>
   );
 }
+
+// --- gifts, for the coin wallet ---
+
+/** The gift shop over the calling page; resolves with the chosen gift, or undefined. */
+export async function openPremiumGiftShop(
+  context: GiftShopContext,
+  api: GiftShopApi,
+): Promise<PremiumGift | undefined> {
+  const { ZuvoPremiumGiftShop } = await import('#/live/gifts/premium-gift-shop');
+  return ZuvoPremiumGiftShop.open(context, api);
+}
+
+/** The gifter-level guide page. */
+export async function openGiftLevelGuide(): Promise<void> {
+  const { ZuvoGiftLevelGuide } = await import('#/live/gifts/gift-level-guide');
+  await appNav.push(createElement(ZuvoGiftLevelGuide));
+}
+
+/** The gift cinematic, loaded on first use. */
+export const GiftCinematicView = lazy(() => import('#/live/gifts/gift-cinematic'));
+
+/** A gifter-level diamond badge, loaded on first use. */
+export const GiftDiamondView = lazy(() =>
+  import('#/live/gifts/gift-diamond-view').then((m) => ({ default: m.ZuvoGiftDiamond })),
+);

@@ -8,3 +8,9 @@ export async function openDirectChat(api: Api, peerId: string, peerName: string)
   const { ZuvoDirectChatPage } = await import('./chat/direct-chat-page');
   await appNav.push(createElement(ZuvoDirectChatPage, { api, peerId, peerName }));
 }
+
+/** The application to host lives. */
+export async function openLiveApplication(api: Api): Promise<void> {
+  const { ZuvoLiveApplicationPage } = await import('./live-host/live-application-page');
+  await appNav.push(createElement(ZuvoLiveApplicationPage, { api }));
+}

@@ -20,3 +20,21 @@ export async function openEventDetails(api: Api, eventId: string): Promise<void>
   const { ZuvoEventDetailsPage } = await import('./events/event-details-page');
   await appNav.push(createElement(ZuvoEventDetailsPage, { api, eventId }));
 }
+
+/** The creator subscription page for one creator (their id as text). */
+export async function openSubscription(api: Api, creatorId: string): Promise<void> {
+  const { ZuvoSubscriptionBankPage } = await import('./subscriptions/subscription-bank-page');
+  await appNav.push(createElement(ZuvoSubscriptionBankPage, { api, creatorId }));
+}
+
+/** The coin wallet. */
+export async function openCoins(api: Api): Promise<void> {
+  const { ZuvoCoinsPage } = await import('./coins/coins-page');
+  await appNav.push(createElement(ZuvoCoinsPage, { api }));
+}
+
+/** The purchase of the right to broadcast live. */
+export async function openLiveAccessPurchase(api: Api): Promise<void> {
+  const { ZuvoLiveAccessPurchasePage } = await import('./live-permission/live-access-purchase-page');
+  await appNav.push(createElement(ZuvoLiveAccessPurchasePage, { api }));
+}

@@ -117,6 +117,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
       s.start();
       if (TEST_HOOKS) {
         void import('#/testing/test-stage-entry').then((m) => m.registerTestStageEntry(api, user));
+        void import('#/testing/test-wallet-entry').then((m) => m.registerTestWalletEntry(api));
       }
     },
   );

@@ -1,78 +1,338 @@
 import {
+  IonButton,
+  IonCard,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInput,
   IonItem,
+  IonItemDivider,
   IonLabel,
   IonList,
   IonListHeader,
   IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { checkmarkCircle, lockClosed, megaphone, shieldCheckmark } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
-import { text } from '#/api/json';
-import { withKeys } from '#/app/home/home-page-state';
+import { asText, text } from '#/api/json';
+import { type ClipboardService, capacitorClipboard } from '#/platform/share';
 import { BackButton } from '#/ui/back-button';
-import { usePageRoute } from '#/ui/navigator';
-import { usePageState } from '#/ui/page-state';
-import { ZuvoPromotionPageState } from './promotion-page-state';
+import { usePageState, usePart } from '#/ui/page-state';
+import { chooseAccount } from '../money/account-chooser';
+import { keyedItems } from '../money/bank-records';
+import { CopyRow } from '../money/copy-row';
+import { infoDialog, presentDialog } from '../money/dialogs';
+import { amountTl } from '../money/money';
+import '../money/wallet-pages.css';
+import {
+  type AdPayment,
+  AWAITING_PAYMENT,
+  campaignBudgetText,
+  DURATIONS,
+  type PromotionUi,
+  ZuvoPromotionPageState,
+} from './promotion-page-state';
 
 export interface ZuvoPromotionPageProps {
   api: Api;
   videoId?: string | null;
+  clipboard?: ClipboardService;
 }
 
-/** Promote a posted video: the user's campaigns, the packages and the videos to choose from. */
-export function ZuvoPromotionPage({ api, videoId = null }: ZuvoPromotionPageProps): ReactElement {
-  const _route = usePageRoute();
+function PaymentDialog({ payment, close }: { payment: AdPayment; close: () => void }): ReactElement {
+  usePart(payment);
+  const order = payment.order ?? {};
+  return (
+    <>
+      <h2 className="zuvo-dialog-title">Havale bilgileri</h2>
+      <p className="zuvo-dialog-line">
+        <small>Ödeme yaparken referans kodunu havale açıklamasına yazın.</small>
+      </p>
+      <p className="zuvo-dialog-line">
+        Banka: <strong>{text(order, 'bank_name')}</strong>
+      </p>
+      <CopyRow
+        compact
+        label="Alıcı adı"
+        value={text(order, 'account_name')}
+        onCopy={(v) => void payment.copy(v)}
+      />
+      <CopyRow compact label="IBAN" value={text(order, 'iban')} onCopy={(v) => void payment.copy(v)} />
+      <CopyRow
+        compact
+        label="Açıklama / referans kodu"
+        value={text(order, 'reference')}
+        onCopy={(v) => void payment.copy(v)}
+      />
+      <hr />
+      <p className="zuvo-dialog-line">
+        <strong style={{ fontSize: '1.15rem' }}>{`Ödenecek tutar: ${amountTl(order.amount_kurus)}`}</strong>
+      </p>
+      {payment.alreadyReported && (
+        <p className="zuvo-dialog-line">
+          <small>Ödeme bildirimi daha önce oluşturulmuş. Yönetici kontrolü bekleniyor.</small>
+        </p>
+      )}
+      <div className="zuvo-dialog-buttons">
+        <IonButton fill="clear" disabled={payment.sending} onClick={close}>
+          Kapat
+        </IonButton>
+        <IonButton
+          disabled={payment.sending || payment.alreadyReported}
+          onClick={() => void payment.report()}
+        >
+          {payment.sending ? <IonSpinner name="dots" aria-label="Gönderiliyor" /> : 'Ödemeyi yaptım'}
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
+function showCentredToast(): () => void {
+  const box = document.createElement('div');
+  box.className = 'zuvo-centred-toast';
+  box.setAttribute('role', 'status');
+  box.setAttribute('data-testid', 'centred-toast');
+  const icon = document.createElement('span');
+  icon.textContent = '✓';
+  icon.setAttribute('aria-hidden', 'true');
+  const label = document.createElement('span');
+  label.textContent = 'Panoya kopyalandı';
+  box.append(icon, label);
+  document.body.appendChild(box);
+  return () => box.remove();
+}
+
+function promotionUi(clipboard: ClipboardService): PromotionUi {
+  return {
+    accountSheet: async (accounts, payment) => {
+      await chooseAccount(accounts, {
+        heading: 'Reklam havalesi',
+        tall: true,
+        testId: 'ad-account-sheet',
+        watch: payment,
+        busy: () => payment.ordering,
+        onPick: (account, close) => {
+          payment.bindSheet(close);
+          void payment.pick(account);
+        },
+      });
+    },
+    paymentDialog: async (payment) => {
+      await presentDialog<void>(
+        (close) => {
+          payment.bindDialog(() => close());
+          return <PaymentDialog payment={payment} close={() => close()} />;
+        },
+        { label: 'Havale bilgileri', testId: 'ad-payment-dialog', dismissible: () => !payment.sending },
+      );
+      payment.dialogClosed();
+    },
+    statsDialog: (lines) => infoDialog('Reklam analizi', lines, 'Kapat', 'ad-stats-dialog'),
+    receivedDialog: () =>
+      infoDialog(
+        <>
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Talebiniz alındı
+        </>,
+        [
+          'Talebiniz alınmıştır. Kontroller tamamlanınca sponsorlu reklam yayına alınacaktır.\n\nBanka havalesi ve reklam içeriği yönetici tarafından doğrulanacaktır.',
+        ],
+        'Tamam',
+        'ad-received-dialog',
+      ),
+    centredToast: showCentredToast,
+    copy: (value) => clipboard.writeText(value),
+  };
+}
+
+/** A creator's sponsored-video campaigns: the draft form, the campaign list and the bank payment. */
+export function ZuvoPromotionPage({
+  api,
+  videoId = null,
+  clipboard = capacitorClipboard,
+}: ZuvoPromotionPageProps): ReactElement {
   const s = usePageState(
-    () => new ZuvoPromotionPageState(api, videoId),
+    () => new ZuvoPromotionPageState(api, videoId, promotionUi(clipboard)),
     (state) => void state.load(),
   );
   return (
-    <IonPage>
+    <IonPage className="zuvo-wallet-page">
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>Tanıt</IonTitle>
+          <IonTitle>Reklam ve Tanıt Merkezi</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         {s.loading ? (
-          <IonSpinner />
-        ) : s.error !== null ? (
-          <p role="alert" style={{ padding: 16 }}>
-            {s.error}
-          </p>
+          <div className="zuvo-centred">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
         ) : (
-          <IonList>
-            <IonListHeader>Videolar</IonListHeader>
-            {withKeys(s.videos).map(({ key, item }) => (
-              <IonItem
-                key={key}
-                button
-                detail={false}
-                aria-current={text(item, 'id') === s.chosenVideoId ? 'true' : undefined}
-                onClick={() => s.choose(text(item, 'id'))}
+          <IonList lines="none">
+            <h2 className="zuvo-wallet-heading">Videonu Tanıt</h2>
+            <p className="zuvo-wallet-text">Daha fazla kişiye ulaşmak için onaylı videonuzu seçin.</p>
+            {s.videos.length > 0 ? (
+              <IonItem>
+                <IonSelect
+                  label="Video seçin"
+                  labelPlacement="stacked"
+                  interface="popover"
+                  value={s.shownVideoId}
+                  onIonChange={(e) => s.set({ videoId: String(e.detail.value) })}
+                >
+                  {keyedItems(s.videos).map(({ key, item }) => (
+                    <IonSelectOption key={key} value={asText(item.id)}>
+                      {text(item, 'caption') || 'Video'}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </IonItem>
+            ) : (
+              <IonCard>
+                <IonItem lines="none">
+                  <IonLabel className="ion-text-wrap">
+                    Henüz tanıtılabilecek yayınlanmış videonuz yok.
+                  </IonLabel>
+                </IonItem>
+              </IonCard>
+            )}
+            <IonListHeader>
+              <h3>Tanıtım hedefi</h3>
+            </IonListHeader>
+            <IonRadioGroup
+              value={s.objective}
+              onIonChange={(e) => s.set({ objective: String(e.detail.value) })}
+            >
+              <IonItem>
+                <IonRadio value="views" labelPlacement="end" justify="start">
+                  Daha fazla video izlenmesi
+                </IonRadio>
+              </IonItem>
+              <IonItem>
+                <IonRadio value="profile_visits" labelPlacement="end" justify="start">
+                  Daha fazla profil ziyareti
+                </IonRadio>
+              </IonItem>
+            </IonRadioGroup>
+            <IonListHeader>
+              <h3>Hedef kitle</h3>
+            </IonListHeader>
+            <IonItem>
+              <IonSegment value={s.audience} onIonChange={(e) => s.set({ audience: String(e.detail.value) })}>
+                <IonSegmentButton value="general">
+                  <IonLabel>Genel</IonLabel>
+                </IonSegmentButton>
+                <IonSegmentButton value="music">
+                  <IonLabel>Müzik</IonLabel>
+                </IonSegmentButton>
+              </IonSegment>
+            </IonItem>
+            <IonItem>
+              <IonInput
+                label="Hedef şehir (isteğe bağlı)"
+                labelPlacement="stacked"
+                helperText="Boş bırakılırsa Türkiye geneli"
+                value={s.city}
+                onIonInput={(e) => s.set({ city: String(e.detail.value ?? '') })}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                type="url"
+                label="Sipariş / web bağlantısı (HTTPS)"
+                labelPlacement="stacked"
+                helperText="İncelemeye sunulacak reklam yönlendirmesi"
+                value={s.ctaUrl}
+                onIonInput={(e) => s.set({ ctaUrl: String(e.detail.value ?? '') })}
+              />
+            </IonItem>
+            <IonListHeader>
+              <h3>Süre</h3>
+            </IonListHeader>
+            <IonItem>
+              <IonSegment
+                value={String(s.durationDays)}
+                onIonChange={(e) => s.set({ durationDays: Number(e.detail.value) })}
               >
-                <IonLabel>{text(item, 'title') || text(item, 'caption') || text(item, 'id')}</IonLabel>
+                {DURATIONS.map((d) => (
+                  <IonSegmentButton key={d} value={String(d)}>
+                    <IonLabel>{`${d} gün`}</IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </IonItem>
+            <IonItem>
+              <IonInput
+                inputmode="decimal"
+                label="Toplam bütçe (TL)"
+                labelPlacement="stacked"
+                helperText="Teklif tutarıdır; otomatik tahsilat yapılmaz."
+                value={s.budget}
+                onIonInput={(e) => s.set({ budget: String(e.detail.value ?? '') })}
+              />
+            </IonItem>
+            <div className="zuvo-wallet-actions">
+              <IonButton
+                expand="block"
+                disabled={s.saving || s.videos.length === 0}
+                onClick={() => void s.createCampaign()}
+              >
+                <IonIcon slot="start" icon={megaphone} />
+                {s.saving ? 'Kaydediliyor...' : 'Tanıt talebi oluştur'}
+              </IonButton>
+            </div>
+            <IonItem>
+              <IonIcon
+                slot="start"
+                icon={s.paymentAvailable ? shieldCheckmark : lockClosed}
+                aria-hidden="true"
+              />
+              <IonLabel className="ion-text-wrap">
+                <h3>{s.paymentAvailable ? 'Güvenli ödeme bağlantısı' : 'Ödeme sistemi henüz açılmadı'}</h3>
+                <p>Kart bilgileri sadece sertifikalı sanal POS ödeme sayfasında girilecek.</p>
+              </IonLabel>
+            </IonItem>
+            <IonItemDivider />
+            <IonListHeader>
+              <h3>Tanıt kampanyalarım</h3>
+            </IonListHeader>
+            {s.campaigns.length === 0 && (
+              <IonItem>
+                <IonLabel>Henüz oluşturulmuş kampanya yok.</IonLabel>
               </IonItem>
-            ))}
-            <IonListHeader>Paketler</IonListHeader>
-            {withKeys(s.catalog).map(({ key, item }) => (
-              <IonItem key={key}>
-                <IonLabel>{text(item, 'title') || text(item, 'name') || text(item, 'id')}</IonLabel>
-              </IonItem>
-            ))}
-            <IonListHeader>Kampanyalar</IonListHeader>
-            {withKeys(s.campaigns).map(({ key, item }) => (
-              <IonItem key={key}>
-                <IonLabel>
-                  {text(item, 'title') || text(item, 'id')} {text(item, 'status')}
-                </IonLabel>
-              </IonItem>
+            )}
+            {keyedItems(s.campaigns).map(({ key, item }) => (
+              <IonCard key={key} data-testid="campaign">
+                <IonItem button detail={false} onClick={() => void s.showStats(item)}>
+                  <IonIcon slot="start" icon={megaphone} aria-hidden="true" />
+                  <IonLabel className="ion-text-wrap">
+                    <h3>{`${text(item, 'caption') || 'Video'} · ${campaignBudgetText(item)} TL`}</h3>
+                    <p>{`Durum: ${text(item, 'status')} · ${asText(item.duration_days)} gün`}</p>
+                  </IonLabel>
+                  {text(item, 'status') === AWAITING_PAYMENT && (
+                    <IonButton
+                      slot="end"
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        void s.bankPayment(item);
+                      }}
+                    >
+                      Havale ile öde
+                    </IonButton>
+                  )}
+                </IonItem>
+              </IonCard>
             ))}
           </IonList>
         )}

@@ -1,0 +1,289 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  chevronForward,
+  diamond,
+  logoBitcoin,
+  pencil,
+  receiptOutline,
+  refresh,
+  time,
+  trendingUp,
+} from 'ionicons/icons';
+import { type ReactElement, Suspense } from 'react';
+import type { Api } from '#/api/api';
+import { asText, text } from '#/api/json';
+import { GiftCinematicView, GiftDiamondView, openGiftLevelGuide, openPremiumGiftShop } from '#/live/pages';
+import { type ClipboardService, capacitorClipboard } from '#/platform/share';
+import { BackButton } from '#/ui/back-button';
+import { usePageRoute } from '#/ui/navigator';
+import { presentSheet } from '#/ui/overlays/overlays';
+import { usePageState, usePart } from '#/ui/page-state';
+import { chooseAccount } from '../money/account-chooser';
+import { keyedItems } from '../money/bank-records';
+import { CopyRow } from '../money/copy-row';
+import { amountDialog, infoDialog } from '../money/dialogs';
+import { packagePriceText, parseWholeLira } from '../money/money';
+import '../money/wallet-pages.css';
+import {
+  type CoinsPageUi,
+  FREE_AMOUNT_MAX,
+  FREE_AMOUNT_MIN,
+  type TransferReport,
+  type TransferRow,
+  ZuvoCoinsPageState,
+} from './coins-page-state';
+
+export interface ZuvoCoinsPageProps {
+  api: Api;
+  clipboard?: ClipboardService;
+}
+
+function TransferSheet({
+  rows,
+  report,
+  close,
+}: {
+  rows: readonly TransferRow[];
+  report: TransferReport;
+  close: () => void;
+}): ReactElement {
+  usePart(report);
+  return (
+    <div data-testid="transfer-sheet">
+      <IonListHeader>
+        <h2>Havale / EFT Bilgileri</h2>
+      </IonListHeader>
+      {rows.map((row) => (
+        <IonCard key={row.label}>
+          <CopyRow label={row.label} value={row.value} onCopy={(v) => void report.copy(v)} />
+        </IonCard>
+      ))}
+      <p className="zuvo-wallet-text">
+        Ödemeyi Yaptım bildirimi bakiyenizi artırmaz. Banka doğrulaması gereklidir.
+      </p>
+      <div className="zuvo-wallet-actions">
+        <IonButton
+          expand="block"
+          disabled={report.reporting}
+          onClick={() =>
+            void report.report().then((done) => {
+              if (done) close();
+            })
+          }
+        >
+          {report.reporting ? <IonSpinner name="dots" aria-label="Gönderiliyor" /> : 'Ödemeyi Yaptım'}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function coinsUi(api: Api, clipboard: ClipboardService, isShown: () => boolean): CoinsPageUi {
+  return {
+    askAmount: () =>
+      amountDialog({
+        header: 'Yükleme tutarı (TL)',
+        hint: '100 - 1.000.000 TL',
+        label: 'TL',
+        value: '100',
+        okText: 'Banka seç',
+        cancelText: 'Vazgeç',
+        parse: (typed) => {
+          const lira = parseWholeLira(typed);
+          return lira !== null && lira >= FREE_AMOUNT_MIN && lira <= FREE_AMOUNT_MAX ? lira : null;
+        },
+      }),
+    chooseAccount: (accounts) =>
+      chooseAccount(accounts, { heading: 'Banka seçin', testId: 'account-chooser' }),
+    transferSheet: async (rows, report) => {
+      await presentSheet<void>(
+        (close) => <TransferSheet rows={rows} report={report} close={() => close()} />,
+        {
+          label: 'Havale / EFT Bilgileri',
+        },
+      );
+    },
+    reportedDialog: (message) => infoDialog('Ödeme talebiniz alındı', [message], 'Tamam', 'reported-dialog'),
+    copy: (value) => clipboard.writeText(value),
+    openGiftShop: () => openPremiumGiftShop({ isShown }, api),
+    openLevelGuide: () => openGiftLevelGuide(),
+  };
+}
+
+/** The coin wallet: balance, top-up by bank transfer, own transfer orders, gifts and levels. */
+export function ZuvoCoinsPage({ api, clipboard = capacitorClipboard }: ZuvoCoinsPageProps): ReactElement {
+  const route = usePageRoute();
+  const s = usePageState(
+    () =>
+      new ZuvoCoinsPageState(
+        api,
+        coinsUi(api, clipboard, () => route.isShown()),
+      ),
+    (state) => void state.load(),
+  );
+  const canBuy = s.buyingEnabled && !s.busy;
+  return (
+    <IonPage className="zuvo-wallet-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Jeton ve Hediyeler</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Yenile" onClick={() => void s.load()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {s.wallet === null || s.packageInfo === null ? (
+          <div className="zuvo-centred">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
+        ) : (
+          <>
+            <IonCard>
+              <IonCardContent>
+                <p>TOPLAM JETON BAKİYESİ</p>
+                <h1 className="zuvo-wallet-gold" data-testid="coin-balance">
+                  <IonIcon icon={logoBitcoin} aria-hidden="true" /> {asText(s.wallet.balance, '0')}
+                </h1>
+              </IonCardContent>
+            </IonCard>
+            <IonCard>
+              <IonItem lines="none">
+                <IonIcon slot="start" icon={trendingUp} aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">
+                  <h3>YAYIN KAZANCI</h3>
+                  <p>
+                    Doğrulanmış yayın kazancı bilgisi henüz bulunmuyor. Test hediyeleri gerçek gelir değildir.
+                  </p>
+                </IonLabel>
+              </IonItem>
+            </IonCard>
+            <h2 className="zuvo-wallet-heading">Jeton Yükle</h2>
+            <p className="zuvo-wallet-text">
+              {s.buyingEnabled
+                ? 'Paket seç ve havale talimatını oluştur.'
+                : 'Havale talebi henüz etkin değil.'}
+            </p>
+            {keyedItems(s.packages).map(({ key, item }) => (
+              <IonCard key={key}>
+                <IonItem lines="none">
+                  <IonIcon slot="start" icon={logoBitcoin} className="zuvo-wallet-gold" aria-hidden="true" />
+                  <IonLabel>
+                    <h3>
+                      <strong>{`${asText(item.coins)} Jeton`}</strong>
+                    </h3>
+                    <p className="zuvo-wallet-gold">{packagePriceText(item.try)}</p>
+                  </IonLabel>
+                  <IonButton slot="end" disabled={!canBuy} onClick={() => void s.buyPackage(item)}>
+                    Şimdi Öde
+                  </IonButton>
+                </IonItem>
+              </IonCard>
+            ))}
+            <div className="zuvo-wallet-actions">
+              <IonButton
+                expand="block"
+                fill="outline"
+                disabled={!canBuy}
+                onClick={() => void s.requestCustomCoins()}
+              >
+                <IonIcon slot="start" icon={pencil} />
+                Farklı tutar gir (TL)
+              </IonButton>
+            </div>
+            <IonList>
+              <IonListHeader>
+                <h2>Havale Taleplerim</h2>
+              </IonListHeader>
+              {keyedItems(s.listedOrders).map(({ key, item }) => (
+                <IonItem key={key} data-testid="coin-order">
+                  <IonLabel>
+                    <h3>{text(item, 'reference')}</h3>
+                    <p>{text(item, 'status')}</p>
+                  </IonLabel>
+                  {s.isReopenable(item) ? (
+                    <IonButton
+                      slot="end"
+                      fill="clear"
+                      aria-label="Havale bilgileri"
+                      onClick={() => void s.transferSheet({ ...item }).catch(() => {})}
+                    >
+                      <IonIcon slot="icon-only" icon={receiptOutline} />
+                    </IonButton>
+                  ) : (
+                    <IonIcon slot="end" icon={time} aria-hidden="true" />
+                  )}
+                </IonItem>
+              ))}
+            </IonList>
+            <IonCard>
+              <IonItem button detail={false} onClick={() => void s.openPremiumGifts()}>
+                <IonIcon slot="start" icon={diamond} aria-hidden="true" />
+                <IonLabel>Premium Hediye Mağazası</IonLabel>
+                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+              </IonItem>
+            </IonCard>
+            <IonCard>
+              <IonItem button detail onClick={() => void s.ui.openLevelGuide()}>
+                <div slot="start" style={{ width: 36, height: 36 }}>
+                  <Suspense fallback={null}>
+                    <GiftDiamondView level={1} size={36} flag={false} />
+                  </Suspense>
+                </div>
+                <IonLabel>
+                  <h3>Hediye Seviyesi ve Elmas Rozetleri</h3>
+                  <p>1-100 seviye elmas gelişimini görüntüle</p>
+                </IonLabel>
+              </IonItem>
+            </IonCard>
+            <IonList>
+              <IonListHeader>
+                <h2>Jeton Hareketleri</h2>
+              </IonListHeader>
+              {s.movements.map((m, i) => (
+                // Movements carry no id of their own; the list is redrawn whole from each load.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <IonItem key={i}>
+                  <IonLabel>{asText(m.source) || 'İşlem'}</IonLabel>
+                  <IonNote slot="end">{`${asText(m.amount)} Coin`}</IonNote>
+                </IonItem>
+              ))}
+            </IonList>
+          </>
+        )}
+        {s.previewGift !== null && (
+          <div className="zuvo-gift-preview" data-testid="gift-preview">
+            <Suspense fallback={null}>
+              <GiftCinematicView
+                key={s.previewSerial}
+                gift={s.previewGift}
+                preview
+                onDone={() => s.previewDone()}
+              />
+            </Suspense>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,99 @@
+import { IonAlert, IonButton, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { appOverlays } from '#/ui/overlays/overlays';
+import './dialogs.css';
+
+/**
+ * A centred dialog drawn by React (server text stays text); resolves with the value it closes
+ * with, or undefined when dismissed. `dismissible` false keeps it open on a tap outside.
+ */
+export function presentDialog<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: { label: string; testId?: string; dismissible?: () => boolean } = { label: '' },
+): Promise<T | undefined> {
+  return appOverlays.present<T>((close, entry) => (
+    <IonModal
+      isOpen={entry.open}
+      className="zuvo-dialog"
+      aria-label={options.label}
+      data-testid={options.testId}
+      role="dialog"
+      canDismiss={options.dismissible ? async () => options.dismissible?.() ?? true : true}
+      onDidDismiss={() => appOverlays.dismissed(entry.id)}
+    >
+      <div className="zuvo-dialog-body">{content(close)}</div>
+    </IonModal>
+  ));
+}
+
+/** A dialog with a title, lines of text and one button that closes it; resolves once it has gone. */
+export async function infoDialog(
+  header: ReactNode,
+  lines: readonly string[],
+  okText = 'Tamam',
+  testId?: string,
+): Promise<void> {
+  await presentDialog<void>(
+    (close) => (
+      <>
+        <h2 className="zuvo-dialog-title">{header}</h2>
+        {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed lines of one dialog
+          <p key={i} className="zuvo-dialog-line">
+            {line}
+          </p>
+        ))}
+        <div className="zuvo-dialog-buttons">
+          <IonButton fill="clear" onClick={() => close()}>
+            {okText}
+          </IonButton>
+        </div>
+      </>
+    ),
+    { label: typeof header === 'string' ? header : okText, testId },
+  );
+}
+
+export interface AmountDialogOptions {
+  header: string;
+  hint: string;
+  label: string;
+  value: string;
+  okText: string;
+  cancelText: string;
+  /** The typed text's value, or null to keep the dialog open (with no message). */
+  parse: (typed: string) => number | null;
+}
+
+/** A one-field amount dialog that stays open until the text parses; undefined when cancelled. */
+export function amountDialog(options: AmountDialogOptions): Promise<number | undefined> {
+  return appOverlays.present<number>((close, entry) => (
+    <IonAlert
+      isOpen={entry.open}
+      header={options.header}
+      message={options.hint}
+      data-testid="amount-dialog"
+      inputs={[
+        {
+          name: 'amount',
+          type: 'text',
+          value: options.value,
+          attributes: { inputmode: 'numeric', 'aria-label': options.label },
+        },
+      ]}
+      buttons={[
+        { text: options.cancelText, role: 'cancel', handler: () => close(undefined) },
+        {
+          text: options.okText,
+          handler: (data: { amount?: string } | undefined) => {
+            const value = options.parse(String(data?.amount ?? ''));
+            if (value === null) return false;
+            close(value);
+            return true;
+          },
+        },
+      ]}
+      onDidDismiss={() => appOverlays.dismissed(entry.id)}
+    />
+  ));
+}
