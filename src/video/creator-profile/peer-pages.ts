@@ -11,8 +11,9 @@ export async function openChatWith(api: Api, peerId: string, peerName: string): 
 }
 
 /** The subscription to the profile's creator. */
-export async function openSubscriptionTo(_api: Api, _creatorId: string): Promise<void> {
-  notice(NOT_YET_TEXT);
+export async function openSubscriptionTo(api: Api, creatorId: string): Promise<void> {
+  const { openSubscription } = await import('#/wallet/pages');
+  await openSubscription(api, creatorId);
 }
 
 /** The general stories list. */
