@@ -6,13 +6,13 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonSpinner,
 } from '@ionic/react';
 import {
   addOutline,
   bookmarkOutline,
   chatbubbleOutline,
+  eyeOutline,
   heartOutline,
   homeOutline,
   logInOutline,
@@ -26,12 +26,14 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useRef } from 'react';
 import type { Api } from '#/api/api';
-import { type JsonObject, text } from '#/api/json';
+import { type JsonObject, type RoomRecord, text } from '#/api/json';
+import { secureImage } from '#/app/home/home-live-feed-state';
 import { withKeys } from '#/app/home/home-page-state';
 import { capacitorClipboard } from '#/platform/share';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VerticalPager } from '#/ui/vertical-pager';
@@ -47,7 +49,6 @@ import {
 import './guest-video-page.css';
 
 const COMMENTS_SHEET_HEIGHT = 0.65;
-const DESCRIPTION_SHEET_HEIGHT = 0.5;
 
 const openSignIn: OpenSignIn = async (api, onLogin) => {
   const { AuthPage } = await import('#/app/auth/auth-page');
@@ -82,14 +83,19 @@ export function GuestVideoPage({ api, onLogin }: GuestVideoPageProps): ReactElem
   const tabClass = (on: boolean): string => (on ? 'guest-tab guest-tab-on' : 'guest-tab');
   return (
     <>
-      <IonContent className="guest-page" fullscreen scrollY={false}>
+      {/* Not fullscreen: the page ends at the bottom bar's top, so nothing is drawn under the bar. */}
+      <IonContent className="guest-page" scrollY={false}>
         <div className="guest-body">
           {s.loading ? (
             <div className="guest-center">
               <IonSpinner />
             </div>
           ) : s.items.length > 0 ? (
-            <GuestPager s={s} />
+            s.tab === 2 ? (
+              <GuestLiveRooms s={s} />
+            ) : (
+              <GuestPager s={s} />
+            )
           ) : (
             <div className="guest-center">
               <p className="guest-message">{s.message ?? GUEST_FEED_EMPTY}</p>
@@ -154,6 +160,44 @@ function GuestPager({ s }: { s: GuestVideoPageState }): ReactElement {
         return entry ? <GuestVideo s={s} item={entry.item} active={i === s.page} /> : null;
       }}
     />
+  );
+}
+
+/** Live rooms as a guest sees them: who is live, with what, for how many; a tap asks for an account. */
+function GuestLiveRooms({ s }: { s: GuestVideoPageState }): ReactElement {
+  return (
+    <ul className="guest-rooms" aria-label="Canlı yayınlar">
+      {withKeys(s.items).map(({ key, item }) => (
+        <li key={key}>
+          <GuestRoom room={item} onOpen={() => void s.login()} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function GuestRoom({ room, onOpen }: { room: RoomRecord; onOpen: () => void }): ReactElement {
+  const avatar = secureImage(room.avatarUrl);
+  const name = text(room, 'artistName').trim();
+  const title = text(room, 'title').trim();
+  return (
+    <button type="button" className="guest-room" onClick={onOpen}>
+      <span className="guest-room-avatar" aria-hidden="true">
+        {avatar ? <img src={avatar} alt="" /> : <IonIcon icon={personOutline} />}
+      </span>
+      <span className="guest-room-text">
+        {name !== '' ? (
+          <ZuvoVerifiedName text={name} verified={room.verified} maxLines={1} style={{ fontWeight: 700 }} />
+        ) : null}
+        {title !== '' ? <bdi className="guest-room-title">{title}</bdi> : null}
+      </span>
+      <span className="guest-room-side">
+        <span className="guest-room-live">● CANLI</span>
+        <span className="guest-room-viewers">
+          <IonIcon icon={eyeOutline} aria-hidden="true" /> {countText(room, 'viewers')}
+        </span>
+      </span>
+    </button>
   );
 }
 
@@ -228,39 +272,38 @@ function CommentsSheet({ s }: { s: GuestVideoPageState }): ReactElement {
   if (s.comments !== null) shown.current = s.comments;
   const comments = shown.current;
   return (
-    <IonModal
+    <FittedSheet
       isOpen={s.comments !== null}
-      initialBreakpoint={COMMENTS_SHEET_HEIGHT}
-      breakpoints={[0, COMMENTS_SHEET_HEIGHT]}
-      handle
-      aria-label="Yorumlar"
+      height={COMMENTS_SHEET_HEIGHT}
+      label="Yorumlar"
       className="guest-sheet"
       onDidDismiss={() => s.closeComments()}
     >
-      <IonContent>
-        <div className="guest-sheet-body">
-          <h2 className="guest-sheet-title">Yorumlar</h2>
-          {comments.length === 0 ? (
-            <p className="guest-sheet-empty">Henüz yorum yok</p>
-          ) : (
-            <IonList lines="none">
-              {withKeys(comments).map(({ key, item: c }) => (
-                <IonItem key={key}>
-                  <IonLabel>
-                    <ZuvoVerifiedName text={commentAuthor(c)} verified={c.verified} maxLines={1} />
-                    <p>{text(c, 'body')}</p>
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          )}
-          <IonButton fill="clear" expand="block" onClick={() => void s.loginFromComments()}>
-            <IonIcon slot="start" icon={logInOutline} />
-            Yorum yapmak için giriş yap
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonModal>
+      <h2 className="guest-sheet-title">Yorumlar</h2>
+      {/* Only the rows scroll: the sign-in button stays at the bottom of the sheet. */}
+      <div className="guest-sheet-rows">
+        {comments.length === 0 ? (
+          <p className="guest-sheet-empty">Henüz yorum yok</p>
+        ) : (
+          <IonList lines="none">
+            {withKeys(comments).map(({ key, item: c }) => (
+              <IonItem key={key}>
+                <IonLabel>
+                  <ZuvoVerifiedName text={commentAuthor(c)} verified={c.verified} maxLines={1} />
+                  <p>
+                    <bdi>{text(c, 'body')}</bdi>
+                  </p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </div>
+      <IonButton fill="clear" expand="block" onClick={() => void s.loginFromComments()}>
+        <IonIcon slot="start" icon={logInOutline} />
+        Yorum yapmak için giriş yap
+      </IonButton>
+    </FittedSheet>
   );
 }
 
@@ -270,32 +313,29 @@ function DescriptionSheet({ s }: { s: GuestVideoPageState }): ReactElement {
   if (s.description !== null) shown.current = s.description;
   const item = shown.current;
   return (
-    <IonModal
+    <FittedSheet
       isOpen={s.description !== null}
-      initialBreakpoint={DESCRIPTION_SHEET_HEIGHT}
-      breakpoints={[0, DESCRIPTION_SHEET_HEIGHT, 1]}
-      handle
-      aria-label="Açıklama"
+      label="Açıklama"
       className="guest-sheet"
       onDidDismiss={() => s.closeDescription()}
     >
-      <IonContent>
-        {item ? (
-          <div className="guest-sheet-body">
-            <ZuvoVerifiedName
-              text={text(item, 'authorName')}
-              verified={item.verified}
-              maxLines={1}
-              style={{ fontSize: 20, fontWeight: 700 }}
-            />
-            <p className="guest-sheet-caption">{text(item, 'caption')}</p>
-            <IonButton fill="clear" onClick={() => void s.commentsFromDescription()}>
-              Yorumları görüntüle
-            </IonButton>
-          </div>
-        ) : null}
-      </IonContent>
-    </IonModal>
+      {item ? (
+        <div className="guest-sheet-rows">
+          <ZuvoVerifiedName
+            text={text(item, 'authorName')}
+            verified={item.verified}
+            maxLines={1}
+            style={{ fontSize: 20, fontWeight: 700 }}
+          />
+          <p className="guest-sheet-caption">
+            <bdi>{text(item, 'caption')}</bdi>
+          </p>
+          <IonButton fill="clear" onClick={() => void s.commentsFromDescription()}>
+            Yorumları görüntüle
+          </IonButton>
+        </div>
+      ) : null}
+    </FittedSheet>
   );
 }
 

@@ -142,7 +142,10 @@ export function FittedSheet({
       aria-label={label}
       data-testid={testId}
     >
-      <div className="zuvo-sheet-body">{children}</div>
+      {/* A sheet modal is as tall as the screen and slid down: a fixed sheet's body is its visible share. */}
+      <div className="zuvo-sheet-body" style={fixed ? { height: `${height * 100}%` } : undefined}>
+        {children}
+      </div>
     </IonModal>
   );
 }
