@@ -33,6 +33,7 @@ import { registerPartnerRoutes } from './routes/partners.ts';
 import { registerProfileRoutes } from './routes/profiles.ts';
 import { registerReleaseRoutes } from './routes/release.ts';
 import { registerRoomRoutes } from './routes/rooms.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
 import { registerTestControl } from './routes/test-control.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -53,6 +54,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerRoomRoutes,
   registerFeedRoutes,
   registerLibraryRoutes,
+  registerStoryRoutes,
   registerCommentRoutes,
   registerViewRoutes,
   registerUploadRoutes,

@@ -8,3 +8,21 @@ export async function openCreatorProfile(api: Api, userId: string): Promise<void
   const { ZuvoPublicVideoProfilePage } = await import('./creator-profile/public-video-profile-page');
   await appNav.push(createElement(ZuvoPublicVideoProfilePage, { api, userId }));
 }
+
+/** The stories list; `openCreate` shows the create sheet at once. */
+export async function openStories(api: Api, openCreate = false): Promise<void> {
+  const { ZuvoStoriesPage } = await import('./stories/stories-page');
+  await appNav.push(createElement(ZuvoStoriesPage, { api, openCreate }));
+}
+
+/** The story viewer on `stories[index]`, stepping through `stories`. */
+export async function openStoryViewer(
+  api: Api,
+  stories: Record<string, unknown>[],
+  index: number,
+): Promise<void> {
+  const story = stories[index];
+  if (!story) return;
+  const { ZuvoStoryViewer } = await import('./stories/story-viewer');
+  await appNav.push(createElement(ZuvoStoryViewer, { api, story, stories, index }));
+}

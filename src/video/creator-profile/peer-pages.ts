@@ -16,7 +16,8 @@ export async function openSubscriptionTo(api: Api, creatorId: string): Promise<v
   await openSubscription(api, creatorId);
 }
 
-/** The general stories list. */
-export async function openStoriesList(_api: Api): Promise<void> {
-  notice(NOT_YET_TEXT);
+/** The general stories list (not this user's own stories). */
+export async function openStoriesList(api: Api): Promise<void> {
+  const { openStories } = await import('#/video/pages');
+  await openStories(api, false);
 }
