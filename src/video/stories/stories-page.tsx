@@ -31,7 +31,7 @@ import {
   type StoryVisibility,
   ZuvoStoriesPageState,
 } from './stories-page-state';
-import { fileInputPicker, reencodePhoto } from './story-media';
+import { reencodePhoto, storyPicker } from './story-media';
 import './stories.css';
 
 export interface ZuvoStoriesPageProps {
@@ -42,7 +42,7 @@ export interface ZuvoStoriesPageProps {
 }
 
 const defaultDeps: StoriesPageDeps = {
-  picker: fileInputPicker,
+  picker: storyPicker(),
   reencode: reencodePhoto,
   transport: xhrUploadTransport,
   notice: (message, duration) => notice(message, { duration }),

@@ -1,4 +1,6 @@
 // The device side of stories: picking and re-encoding a photo or video, and the viewer's temporary file.
+import { appFileStore, type FileStore } from '#/platform/file-store';
+import { appMediaPicker, type MediaPicker } from '#/platform/media-picker';
 
 /** A picked file. */
 export interface PickedStoryFile {
@@ -12,16 +14,7 @@ export interface StoryPicker {
 }
 
 /** The temporary files the viewer plays from: named by the app, never by a server id. */
-export interface StoryFileStore {
-  /** Writes a new temporary file; gives its path. */
-  write(name: string, data: Blob | Uint8Array): Promise<string>;
-  /** An address a media element can load, or null when there is no file. */
-  url(path: string): Promise<string | null>;
-  /** Removes the file; a missing one is not an error. */
-  delete(path: string): Promise<void>;
-  /** Paths of the temporary files that exist now. */
-  list(): Promise<string[]>;
-}
+export type StoryFileStore = Pick<FileStore, 'write' | 'url' | 'delete' | 'list'>;
 
 /** The lower-cased text after the name's last ".", or '' without one. */
 export function storyExtension(name: string): string {
@@ -58,60 +51,18 @@ export async function reencodePhoto(file: PickedStoryFile): Promise<Blob> {
   }
 }
 
-/** The gallery through a file input. */
-export const fileInputPicker: StoryPicker = {
-  pick(kind) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = kind === 'video' ? 'video/*' : 'image/*';
-      input.style.display = 'none';
-      input.setAttribute('data-testid', 'media-picker-input');
-      let done = false;
-      const finish = (file: File | null): void => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(file ? { blob: file, name: file.name } : null);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      input.click();
-    });
-  },
-};
-
-let counter = 0;
-
-/** Temporary files as in-memory blobs behind object addresses. */
-export class MemoryStoryFiles implements StoryFileStore {
-  private readonly files = new Map<string, { blob: Blob; url: string | null }>();
-
-  async write(name: string, data: Blob | Uint8Array): Promise<string> {
-    counter++;
-    const path = `tmp/${Date.now().toString(36)}-${counter}-${name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
-    const blob = data instanceof Blob ? data : new Blob([new Uint8Array(data)]);
-    this.files.set(path, { blob, url: null });
-    return path;
-  }
-
-  async url(path: string): Promise<string | null> {
-    const file = this.files.get(path);
-    if (!file) return null;
-    file.url ??= URL.createObjectURL(file.blob);
-    return file.url;
-  }
-
-  async delete(path: string): Promise<void> {
-    const file = this.files.get(path);
-    if (file?.url) URL.revokeObjectURL(file.url);
-    this.files.delete(path);
-  }
-
-  async list(): Promise<string[]> {
-    return [...this.files.keys()];
-  }
+/** The app's one picker, from the gallery; the picked file is read through the file store. */
+export function storyPicker(
+  picker: MediaPicker = appMediaPicker(),
+  files: FileStore = appFileStore(),
+): StoryPicker {
+  return {
+    async pick(kind) {
+      const picked = kind === 'video' ? await picker.pickVideo('gallery') : await picker.pickImage('gallery');
+      if (!picked) return null;
+      const blob = await files.open(picked.path);
+      if (!blob) return null;
+      return { blob, name: picked.name };
+    },
+  };
 }
-
-export const appStoryFiles: StoryFileStore = new MemoryStoryFiles();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
+import { memoryFileStore } from '#/platform/file-store';
 import { FakeApi } from '#/testing/fake-api';
-import { MemoryStoryFiles } from './story-media';
 import { type StoryPlayer, type StoryViewerDeps, ZuvoStoryViewerState } from './story-viewer-state';
 
 class FakeStoryPlayer implements StoryPlayer {
@@ -35,7 +35,7 @@ class FakeStoryPlayer implements StoryPlayer {
 
 const STORIES: JsonObject[] = [
   { id: 'a', mediaType: 'image' },
-  { id: 'b/1', mediaType: 'video', username: 'sanatci' },
+  { id: 'SRV/ID', mediaType: 'video', username: 'sanatci' },
   { id: 'c' },
 ];
 
@@ -44,7 +44,7 @@ function setup(
   opts: { status?: number; duration?: number; viewers?: () => Promise<void> } = {},
 ) {
   const fake = new FakeApi();
-  const files = new MemoryStoryFiles();
+  const files = memoryFileStore();
   const player = new FakeStoryPlayer(opts.duration ?? 10);
   const moves: Array<number | 'close'> = [];
   const notices: string[] = [];
@@ -159,7 +159,7 @@ describe('story temporary file', () => {
     await s.load();
     const paths = await files.list();
     expect(paths).toHaveLength(1);
-    expect(paths[0]).not.toContain('b');
+    expect(paths[0]).not.toMatch(/SRV|ID/);
     expect(paths[0]).toMatch(/zuvo_story\.mp4$/);
     s.dispose();
     await flush();

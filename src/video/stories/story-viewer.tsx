@@ -18,6 +18,7 @@ import { eyeOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type JsonObject } from '#/api/json';
+import { appFileStore } from '#/platform/file-store';
 import { StoryVideoPlayer } from '#/platform/story-player';
 import { BackButton } from '#/ui/back-button';
 import { usePageRoute } from '#/ui/navigator';
@@ -26,7 +27,6 @@ import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { keyed } from '#/video/shared/keyed';
 import type { StoryRecord } from './stories-page-state';
-import { appStoryFiles } from './story-media';
 import { type StoryViewerDeps, ZuvoStoryViewerState } from './story-viewer-state';
 import { storyGesture, VelocityTracker } from './velocity-tracker';
 import './stories.css';
@@ -109,7 +109,7 @@ function OneStory(props: {
     () => {
       const deps: StoryViewerDeps = {
         fetchMedia,
-        files: appStoryFiles,
+        files: appFileStore(),
         createPlayer: (url) => new StoryVideoPlayer(url),
         now: () => performance.now(),
         notice: (m) => notice(m, { color: 'danger' }),
