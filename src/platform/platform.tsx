@@ -1,4 +1,5 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import { type AudioPlayerFactory, htmlAudioPlayer } from './audio-player';
 import { type KeyValueStore, preferencesStore } from './key-value';
 import { appLifecycle, type Lifecycle } from './lifecycle';
 import { type RandomBytes, secureRandomBytes } from './random';
@@ -18,6 +19,8 @@ export interface Platform {
    * platform made by hand: use `loadVideoRoomKit` then.
    */
   videoKit?: () => Promise<VideoRoomKit>;
+  /** Players of the app's own sounds; absent in a platform made by hand: use `htmlAudioPlayer` then. */
+  audio?: AudioPlayerFactory;
 }
 
 export function createPlatform(): Platform {
@@ -27,6 +30,7 @@ export function createPlatform(): Platform {
     random: secureRandomBytes,
     lifecycle: appLifecycle,
     videoKit: loadVideoRoomKit,
+    audio: () => htmlAudioPlayer(),
   };
 }
 

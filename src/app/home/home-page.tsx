@@ -118,6 +118,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
       if (TEST_HOOKS) {
         void import('#/testing/test-stage-entry').then((m) => m.registerTestStageEntry(api, user));
         void import('#/testing/test-wallet-entry').then((m) => m.registerTestWalletEntry(api));
+        void import('#/testing/test-games-entry').then((m) => m.registerTestGamesEntry());
       }
     },
   );

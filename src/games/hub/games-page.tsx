@@ -1,0 +1,177 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, play, star, timeOutline, volumeHigh, volumeMute } from 'ionicons/icons';
+import { type CSSProperties, createElement, type ReactElement, useCallback } from 'react';
+import { GamePicture } from '#/games/game-picture';
+import { ZuvoClassicSlots } from '#/games/slots/classic-slots';
+import { argbCss, SLOT_CATALOG, type ZuvoSlotSpec } from '#/games/slots/slot-catalog';
+import { TempleSlot } from '#/games/slots/temple-slot';
+import { htmlAudioPlayer } from '#/platform/audio-player';
+import { usePlatform } from '#/platform/platform';
+import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
+import { usePageState } from '#/ui/page-state';
+import { FamilyIcon } from './family-icon';
+import {
+  type GamesPageServices,
+  HUB,
+  TEMPLE_GAMES,
+  type ZuvoGamesPageProps,
+  ZuvoGamesPageState,
+} from './games-page-state';
+import { HistoryList } from './history-list';
+import './games-page.css';
+
+export interface ZuvoGamesPageViewProps extends ZuvoGamesPageProps {
+  /** Replaces the platform's services (tests). */
+  services?: Partial<GamesPageServices>;
+}
+
+/** The demo games: the hub with the demo points and catalogue, or one of the temple slots. */
+export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): ReactElement {
+  const platform = usePlatform();
+  const route = usePageRoute();
+  const s = usePageState(
+    () =>
+      new ZuvoGamesPageState(props, {
+        store: platform.store,
+        random: platform.random,
+        audio: platform.audio ?? (() => htmlAudioPlayer()),
+        ...services,
+      }),
+  );
+  // The system back closes the page only on the hub; in a game it acts like the back arrow.
+  const guard = useCallback(() => s.back(), [s]);
+  useBackGuard(guard);
+  const inGame = s._gameIndex !== HUB;
+
+  return (
+    <IonPage className="zuvo-games">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Geri" onClick={() => s.back() && route.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{inGame ? s.game.name : 'Oyunlar • Demo'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="Sesi aç/kapat"
+              aria-label="Sesi aç/kapat"
+              data-sound={s._soundOn ? 'on' : 'off'}
+              onClick={() => s._toggleSound()}
+            >
+              <IonIcon slot="icon-only" icon={s._soundOn ? volumeHigh : volumeMute} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!s._loaded ? (
+          <div className="zuvo-games__loading">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
+        ) : inGame ? (
+          <TempleSlot state={s} />
+        ) : (
+          <Gallery state={s} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Gallery({ state: s }: { state: ZuvoGamesPageState }): ReactElement {
+  return (
+    <div className="zuvo-games__gallery">
+      <div className="zuvo-games__balance" data-testid="demo-balance">
+        <IonIcon icon={star} className="zuvo-games__balance-icon" />
+        <div>
+          <div className="zuvo-games__balance-title">Demo puanı</div>
+          <div className="zuvo-games__balance-value">{s._credits}</div>
+        </div>
+      </div>
+      <h2 className="zuvo-games__heading">Antik Mısır Oyunları</h2>
+      {TEMPLE_GAMES.map((g, i) => (
+        <TempleTile key={g.name} state={s} index={i} />
+      ))}
+      <h2 className="zuvo-games__heading">Klasik Slot Demoları</h2>
+      <div className="zuvo-games__subheading">30 OYUN · 6 TEMA AİLESİ · DEMO</div>
+      <div className="zuvo-games__catalog">
+        {SLOT_CATALOG.map((spec) => (
+          <CatalogCard key={spec.title} spec={spec} />
+        ))}
+      </div>
+      <IonButton fill="clear" onClick={() => s.toggleHistory()}>
+        <IonIcon slot="start" icon={timeOutline} />
+        Demo geçmişi
+      </IonButton>
+      {s._showHistory ? <HistoryList state={s} /> : null}
+      <p className="zuvo-games__notice">
+        Önizleme bakiyesi gerçek jeton veya hediyeye dönüştürülemez. Gerçek jetonla oyun yetkisi yalnızca
+        doğrulanmış lisans ve sunucu kontrolleriyle açılabilir.
+      </p>
+    </div>
+  );
+}
+
+function TempleTile({ state: s, index }: { state: ZuvoGamesPageState; index: number }): ReactElement {
+  const g = TEMPLE_GAMES[index];
+  const playable = s.playable(index);
+  return (
+    <button
+      type="button"
+      className={`zuvo-games__tile zuvo-games__tile--${g.folder}`}
+      disabled={!playable}
+      onClick={() => s._enterGame(index)}
+    >
+      <GamePicture className="zuvo-games__tile-scene" src={g.scene} />
+      <span className="zuvo-games__tile-symbol">
+        <GamePicture src={g.tile} />
+      </span>
+      <span className="zuvo-games__tile-text">
+        <span className="zuvo-games__tile-subtitle">{g.subtitle}</span>
+        <span className="zuvo-games__tile-title">{g.name}</span>
+        <span className="zuvo-games__tile-line">5 MAKARA · 9 ÇİZGİ · DEMO</span>
+      </span>
+      <span className="zuvo-games__tile-play">
+        <IonIcon icon={play} />
+        OYNA
+      </span>
+    </button>
+  );
+}
+
+function CatalogCard({ spec }: { spec: ZuvoSlotSpec }): ReactElement {
+  const open = (): void => {
+    void appNav.push(createElement(ZuvoClassicSlots, { cardsFamily: spec.family === 'cards', spec }));
+  };
+  return (
+    <button
+      type="button"
+      className="zuvo-games__card"
+      style={{ '--zuvo-card-accent': argbCss(spec.accent) } as CSSProperties}
+      onClick={open}
+    >
+      <span className="zuvo-games__card-badge">
+        <FamilyIcon family={spec.family} />
+      </span>
+      <span className="zuvo-games__card-text">
+        <span className="zuvo-games__card-title">{spec.title}</span>
+        <span className="zuvo-games__card-subtitle">
+          {`${spec.family.toUpperCase()}  ·  ${spec.lines} ÇİZGİ  ·  DEMO`}
+        </span>
+      </span>
+      <IonIcon icon={play} className="zuvo-games__card-play" />
+    </button>
+  );
+}

@@ -1,0 +1,213 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, remove, repeat, stop } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { GamePicture } from '#/games/game-picture';
+import { PHARAOH, SPEEDS, type ZuvoGamesPageState } from '#/games/hub/games-page-state';
+import { HistoryList } from '#/games/hub/history-list';
+import { SCATTER } from '#/games/reels/reel-math';
+import './temple-slot.css';
+
+const PAY_TABLE =
+  '5 makara, seçilebilir 3/5/7/9 kazanma çizgisi. Toplam bahis = çizgi başına bahis × açık çizgi sayısı. Soldan başlayan 3, 4, 5 aynı sembol sırasıyla 30x, 60x, 150x çizgi bahis tutarı kazandırır. WILD normal sembollerin yerini alır. Makara alanında 3 veya daha fazla SCATTER gelirse 15 ücretsiz dönüş kazanılır. Ücretsiz dönüşler bittiğinde normal bahis ekranına dönülür. Oyun sonuçları ve ödeme tablosu henüz sertifikalı değildir.';
+
+const TINT_ID = 'zuvo-pharaoh-tint';
+const TINT_MATRIX = '0.7 0 0.12 0 0  0 0.94 0.13 0 0  0.06 0.16 1.22 0 0  0 0 0 1 0';
+/** Each column turns about its vertical axis by (reel − 2) × this, in radians. */
+const REEL_FAN_RAD = 0.027;
+
+/** The picture of a temple symbol in the game's folder. */
+export function templePicture(folder: string, key: string): string {
+  const name = key === SCATTER ? 'scroll' : key.toLowerCase();
+  return `assets/games/themed/${folder}/${name}.svg`;
+}
+
+/** The body of a temple slot: panels, reels, console, pay table and history. */
+export function TempleSlot({ state: s }: { state: ZuvoGamesPageState }): ReactElement {
+  const g = s.game;
+  const tinted = s._gameIndex === PHARAOH;
+  return (
+    <div className={`zuvo-temple zuvo-temple--${g.folder}`}>
+      <GamePicture className="zuvo-temple__scene" src={g.scene} />
+      <svg width="0" height="0" aria-hidden="true" className="zuvo-temple__filters">
+        <filter id={TINT_ID} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={TINT_MATRIX} />
+        </filter>
+      </svg>
+      <div className="zuvo-temple__column">
+        <h1 className="zuvo-temple__heading">{g.heading}</h1>
+        <div className="zuvo-temple__subtitle">{`${g.subtitle}  ·  DEMO`}</div>
+        <div className="zuvo-temple__panels">
+          <Panel label="DEMO PUANI" value={String(s._credits)} />
+          <Panel label="SON KAZANÇ" value={`+${s._lastWin}`} tone="win" />
+          <Panel label="ÜCRETSİZ TUR" value={String(s._freeSpins)} />
+        </div>
+        <ReelCabinet state={s} tinted={tinted} />
+        {s._winSummary !== '' ? (
+          <div className="zuvo-temple__summary" data-testid="win-summary">
+            {s._winSummary}
+          </div>
+        ) : null}
+        {s._bonusMessage !== '' ? <div className="zuvo-temple__bonus">{s._bonusMessage}</div> : null}
+        <BottomConsole state={s} />
+        <div className="zuvo-temple__links">
+          <IonButton fill="clear" size="small" onClick={() => s.togglePayTable()}>
+            Ödeme tablosu
+          </IonButton>
+          <IonButton fill="clear" size="small" onClick={() => s.toggleHistory()}>
+            Demo geçmişi
+          </IonButton>
+        </div>
+        {s._showPayTable ? <p className="zuvo-temple__paytable">{PAY_TABLE}</p> : null}
+        {s._showHistory ? <HistoryList state={s} /> : null}
+        <div className="zuvo-temple__footer">YALNIZCA DEMO · GERÇEK JETON KULLANILMAZ</div>
+      </div>
+    </div>
+  );
+}
+
+function Panel({ label, value, tone }: { label: string; value: string; tone?: 'win' }): ReactElement {
+  return (
+    <div className="zuvo-temple__panel" data-testid={`panel-${label}`}>
+      <div className="zuvo-temple__panel-label">{label}</div>
+      <div className={`zuvo-temple__panel-value ${tone === 'win' ? 'zuvo-temple__panel-value--win' : ''}`}>
+        {value}
+      </div>
+    </div>
+  );
+}
+
+function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: boolean }): ReactElement {
+  const folder = s.game.folder;
+  return (
+    <div className="zuvo-temple__cabinet" data-testid="temple-reels">
+      {[0, 1, 2, 3, 4].map((reel) => {
+        const still = !s._spinning || reel < s._stoppedReels;
+        return (
+          <div
+            key={reel}
+            className="zuvo-temple__reel"
+            style={{ transform: `perspective(833px) rotateY(${((reel - 2) * REEL_FAN_RAD).toFixed(3)}rad)` }}
+          >
+            {[0, 1, 2].map((row) => {
+              const cell = reel * 3 + row;
+              const key = s._grid[cell];
+              const won = s._winCells.has(cell);
+              const scale = won ? 1.12 : still ? 1.02 : 0.88;
+              const shift = still ? 0 : s._frame % 2 === 1 ? 16 : -16;
+              return (
+                <div
+                  key={row}
+                  className={`zuvo-temple__cell ${won ? 'zuvo-temple__cell--won' : ''} ${s._spinning ? 'zuvo-temple__cell--moving' : ''}`}
+                  data-symbol={key}
+                  data-won={won ? 'true' : undefined}
+                  style={{ transform: `translateY(${shift}%) scale(${scale})` }}
+                >
+                  <GamePicture
+                    src={templePicture(folder, key)}
+                    alt={key}
+                    style={tinted ? { filter: `url(#${TINT_ID})` } : undefined}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Chip({
+  text,
+  selected,
+  onTap,
+}: {
+  text: string;
+  selected: boolean;
+  onTap: (() => void) | null;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className={`zuvo-temple__chip ${selected ? 'zuvo-temple__chip--on' : ''}`}
+      aria-pressed={selected}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+    >
+      {text}
+    </button>
+  );
+}
+
+function BottomConsole({ state: s }: { state: ZuvoGamesPageState }): ReactElement {
+  const lines = s.canChooseLines;
+  const speed = s.canChooseSpeed;
+  const spinLabel = s._spinning ? 'MAKARALAR DÖNÜYOR' : s._isFreeSpin ? 'ÜCRETSİZ ÇEVİR' : 'ÇEVİR';
+  return (
+    <div className="zuvo-temple__console">
+      <div className="zuvo-temple__row">
+        <span className="zuvo-temple__row-label">ÇİZGİ</span>
+        {s._allowedLines.map((n, i) => (
+          <Chip
+            // biome-ignore lint/suspicious/noArrayIndexKey: the configuration may repeat a line count
+            key={i}
+            text={String(n)}
+            selected={n === s._lines}
+            onTap={lines ? () => s.setLines(n) : null}
+          />
+        ))}
+      </div>
+      <div className="zuvo-temple__row">
+        <span className="zuvo-temple__row-label">HIZ</span>
+        {SPEEDS.map((sp, i) => (
+          <Chip
+            key={sp.label}
+            text={sp.label}
+            selected={i === s._speed}
+            onTap={speed ? () => s.setSpeed(i) : null}
+          />
+        ))}
+        <IonButton
+          fill="clear"
+          className={`zuvo-temple__auto ${s._auto ? 'zuvo-temple__auto--on' : ''}`}
+          title="Otomatik dönüş"
+          aria-label="Otomatik dönüş"
+          data-testid="autoplay"
+          data-auto={s._auto ? 'on' : 'off'}
+          disabled={!s.canToggleAuto}
+          onClick={() => s._toggleAuto()}
+        >
+          <IonIcon slot="icon-only" icon={s._auto ? stop : repeat} />
+        </IonButton>
+      </div>
+      <div className="zuvo-temple__row zuvo-temple__bets">
+        <IonButton
+          fill="outline"
+          aria-label="Bahsi azalt"
+          disabled={!s.canLowerBet}
+          onClick={() => s.lowerBet()}
+        >
+          <IonIcon slot="icon-only" icon={remove} />
+        </IonButton>
+        <Panel label="ÇİZGİ BAŞINA BAHİS" value={String(s._lineBet)} />
+        <IonButton
+          fill="outline"
+          aria-label="Bahsi artır"
+          disabled={!s.canRaiseBet}
+          onClick={() => s.raiseBet()}
+        >
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+        <Panel label="TOPLAM BAHİS" value={String(s._totalBet)} />
+      </div>
+      <IonButton
+        expand="block"
+        className="zuvo-temple__spin"
+        disabled={!s.canSpin}
+        onClick={() => void s._spin()}
+      >
+        {spinLabel}
+      </IonButton>
+    </div>
+  );
+}
