@@ -53,9 +53,16 @@ export class OverlayStack {
   dismissed(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
-    this.entries = this.entries.filter((e) => e !== entry);
-    this.emit();
+    // Ionic's didDismiss handler still has its own state change to commit, and it puts the element
+    // back where it was portaled from; removing the entry in the same turn makes React remove a node
+    // from a parent it has left. The answer is given at once; the element goes on the next task.
+    entry.open = false;
     entry.resolve(entry.value);
+    setTimeout(() => {
+      if (!this.entries.includes(entry)) return;
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.emit();
+    }, 0);
   }
 
   /** Closes everything at once, as when the root changes. */
