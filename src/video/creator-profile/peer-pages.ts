@@ -1,8 +1,5 @@
 // Pages of other subsystems that the public profile opens, each through its subsystem's opener.
 import type { Api } from '#/api/api';
-import { notice } from '#/ui/notice';
-
-const NOT_YET_TEXT = 'Bu bölüm yakında açılacak.';
 
 /** The direct chat with the profile's user. */
 export async function openChatWith(api: Api, peerId: string, peerName: string): Promise<void> {
