@@ -6,6 +6,7 @@ import {
   classicPrize,
   classicRoll,
   classicScatters,
+  classicStrips,
   classicSymbols,
   classicWild,
   type ZuvoSlotSpec,
@@ -29,6 +30,7 @@ export class ZuvoClassicSlotsState extends PageState {
   readonly cardsFamily: boolean;
   readonly spec: ZuvoSlotSpec;
   readonly symbols: readonly string[];
+  private readonly strips: readonly (readonly string[])[];
   private readonly _random: StopSource;
   _grid: string[];
   _demoBalance = CLASSIC_START_BALANCE;
@@ -44,6 +46,7 @@ export class ZuvoClassicSlotsState extends PageState {
     this.cardsFamily = cardsFamily;
     this.spec = spec;
     this.symbols = classicSymbols(spec, cardsFamily);
+    this.strips = classicStrips(this.symbols);
     this._random = secureStops(random);
     this._grid = Array(15).fill('A');
     this._grid = this.roll();
@@ -83,7 +86,7 @@ export class ZuvoClassicSlotsState extends PageState {
   }
 
   roll(): string[] {
-    return classicRoll(this.symbols, this._random);
+    return classicRoll(this.strips, this._random);
   }
 
   prize(grid: readonly string[]): number {

@@ -7,6 +7,7 @@ import {
   classicRoll,
   classicScatters,
   classicStrip,
+  classicStrips,
   classicSymbols,
   pictureFolder,
   SLOT_CATALOG,
@@ -68,7 +69,7 @@ describe('catalogue and strips', () => {
 
   it('rolls one stop per reel, wrapping', () => {
     const symbols = classicSymbols(byTitle('Cash Empire'), false);
-    const grid = classicRoll(symbols, fixedStops(63, 0, 0, 0, 0));
+    const grid = classicRoll(classicStrips(symbols), fixedStops(63, 0, 0, 0, 0));
     const strip = classicStrip(symbols, 0);
     expect(grid).toHaveLength(15);
     expect(grid.slice(0, 3)).toEqual([strip[63], strip[0], strip[1]]);
@@ -127,7 +128,7 @@ describe('a classic slot page', () => {
 
   function firstWinningStop(): number {
     for (let s = 0; s < 64; s++) {
-      const grid = classicRoll(symbols, fixedStops(s));
+      const grid = classicRoll(classicStrips(symbols), fixedStops(s));
       if (classicPrize(grid, 'WILD', 10, 9) > 0 && classicScatters(grid) < 3) return s;
     }
     throw new Error('no winning stop');
@@ -141,7 +142,7 @@ describe('a classic slot page', () => {
 
   it('charges the total bet, stops the reels one by one and pays the win', async () => {
     const s = firstWinningStop();
-    const result = classicRoll(symbols, fixedStops(s));
+    const result = classicRoll(classicStrips(symbols), fixedStops(s));
     const win = classicPrize(result, 'WILD', 10, 9);
     // Five bytes for the first window, five for the result, then the moving frames.
     const bytes = scriptedBytes(...Array(5).fill(1), ...Array(5).fill(s));
@@ -173,7 +174,7 @@ describe('a classic slot page', () => {
     const afterFirst = state._demoBalance;
 
     // The next spin is a bonus spin whose win is tripled; another scatter round adds 15 more.
-    const win = classicPrize(classicRoll(symbols, fixedStops(s)), 'WILD', 10, 9);
+    const win = classicPrize(classicRoll(classicStrips(symbols), fixedStops(s)), 'WILD', 10, 9);
     expect(bytes.left()).toBe(0);
     bytes.push(...Array(5).fill(s));
     const done = state.spin();

@@ -99,11 +99,16 @@ export function classicStrip(symbols: readonly string[], reel: number): string[]
   return strip;
 }
 
+/** The five strips of a symbol set, built once per game page. */
+export function classicStrips(symbols: readonly string[]): readonly (readonly string[])[] {
+  return Array.from({ length: REELS }, (_, r) => classicStrip(symbols, r));
+}
+
 /** A window of 15 keys, column-major, one stop per reel in order. */
-export function classicRoll(symbols: readonly string[], random: StopSource): string[] {
+export function classicRoll(strips: readonly (readonly string[])[], random: StopSource): string[] {
   const grid: string[] = [];
   for (let r = 0; r < REELS; r++) {
-    const strip = classicStrip(symbols, r);
+    const strip = strips[r];
     const stop = random(CLASSIC_STRIP_LENGTH);
     for (let k = 0; k < ROWS; k++) grid.push(strip[(stop + k) % CLASSIC_STRIP_LENGTH]);
   }
