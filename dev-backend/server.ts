@@ -14,6 +14,7 @@ import {
   sleep,
 } from './http.ts';
 import { RequestRecorder } from './recorder.ts';
+import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCallRoutes } from './routes/calls.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
@@ -68,6 +69,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerPartnerRoutes,
   registerCompetitionRoutes,
   registerWalletRoutes,
+  registerAccountRoutes,
 ];
 
 const CORS_ALLOWED_HOSTNAMES = new Set(['localhost', '127.0.0.1']);

@@ -117,6 +117,7 @@ describe('sign-in, registration and sign-out', () => {
     expect(await savedSession(page)).not.toBeNull();
 
     await page.locator(HOME).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Hesap ve ayarlar' }).click();
     await page.getByRole('button', { name: 'Çıkış yap' }).click();
     await page.locator(GUEST).waitFor();
     expect(await savedSession(page)).toBeNull();

@@ -264,7 +264,7 @@ describe('home screen', () => {
         timeout: 15_000,
       })
       .toBe('Profil');
-    await host.page.getByRole('button', { name: 'Çıkış yap' }).waitFor();
+    await host.page.getByRole('button', { name: 'Hesap ve ayarlar' }).waitFor();
     // The live's end takes the room out of the viewer's feed.
     await expect
       .poll(() => joinedRooms(DEMO_ACCOUNTS.listener.id, [live!.id]), { timeout: 15_000 })

@@ -350,12 +350,6 @@ export function registerFeedRoutes(app: App, ctx: BackendContext): void {
     return c.json({ ok: true });
   });
 
-  app.get('/v1/me/settings', auth, (c) =>
-    c.json({
-      settings: { videoApprovalNotifications: true, promotionNotifications: false, dataSaver: false },
-    }),
-  );
-
   if (!ctx.options.testMode) return;
 
   // Adds a notification for a user, newest first; gives its id.

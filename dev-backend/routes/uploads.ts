@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { type App, type AppEnv, type BackendContext, fail, requireAuth } from '../http.ts';
 import type { StoreData } from '../store.ts';
+import { storeProfilePhoto } from './account.ts';
 
 export const PHOTO_LIMIT_BYTES = 5_242_880;
 export const COVER_LIMIT_BYTES = 1_048_576;
@@ -57,7 +58,8 @@ export function registerUploadRoutes(app: App, ctx: BackendContext): void {
     const bytes = await rawBody(c, length);
     if (bytes.byteLength === 0) fail(400, 'Fotoğraf boş.');
     const user = c.get('user');
-    return c.json({ ok: true, kind, userId: user.id, size: bytes.byteLength });
+    const stored = storeProfilePhoto(ctx, user, kind, bytes);
+    return c.json({ ok: true, kind, userId: user.id, size: bytes.byteLength, ...stored });
   };
 
   app.post('/v1/me/photo', auth, async (c) => {

@@ -1,6 +1,7 @@
 // The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.
-import { createElement } from 'react';
+import { createElement, lazy, type ReactElement, Suspense } from 'react';
 import type { Api } from '#/api/api';
+import type { UserRecord } from '#/api/json';
 import { appNav } from '#/ui/navigator';
 
 /** The direct chat with one user; resolves when the chat is closed. */
@@ -13,4 +14,37 @@ export async function openDirectChat(api: Api, peerId: string, peerName: string)
 export async function openLiveApplication(api: Api): Promise<void> {
   const { ZuvoLiveApplicationPage } = await import('./live-host/live-application-page');
   await appNav.push(createElement(ZuvoLiveApplicationPage, { api }));
+}
+
+/** The settings hub. */
+export async function openSettings(api: Api, onLogout: () => Promise<void>, userId: string): Promise<void> {
+  const { ZuvoSettingsPage } = await import('./settings/settings-page');
+  await appNav.push(createElement(ZuvoSettingsPage, { api, onLogout, userId }));
+}
+
+/** The help and support centre, optionally on one category. */
+export async function openSupport(api: Api, initialCategory: string | null = null): Promise<void> {
+  const { ZuvoSupportPage } = await import('./support/support-page');
+  await appNav.push(createElement(ZuvoSupportPage, { api, initialCategory }));
+}
+
+/** A user's followers and following. */
+export async function openFollowLists(api: Api, userId: string, following: boolean): Promise<void> {
+  const { ZuvoFollowListsPage } = await import('./follow-lists/follow-lists-page');
+  await appNav.push(createElement(ZuvoFollowListsPage, { api, userId, following }));
+}
+
+const LazyProfile = lazy(() =>
+  import('./own-profile/profile-v11-page').then((m) => ({ default: m.ProfileV11Page })),
+);
+
+export interface ProfileTabProps {
+  api: Api;
+  user: UserRecord;
+  onLogout: () => Promise<void>;
+}
+
+/** The home screen's profile tab, loaded when it is first shown. */
+export function ProfileTab(props: ProfileTabProps): ReactElement {
+  return createElement(Suspense, { fallback: null }, createElement(LazyProfile, props));
 }

@@ -27,8 +27,7 @@ import { useKeyboardOverlay } from '#/platform/keyboard';
 import { usePlatform } from '#/platform/platform';
 import { windowLauncher } from '#/platform/share';
 import { ZuvoInboxPage } from '#/profile/inbox/inbox-page';
-import { ProfileV11Page } from '#/profile/own-profile/profile-v11-page';
-import { ZuvoSettingsPage } from '#/profile/settings/settings-page';
+import { openSettings as openSettingsPage, ProfileTab } from '#/profile/pages';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
 import { feedVideoWarmCache } from '#/ui/feed-video-player/feed-video-player-state';
 import { appNav } from '#/ui/navigator';
@@ -138,9 +137,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
             <StudioPage onStart={() => void state.startRoom()} user={state.currentMe} />
           ) : null}
           {tab === TAB_INBOX ? <ZuvoInboxPage api={api} /> : null}
-          {tab === TAB_PROFILE ? (
-            <ProfileV11Page api={api} user={state.currentMe} onLogout={onLogout} />
-          ) : null}
+          {tab === TAB_PROFILE ? <ProfileTab api={api} user={state.currentMe} onLogout={onLogout} /> : null}
         </div>
       </div>
       {state.bottomBarShown ? <HomeBottomBar state={state} fontSize={barFont} /> : null}
@@ -153,9 +150,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
 function HomeAppBar({ state }: { state: HomePageState }): ReactElement {
   const [languages, setLanguages] = useState(false);
   const openSettings = (): void => {
-    void appNav.push(
-      <ZuvoSettingsPage api={state.api} onLogout={state.onLogout} userId={text(state.currentMe, 'id')} />,
-    );
+    void openSettingsPage(state.api, state.onLogout, text(state.currentMe, 'id'));
   };
   return (
     <IonHeader>

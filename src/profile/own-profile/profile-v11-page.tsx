@@ -1,47 +1,38 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { logOut, person } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  add,
+  camera,
+  hourglassOutline,
+  imageOutline,
+  musicalNotes,
+  notificationsOutline,
+  peopleOutline,
+  person,
+  personCircleOutline,
+  trophyOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
-import { failureText } from '#/api/api-error';
-import { asText, obj, text, type UserRecord } from '#/api/json';
-import { PageState, usePageState } from '#/ui/page-state';
+import { asText, type UserRecord } from '#/api/json';
+import { usePageState } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
-
-/** The own profile: the newest copy of the user, reloaded on every visit of the tab. */
-export class ProfileV11PageState extends PageState {
-  loading = true;
-  error: string | null = null;
-  me: UserRecord;
-
-  constructor(
-    private readonly api: Api,
-    user: UserRecord,
-    private readonly onLogout: () => Promise<void>,
-  ) {
-    super();
-    this.me = user;
-  }
-
-  async load(): Promise<void> {
-    try {
-      const answer = await this.api.get('/v1/me');
-      if (!this.mounted) return;
-      const me = obj(answer, 'user');
-      if (me) this.me = me;
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
-    this.changed();
-  }
-
-  /** Sign-out does not wait: the app state swaps the root away from this page. */
-  logout(): void {
-    void this.onLogout();
-  }
-}
+import { openProfileEditSheet, openProfilePasswordSheet } from './profile-edit-sheets';
+import { profileDeps } from './profile-openers';
+import { displayName, ProfileV11PageState, visitsBadge } from './profile-v11-page-state';
+import { stageDate } from './stage-date';
+import './profile-v11-page.css';
 
 export interface ProfileV11PageProps {
   api: Api;
@@ -49,64 +40,265 @@ export interface ProfileV11PageProps {
   onLogout: () => Promise<void>;
 }
 
+/** The signed-in user's own profile, the fifth tab of the home screen; loads anew on every visit. */
 export function ProfileV11Page({ api, user, onLogout }: ProfileV11PageProps): ReactElement {
   const state = usePageState(
-    () => new ProfileV11PageState(api, user, onLogout),
-    (s) => void s.load(),
+    () => new ProfileV11PageState(api, user, onLogout, profileDeps(api)),
+    (s) => void s.reload(),
   );
-  const me = state.me;
-  const avatar = text(me, 'avatarUrl');
-  const counter = (key: string, label: string) => (
-    <div style={{ textAlign: 'center' }}>
-      <div style={{ fontWeight: 800, fontSize: 18 }}>{asText(me[key], '0')}</div>
-      <div style={{ fontSize: 12, opacity: 0.7 }}>{label}</div>
-    </div>
-  );
-  return (
-    <IonContent className="ion-padding zuvo-profile-page">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: 12 }}>
-        <span
-          style={{
-            width: 96,
-            height: 96,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            background: '#0F2036',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {avatar.startsWith('https://') ? (
-            <img src={avatar} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-          ) : (
-            <IonIcon icon={person} style={{ fontSize: 48 }} aria-hidden="true" />
-          )}
-        </span>
-        <ZuvoVerifiedName
-          text={text(me, 'stageName') || text(me, 'name')}
-          verified={me.verified}
-          maxLines={2}
-          textAlign="center"
-          style={{ fontSize: 22, fontWeight: 800 }}
-        />
-        <div style={{ opacity: 0.7 }}>@{text(me, 'username')}</div>
-        {state.loading ? <IonSpinner /> : null}
-        {state.error ? (
-          <p role="alert" style={{ color: '#EF6572' }}>
-            {state.error}
-          </p>
-        ) : null}
-        <div style={{ display: 'flex', gap: 28, margin: '12px 0' }}>
-          {counter('followers', 'Takipçi')}
-          {counter('following', 'Takip')}
-          {counter('totalLikes', 'Beğeni')}
+  if (state.loading) {
+    return (
+      <IonContent className="zuvo-own-profile">
+        <div className="zuvo-own-profile__centre">
+          <IonSpinner aria-label="Yükleniyor" />
         </div>
-        <IonButton fill="outline" color="danger" onClick={() => state.logout()}>
-          <IonIcon slot="start" icon={logOut} aria-hidden="true" />
-          Çıkış yap
-        </IonButton>
+      </IonContent>
+    );
+  }
+  return (
+    <IonContent className="zuvo-own-profile">
+      <PullToRefresh onRefresh={() => state.reload()} />
+      <div className="zuvo-own-profile__body">
+        <VisitsBell state={state} />
+        <Cover state={state} />
+        <AvatarBlock state={state} />
+        <NameBlock state={state} />
+        <Counters state={state} />
+        <AccountCard state={state} />
       </div>
     </IonContent>
+  );
+}
+
+function VisitsBell({ state }: { state: ProfileV11PageState }): ReactElement {
+  const badge = visitsBadge(state.unreadVisits);
+  return (
+    <div className="zuvo-own-profile__bell-row">
+      <IonButton
+        fill="clear"
+        className="zuvo-own-profile__bell"
+        title="Profil ziyaretleri"
+        aria-label="Profil ziyaretleri"
+        onClick={() => void state.openVisits()}
+      >
+        <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+        {badge ? (
+          <IonBadge className="zuvo-own-profile__badge" data-testid="visits-badge">
+            {badge}
+          </IonBadge>
+        ) : null}
+      </IonButton>
+    </div>
+  );
+}
+
+function Cover({ state }: { state: ProfileV11PageState }): ReactElement {
+  const url = state.coverUrl;
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div className="zuvo-own-profile__cover" data-testid="profile-cover">
+      {url && failed !== url ? (
+        <img src={url} alt="" onError={() => setFailed(url)} />
+      ) : url ? (
+        <IonIcon className="zuvo-own-profile__cover-note" icon={musicalNotes} aria-hidden="true" />
+      ) : null}
+      <button
+        type="button"
+        className="zuvo-own-profile__cover-button"
+        aria-label="Kapak fotoğrafını değiştir"
+        aria-busy={state.uploadingCover}
+        onClick={() => void state.selectAndUploadCover()}
+      >
+        <IonIcon icon={state.uploadingCover ? hourglassOutline : imageOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function AvatarBlock({ state }: { state: ProfileV11PageState }): ReactElement {
+  const ring = state.ringColour;
+  return (
+    <div className="zuvo-own-profile__avatar-block">
+      <div
+        className="zuvo-own-profile__ring"
+        data-ring={state.liveNow ? 'live' : ring ? 'story' : 'none'}
+        style={
+          ring
+            ? {
+                border: `3px solid ${ring}`,
+                boxShadow: `0 0 16px color-mix(in srgb, ${ring} 55%, transparent)`,
+              }
+            : undefined
+        }
+      >
+        <button
+          type="button"
+          className="zuvo-own-profile__avatar"
+          aria-label="Hikâyeler"
+          onClick={() => void state.openStories()}
+        >
+          <RoundAvatar address={state.shownUser.avatarUrl} />
+        </button>
+        <button
+          type="button"
+          className="zuvo-own-profile__story-add"
+          aria-label="Hikâye ekle"
+          onClick={() => void state.manageStories()}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="zuvo-own-profile__camera"
+          aria-label="Profil fotoğrafını değiştir"
+          aria-busy={state.uploadingAvatar}
+          onClick={() => void state.selectAndUploadAvatar()}
+        >
+          <IonIcon icon={state.uploadingAvatar ? hourglassOutline : camera} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The 100 × 100 rounded avatar, or a person on purple. */
+function RoundAvatar({ address }: { address: unknown }): ReactElement {
+  const url = asText(address);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url.startsWith('https://') && failed !== url) {
+    return <img className="zuvo-own-profile__avatar-img" src={url} alt="" onError={() => setFailed(url)} />;
+  }
+  return (
+    <span className="zuvo-own-profile__avatar-img is-empty">
+      <IonIcon icon={person} aria-hidden="true" />
+    </span>
+  );
+}
+
+function NameBlock({ state }: { state: ProfileV11PageState }): ReactElement {
+  const u = state.shownUser;
+  const bio = asText(u.bio);
+  const place = [asText(u.genre), asText(u.city)].filter((t) => t.trim() !== '');
+  const agency = state.agencyName;
+  const achievements = state.achievements;
+  return (
+    <div className="zuvo-own-profile__names">
+      <h1 className="zuvo-own-profile__name">
+        <ZuvoVerifiedName
+          text={displayName(u)}
+          verified={state.isVerified()}
+          maxLines={2}
+          textAlign="center"
+        />
+      </h1>
+      <p className="zuvo-own-profile__handle">@{asText(u.username)}</p>
+      {agency !== null ? (
+        <span className="zuvo-own-profile__chip">
+          <IonIcon icon={peopleOutline} aria-hidden="true" />
+          <span className="zuvo-one-line">AJANS • {agency}</span>
+        </span>
+      ) : null}
+      {achievements.length > 0 ? (
+        <div className="zuvo-own-profile__chips">
+          {achievements.map((a, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: achievements carry no id
+            <span key={i} className="zuvo-own-profile__chip">
+              <IonIcon icon={trophyOutline} aria-hidden="true" />
+              <span className="zuvo-one-line">
+                {a.title} • #{a.rank}
+              </span>
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {bio.trim() !== '' ? <p className="zuvo-own-profile__bio">{bio}</p> : null}
+      {place.length > 0 ? <p className="zuvo-own-profile__place">{place.join(' · ')}</p> : null}
+    </div>
+  );
+}
+
+function Counters({ state }: { state: ProfileV11PageState }): ReactElement {
+  return (
+    <div className="zuvo-own-profile__counters">
+      <button type="button" onClick={() => void state.openSocial(true)}>
+        <strong>{state.counter('following')}</strong>
+        <span>Takipte</span>
+      </button>
+      <button type="button" onClick={() => void state.openSocial(false)}>
+        <strong>{state.counter('followers')}</strong>
+        <span>Takipçi</span>
+      </button>
+      <div>
+        <strong>{state.counter('totalLikes')}</strong>
+        <span>Beğeniler</span>
+      </div>
+    </div>
+  );
+}
+
+function Entry({
+  title,
+  subtitle,
+  disabled,
+  onClick,
+}: {
+  title: string;
+  subtitle?: string;
+  disabled?: boolean;
+  onClick?: () => void;
+}): ReactElement {
+  return (
+    <IonItem
+      button={onClick !== undefined}
+      detail={onClick !== undefined}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <IonLabel>
+        <h3>{title}</h3>
+        {subtitle !== undefined ? <p>{subtitle}</p> : null}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function AccountCard({ state }: { state: ProfileV11PageState }): ReactElement {
+  return (
+    <IonAccordionGroup className="zuvo-own-profile__card">
+      <IonAccordion value="account">
+        <IonItem slot="header">
+          <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+          <IonLabel>Hesap ve ayarlar</IonLabel>
+        </IonItem>
+        <IonList slot="content" lines="none">
+          <Entry title="Profili Düzenle" onClick={() => void openProfileEditSheet(state)} />
+          <Entry title="Engellenen Hesaplar" onClick={() => void state.openBlocked()} />
+          <Entry title="Profil Gizliliği" onClick={() => void state.openPrivacy()} />
+          <Entry
+            title="Profil fotoğrafı ve hizalama"
+            disabled={state.uploadingAvatar}
+            onClick={() => void state.selectAndUploadAvatar()}
+          />
+          <Entry title="Mesajlar ve Bildirimler" onClick={() => void state.openInbox()} />
+          <Entry
+            title="Etkinlikler ve Sıralamalar"
+            subtitle="Günlük, haftalık, aylık yarışma ve PK dereceleri"
+            onClick={() => void state.openEventsHub()}
+          />
+          <Entry
+            title="Ajans ve Jeton Bayiliği"
+            subtitle="Ajans başvurusu, bayi talepleri ve davetler"
+            onClick={() => void state.openPartnerCenter()}
+          />
+          <Entry title="Destek ve Yardım" onClick={() => void state.openSupport()} />
+          <Entry title="Herkese açık profilim" onClick={() => void state.openPublicProfile()} />
+          {state.showsNextLive ? (
+            <Entry title="Sonraki canlı performans" subtitle={stageDate(state.shownUser.nextLiveAt)} />
+          ) : null}
+          <Entry title="Parola değiştir" onClick={() => void openProfilePasswordSheet(state)} />
+          <Entry title="Çıkış yap" onClick={() => state.logout()} />
+        </IonList>
+      </IonAccordion>
+    </IonAccordionGroup>
   );
 }

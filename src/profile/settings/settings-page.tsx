@@ -1,65 +1,52 @@
 import {
+  IonAlert,
   IonButton,
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
   IonPage,
   IonSpinner,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { logOut } from 'ionicons/icons';
+import {
+  cashOutline,
+  cloudDownloadOutline,
+  diceOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  languageOutline,
+  lockClosedOutline,
+  logOutOutline,
+  megaphoneOutline,
+  notificationsOutline,
+  peopleOutline,
+  personOutline,
+  radioOutline,
+  refresh,
+  saveOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
-import { failureText } from '#/api/api-error';
-import { type JsonObject, obj } from '#/api/json';
+import { ZUVO_LOCALE_CODES, ZuvoLocale } from '#/app/locale/locale';
+import { ZuvoAppUpdates } from '#/app/updates/app-updates';
+import { notificationPermissions } from '#/platform/notification-permission';
 import { BackButton } from '#/ui/back-button';
-import { type PageRoute, usePageRoute } from '#/ui/navigator';
-import { PageState, usePageState } from '#/ui/page-state';
+import { usePageRoute } from '#/ui/navigator';
+import { appOverlays, presentSheet } from '#/ui/overlays/overlays';
+import { usePageState } from '#/ui/page-state';
+import { settingsOpeners } from './settings-openers';
+import { ZuvoSettingsPageState } from './settings-page-state';
+import './settings-page.css';
 
-/** Settings: loaded when the page opens; signs out and then closes itself. */
-export class ZuvoSettingsPageState extends PageState {
-  loading = true;
-  error: string | null = null;
-  settings: JsonObject = {};
-  signingOut = false;
-
-  constructor(
-    private readonly api: Api,
-    private readonly onLogout: () => Promise<void>,
-    readonly userId: string,
-    private readonly route: PageRoute,
-  ) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    try {
-      const answer = await this.api.get('/v1/me/settings');
-      if (!this.mounted) return;
-      this.settings = obj(answer, 'settings') ?? answer;
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
-    this.changed();
-  }
-
-  async logout(): Promise<void> {
-    if (this.signingOut) return;
-    this.signingOut = true;
-    this.changed();
-    try {
-      await this.onLogout();
-    } finally {
-      this.signingOut = false;
-      if (this.route.isShown()) this.route.close();
-      this.changed();
-    }
-  }
-}
+export const APP_NAME = 'Keluma';
+export const APP_VERSION = '1.0.29';
 
 export interface ZuvoSettingsPageProps {
   api: Api;
@@ -67,10 +54,19 @@ export interface ZuvoSettingsPageProps {
   userId: string;
 }
 
+/** The signed-in user's settings hub, pushed from the home screen's profile tab. */
 export function ZuvoSettingsPage({ api, onLogout, userId }: ZuvoSettingsPageProps): ReactElement {
   const route = usePageRoute();
   const state = usePageState(
-    () => new ZuvoSettingsPageState(api, onLogout, userId, route),
+    () =>
+      new ZuvoSettingsPageState(api, onLogout, userId, {
+        ...settingsOpeners(api),
+        checkUpdates: () => ZuvoAppUpdates.check({ silent: false }),
+        chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
+        permissions: notificationPermissions,
+        shown: () => route.isShown(),
+        close: () => route.close(),
+      }),
     (s) => void s.load(),
   );
   return (
@@ -81,24 +77,294 @@ export function ZuvoSettingsPage({ api, onLogout, userId }: ZuvoSettingsPageProp
           <IonTitle>Ayarlar</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        {state.loading ? <IonSpinner style={{ display: 'block', margin: '20px auto' }} /> : null}
-        {state.error ? (
-          <p role="alert" style={{ color: '#EF6572' }}>
-            {state.error}
-          </p>
-        ) : null}
-        <IonButton
-          expand="block"
-          fill="outline"
-          color="danger"
-          disabled={state.signingOut}
-          onClick={() => void state.logout()}
-        >
-          <IonIcon slot="start" icon={logOut} aria-hidden="true" />
-          Çıkış yap
-        </IonButton>
+      <IonContent>
+        {state.loading ? (
+          <div className="zuvo-settings-centre">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
+        ) : (
+          <SettingsList state={state} />
+        )}
       </IonContent>
     </IonPage>
   );
+}
+
+function Section({ title }: { title: string }): ReactElement {
+  return (
+    <IonListHeader className="zuvo-settings-section">
+      <h2>{title}</h2>
+    </IonListHeader>
+  );
+}
+
+interface TileProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+}
+
+function Tile({ icon, title, subtitle, onClick }: TileProps): ReactElement {
+  return (
+    <IonItem button detail onClick={onClick} lines="none">
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>
+        <h3 className="zuvo-settings-tile-title">{title}</h3>
+        <p>{subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+interface SwitchProps {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (v: boolean) => void;
+}
+
+function Switch({ title, subtitle, checked, disabled, onChange }: SwitchProps): ReactElement {
+  return (
+    <IonItem lines="none">
+      <IonToggle
+        className="zuvo-gold-toggle"
+        checked={checked}
+        disabled={disabled}
+        onIonChange={(e) => onChange(e.detail.checked)}
+      >
+        <IonLabel>
+          <h3>{title}</h3>
+          <p>{subtitle}</p>
+        </IonLabel>
+      </IonToggle>
+    </IonItem>
+  );
+}
+
+function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement {
+  const o = state.openers;
+  return (
+    <IonList className="zuvo-settings-list">
+      <Section title="Hesap ve güvenlik" />
+      <Tile
+        icon={personOutline}
+        title="Hesap bilgilerim"
+        subtitle="Profil ve paylaşımlarınızı görüntüleyin"
+        onClick={() => void state.open(() => o.openPublicProfile(state.userId))}
+      />
+      <Tile
+        icon={lockClosedOutline}
+        title="Parola değiştir"
+        subtitle="Hesap erişiminizi güvene alın"
+        onClick={() => void presentPasswordDialog(state)}
+      />
+      <Tile
+        icon={shieldCheckmarkOutline}
+        title="Gizlilik ve hesap güvenliği"
+        subtitle="Kişisel veriler ve hesap talepleri"
+        onClick={() => void state.open(() => o.openSupport('privacy'))}
+      />
+      {state.agency ? (
+        <>
+          <Section title="Ajans bağlantısı" />
+          <Tile
+            icon={peopleOutline}
+            title="Ajanslarım"
+            subtitle="Bağlı ajansımın bilgileri ve faaliyetleri"
+            onClick={() => void state.openAgency()}
+          />
+        </>
+      ) : null}
+      {state.games.shown ? (
+        <>
+          <Section title="Eğlence" />
+          <Tile
+            icon={diceOutline}
+            title="Oyunlar"
+            subtitle="Eğlence amaçlı demo oyunları"
+            onClick={() => void state.openGames()}
+          />
+        </>
+      ) : null}
+      <Section title="İçerik ve bildirimler" />
+      <Tile
+        icon={notificationsOutline}
+        title="Telefon bildirimlerine izin ver"
+        subtitle="Android bildirim iznini aç veya sistem ayarlarından yönet"
+        onClick={() => void state.askNotificationPermission()}
+      />
+      {state.loaded ? null : (
+        <IonItem lines="none" className="zuvo-settings-load-error">
+          <IonLabel color="danger" role="alert">
+            {state.loadError ?? ''}
+          </IonLabel>
+          <IonButton slot="end" fill="clear" onClick={() => void state.load()}>
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+            Tekrar dene
+          </IonButton>
+        </IonItem>
+      )}
+      <Switch
+        title="Video onayı bildirim tercihleri"
+        subtitle="Uygulama içi zorunlu işlem kayıtları korunur."
+        checked={state.videoApprovalNotices}
+        disabled={!state.loaded}
+        onChange={(v) => state.setVideoApprovalNotices(v)}
+      />
+      <Switch
+        title="Tanıt ve reklam bildirim tercihleri"
+        subtitle="Ödeme ve destek işlem bildirimleri kapatılamaz."
+        checked={state.promotionNotices}
+        disabled={!state.loaded}
+        onChange={(v) => state.setPromotionNotices(v)}
+      />
+      <Switch
+        title="Veri tasarrufu tercihi"
+        subtitle="Tercih kaydedilir; adaptif video kalitesi sonraki sürümde."
+        checked={state.dataSaver}
+        disabled={!state.loaded}
+        onChange={(v) => state.setDataSaver(v)}
+      />
+      <div className="ion-padding-horizontal">
+        <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
+          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+          {state.saving ? 'Kaydediliyor...' : 'Bildirim tercihlerini kaydet'}
+        </IonButton>
+      </div>
+      <Section title="Dil ve içerik" />
+      <Tile
+        icon={languageOutline}
+        title="Uygulama dili"
+        subtitle="Türkçe, İngilizce ve diğer diller"
+        onClick={() => void presentLanguageSheet(state)}
+      />
+      <Section title="Reklam, jeton ve canlı yayın" />
+      <Tile
+        icon={megaphoneOutline}
+        title="Reklam ve Tanıt Merkezi"
+        subtitle="Videolarınız için tanıtım talebi oluşturun"
+        onClick={() => void state.open(() => o.openPromotion())}
+      />
+      <Tile
+        icon={cashOutline}
+        title="Jeton ve Hediyeler"
+        subtitle="Bakiye, jeton hareketleri ve hediye kataloğu"
+        onClick={() => void state.open(() => o.openCoins())}
+      />
+      <Tile
+        icon={radioOutline}
+        title="Canlı yayın yetkisi"
+        subtitle="Başvuru ve yönetici onay süreci"
+        onClick={() => void state.open(() => o.openLiveApplication())}
+      />
+      <Section title="Destek ve uygulama" />
+      <Tile
+        icon={helpCircleOutline}
+        title="Destek ve Yardım"
+        subtitle="Sık sorulan sorular ve destek talepleri"
+        onClick={() => void state.open(() => o.openSupport(null))}
+      />
+      <Tile
+        icon={cloudDownloadOutline}
+        title="Uygulama güncellemesi"
+        subtitle="Yeni sürümü kontrol et ve mevcut uygulamayı güncelle"
+        onClick={() => void state.open(() => o.checkUpdates())}
+      />
+      <Tile
+        icon={informationCircleOutline}
+        title="Keluma Hakkında"
+        subtitle="Sürüm ve marka bilgileri"
+        onClick={() => void presentAbout()}
+      />
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        className="zuvo-settings-logout"
+        disabled={state.signingOut}
+        onClick={() => void state.logout()}
+      >
+        <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
+        <IonLabel>Oturumu kapat</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
+
+/** "Parolayı değiştir": stays open until the server took the new password or the user gave up. */
+function presentPasswordDialog(state: ZuvoSettingsPageState): Promise<unknown> {
+  return appOverlays.present<void>((close, entry) => (
+    <IonAlert
+      isOpen={entry.open}
+      header="Parolayı değiştir"
+      data-testid="password-dialog"
+      inputs={[
+        {
+          name: 'current',
+          type: 'password',
+          placeholder: 'Mevcut parola',
+          attributes: { 'aria-label': 'Mevcut parola' },
+        },
+        {
+          name: 'next',
+          type: 'password',
+          placeholder: 'Yeni parola (en az 10 karakter)',
+          attributes: { 'aria-label': 'Yeni parola (en az 10 karakter)' },
+        },
+      ]}
+      buttons={[
+        { text: 'Vazgeç', role: 'cancel' },
+        {
+          text: 'Güncelle',
+          handler: (data: { current?: string; next?: string } | undefined) => {
+            void state.submitPassword(data?.current ?? '', data?.next ?? '').then((done) => {
+              if (done) close();
+            });
+            return false;
+          },
+        },
+      ]}
+      onDidDismiss={() => appOverlays.dismissed(entry.id)}
+    />
+  ));
+}
+
+function presentLanguageSheet(state: ZuvoSettingsPageState): Promise<unknown> {
+  return presentSheet<void>(
+    (close) => (
+      <IonList lines="none" aria-label="Uygulama dili">
+        {ZUVO_LOCALE_CODES.map((code) => (
+          <IonItem
+            key={code}
+            button
+            detail={false}
+            onClick={() => {
+              void state.chooseLanguage(code).then((done) => {
+                if (done) close();
+              });
+            }}
+          >
+            <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
+            <IonLabel>{code}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    ),
+    { label: 'Uygulama dili', testId: 'language-sheet' },
+  );
+}
+
+function presentAbout(): Promise<unknown> {
+  return appOverlays.present<void>((close, entry) => (
+    <IonAlert
+      isOpen={entry.open}
+      header={APP_NAME}
+      subHeader={APP_VERSION}
+      message={`${APP_NAME} ${APP_VERSION}`}
+      buttons={[{ text: 'Kapat', role: 'cancel', handler: () => close() }]}
+      onDidDismiss={() => appOverlays.dismissed(entry.id)}
+    />
+  ));
 }
