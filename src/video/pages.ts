@@ -1,5 +1,5 @@
 // The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { Api } from '#/api/api';
 import { appNav } from '#/ui/navigator';
 
@@ -26,3 +26,8 @@ export async function openStoryViewer(
   const { ZuvoStoryViewer } = await import('./stories/story-viewer');
   await appNav.push(createElement(ZuvoStoryViewer, { api, story, stories, index }));
 }
+
+/** A user's video grid, to place inside a profile page (loaded with its first use). */
+export const VideoLibraryView = lazy(() =>
+  import('./library/video-library').then((m) => ({ default: m.ZuvoVideoLibrary })),
+);

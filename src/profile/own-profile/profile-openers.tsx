@@ -1,30 +1,14 @@
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { galleryPhotoPicker } from '#/platform/photo-picker';
 import { decodePicture } from '#/platform/picture';
-import { BackButton } from '#/ui/back-button';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
-import { openCreatorProfile } from '#/video/pages';
+import { openCreatorProfile, openStories, openStoryViewer } from '#/video/pages';
+import { openEvents } from '#/wallet/pages';
 import { noticeText, notYetAvailable } from '../account-notice';
 import { ZuvoInboxPage } from '../inbox/inbox-page';
 import { openFollowLists, openSupport } from '../pages';
 import type { ProfileDeps } from './profile-v11-page-state';
-
-function InboxPage({ api }: { api: Api }): ReactElement {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>Mesajlar ve Bildirimler</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <ZuvoInboxPage api={api} />
-    </IonPage>
-  );
-}
 
 /** The pages and device services of the own profile. */
 export function profileDeps(api: Api): ProfileDeps {
@@ -53,12 +37,12 @@ export function profileDeps(api: Api): ProfileDeps {
       return appNav.push(<ZuvoBlockedUsersPage api={api} />);
     },
     openFollowLists: (userId, following) => openFollowLists(api, userId, following),
-    openInbox: () => appNav.push(<InboxPage api={api} />),
-    openEventsHub: () => notYetAvailable(),
+    openInbox: () => appNav.push(<ZuvoInboxPage api={api} />),
+    openEventsHub: () => openEvents(api),
     openPartnerCenter: () => notYetAvailable(),
     openSupport: () => openSupport(api, null),
     openPublicProfile: (userId) => openCreatorProfile(api, userId),
-    openStoryViewer: () => notYetAvailable(),
-    openStoriesPage: () => notYetAvailable(),
+    openStoryViewer: (_story, stories, index) => openStoryViewer(api, stories, index),
+    openStoriesPage: (openCreate) => openStories(api, openCreate),
   };
 }

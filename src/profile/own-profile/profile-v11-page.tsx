@@ -22,12 +22,13 @@ import {
   personCircleOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, Suspense, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type UserRecord } from '#/api/json';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
+import { VideoLibraryView } from '#/video/pages';
 import { openProfileEditSheet, openProfilePasswordSheet } from './profile-edit-sheets';
 import { profileDeps } from './profile-openers';
 import { displayName, ProfileV11PageState, visitsBadge } from './profile-v11-page-state';
@@ -66,6 +67,16 @@ export function ProfileV11Page({ api, user, onLogout }: ProfileV11PageProps): Re
         <Counters state={state} />
         <AccountCard state={state} />
       </div>
+      {state.shownId !== '' ? (
+        <Suspense fallback={null}>
+          <VideoLibraryView
+            key={`${state.shownId}:${state.reloadCount}`}
+            api={api}
+            userId={state.shownId}
+            mine
+          />
+        </Suspense>
+      ) : null}
     </IonContent>
   );
 }

@@ -1,8 +1,9 @@
 import type { Api } from '#/api/api';
+import { openGamesPage } from '#/games/pages';
 import { openCreatorProfile } from '#/video/pages';
-import { openPromotion } from '#/wallet/pages';
+import { openCoins, openPromotion } from '#/wallet/pages';
 import { notYetAvailable } from '../account-notice';
-import { openSupport } from '../pages';
+import { openLiveApplication, openSupport } from '../pages';
 import type { SettingsDeps } from './settings-page-state';
 
 type Openers = Pick<
@@ -22,9 +23,9 @@ export function settingsOpeners(api: Api): Openers {
     openPublicProfile: (userId) => openCreatorProfile(api, userId),
     openSupport: (category) => openSupport(api, category),
     openMyAgency: () => notYetAvailable(),
-    openGames: () => notYetAvailable(),
+    openGames: (options) => openGamesPage(options),
     openPromotion: () => openPromotion(api, null),
-    openCoins: () => notYetAvailable(),
-    openLiveApplication: () => notYetAvailable(),
+    openCoins: () => openCoins(api),
+    openLiveApplication: () => openLiveApplication(api),
   };
 }
