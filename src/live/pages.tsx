@@ -1,3 +1,4 @@
+// The only way other subsystems (and the stage's chunk) open this subsystem's pages, each lazily.
 import { IonButton } from '@ionic/react';
 import { createElement, lazy, type ReactElement, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
@@ -127,3 +128,9 @@ export const GiftCinematicView = lazy(() => import('#/live/gifts/gift-cinematic'
 export const GiftDiamondView = lazy(() =>
   import('#/live/gifts/gift-diamond-view').then((m) => ({ default: m.ZuvoGiftDiamond })),
 );
+
+/** The effects catalogue over the stage. */
+export async function openLiveEffects(api: Api): Promise<void> {
+  const { ZuvoLiveEffectsPage } = await import('#/live/effects/live-effects-page');
+  await appNav.push(createElement(ZuvoLiveEffectsPage, { api }));
+}

@@ -75,6 +75,9 @@ export class FakeApi {
   }
 }
 
+/** The in-live flag the stages of a test last reported. */
+export const inLive = { value: false };
+
 export class FakeEventStream implements StageEventStream {
   startedAfter: number | null = null;
   closed = false;
@@ -157,6 +160,9 @@ export function makeStage(options: RigOptions = {}): StageRig {
       kit,
       permissions,
       closePage: rig.closePage,
+      inLive: (value) => {
+        inLive.value = value;
+      },
       createEvents: (_api, roomId, onEvent) => {
         const s = new FakeEventStream(roomId, onEvent);
         streams.push(s);

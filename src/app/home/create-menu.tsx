@@ -3,6 +3,7 @@ import { radio, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import type { RoomRecord, UserRecord } from '#/api/json';
+import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import { useLiveStage } from '#/live/pages';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { usePageRoute } from '#/ui/navigator';
@@ -57,6 +58,11 @@ export interface HostLivePageProps {
 }
 
 /** The host's own stage right after the room was created; it closes when the stage is done. */
+/** The updater holds its install while the host's live runs. */
+function setInLive(inLive: boolean): void {
+  ZuvoAppUpdates.inLive.value = inLive;
+}
+
 export function HostLivePage({ api, user, room }: HostLivePageProps): ReactElement {
   const route = usePageRoute();
   useKeyboardOverlay(true);
@@ -70,6 +76,7 @@ export function HostLivePage({ api, user, room }: HostLivePageProps): ReactEleme
           room={room}
           active
           hostLaunch
+          onInLive={setInLive}
           onEnded={() => {
             if (route.isShown()) route.close();
           }}

@@ -44,15 +44,15 @@ describe('stage with the stand-in backend', () => {
       createEvents: (a, roomId, onEvent) => new RoomEvents(a, roomId, onEvent, { fetch }),
     });
     stage.mount();
-    await until(() => stage!.joined);
+    await until(() => stage!.media.joined);
     expect(kit.lastRoom!.options).toMatchObject({ mediaRoomId: expect.any(String), mode: 'receiveOnly' });
-    expect(stage.error).toBeNull();
+    expect(stage.media.error).toBeNull();
 
-    stage.setChatInput('merhaba');
-    await stage.sendMessage();
+    stage.chat.setChatInput('merhaba');
+    await stage.chat.sendMessage();
     await until(() => b.events.since(String(room.id), 0).length === 1);
     await new Promise((r) => setTimeout(r, 50));
-    expect(stage.messages.map((m) => m.text)).toEqual(['merhaba']);
+    expect(stage.chat.messages.map((m) => m.text)).toEqual(['merhaba']);
 
     await b.call('POST', `/__test/rooms/${encodeURIComponent(String(room.id))}/end`);
     await until(() => ended === 1);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
-import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import {
   durationText,
   FOOTNOTE_LOCAL,
@@ -9,6 +8,7 @@ import {
   liveStartMs,
   SUMMARY_TIMEOUT_MS,
 } from '#/live/stage/ending/stage-ending';
+import { HEART_LIFETIME_MS, HEART_MIN_GAP_MS } from '#/live/stage/hearts/stage-hearts';
 import {
   FakeVideoParticipant,
   FakeVideoRoomKit,
@@ -16,10 +16,9 @@ import {
   fakeTrack,
 } from '#/platform/fakes/video-kit-fake';
 import { VideoRoomError } from '#/platform/video-room-kit';
-import { deferred, FakeApi, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
+import { deferred, FakeApi, inLive, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
 import { setNoticeHost } from '#/ui/notice';
-import { HEART_LIFETIME_MS, HEART_MIN_GAP_MS } from './live-stage-state';
-import type { StageConfirmDialog } from './stage-hooks';
+import type { StageConfirmDialog } from './stage-context';
 
 let notices: string[] = [];
 let restoreNotice: ReturnType<typeof setNoticeHost>;
@@ -28,7 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   notices = [];
   restoreNotice = setNoticeHost((m) => notices.push(m));
-  ZuvoAppUpdates.inLive.value = false;
+  inLive.value = false;
 });
 
 afterEach(() => {
@@ -43,25 +42,25 @@ describe('session lifecycle', () => {
     const rig = makeStage({ host: true, active: false });
     await settle();
     expect(rig.api.calls).toEqual([]);
-    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    expect(inLive.value).toBe(false);
 
     rig.stage.setActive(true);
-    expect(ZuvoAppUpdates.inLive.value).toBe(true);
+    expect(inLive.value).toBe(true);
     await settle();
     expect(rig.api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(
       expect.arrayContaining([`GET ${ROOM_PATH}/messages`, `POST ${ROOM_PATH}/connection`]),
     );
     expect(rig.stage.loading).toBe(false);
-    expect(rig.stage.joined).toBe(true);
+    expect(rig.stage.media.joined).toBe(true);
     const room = rig.kit.lastRoom!;
 
     rig.stage.setActive(false);
-    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    expect(inLive.value).toBe(false);
     await settle();
     expect(rig.streams[0].closed).toBe(true);
     expect(room.leaveCalls).toBe(1);
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
-    expect(rig.stage.joined).toBe(false);
+    expect(rig.stage.media.joined).toBe(false);
     rig.stage.dispose();
   });
 
@@ -85,7 +84,7 @@ describe('session lifecycle', () => {
     await settle();
     expect(rig.kit.createdOptions.map((o) => o.mediaRoomId)).toEqual(['m2']);
     expect(rig.streams).toHaveLength(1);
-    expect(rig.stage.messages).toEqual([]);
+    expect(rig.stage.chat.messages).toEqual([]);
     rig.stage.dispose();
   });
 
@@ -106,7 +105,7 @@ describe('session lifecycle', () => {
     const rig = makeStage({ history });
     await settle();
     expect(rig.streams[0].startedAfter).toBe(after);
-    expect(rig.stage.messages).toEqual(history.items);
+    expect(rig.stage.chat.messages).toEqual(history.items);
     rig.stage.dispose();
   });
 
@@ -123,13 +122,13 @@ describe('session lifecycle', () => {
     const rig = makeStage({ host: true, api, history: history as JsonObject });
     if (history instanceof Error) api.on('GET', `${ROOM_PATH}/messages`, history);
     await settle();
-    expect(rig.stage.error).toBe(text);
+    expect(rig.stage.media.error).toBe(text);
     expect(rig.stage.loading).toBe(false);
     api.on('GET', `${ROOM_PATH}/messages`, { items: [] });
     await rig.stage.retry();
     await settle();
-    expect(rig.stage.error).toBeNull();
-    expect(rig.stage.joined).toBe(true);
+    expect(rig.stage.media.error).toBeNull();
+    expect(rig.stage.media.joined).toBe(true);
     expect(api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(0);
     rig.stage.dispose();
   });
@@ -138,7 +137,7 @@ describe('session lifecycle', () => {
     const rig = makeStage({ host: true, grant: { mediaEnabled: false } });
     await settle();
     expect(rig.kit.rooms).toHaveLength(0);
-    expect(rig.stage.mediaEnabled).toBe(false);
+    expect(rig.stage.media.mediaEnabled).toBe(false);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/heartbeat`)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -202,7 +201,7 @@ describe('session lifecycle', () => {
     await settle();
     const room = rig.kit.lastRoom!;
     const before = rig.api.calls.length;
-    await Promise.all([rig.stage.leaveLiveViewer(), rig.stage.leaveLiveViewer()]);
+    await Promise.all([rig.stage.ending.leaveLiveViewer(), rig.stage.ending.leaveLiveViewer()]);
     expect(rig.endReasons).toEqual(['viewerLeft']);
     expect(rig.stage.ended).toBe(true);
     expect(room.leaveCalls).toBe(1);
@@ -217,11 +216,11 @@ describe('session lifecycle', () => {
   it('ends a host room on disposal without waiting, and not after the live ended', async () => {
     const rig = makeStage({ host: true });
     await settle();
-    expect(ZuvoAppUpdates.inLive.value).toBe(true);
+    expect(inLive.value).toBe(true);
     const room = rig.kit.lastRoom!;
     rig.api.on('POST', `${ROOM_PATH}/end`, deferred<JsonObject>().promise);
     rig.stage.dispose();
-    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    expect(inLive.value).toBe(false);
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
     expect(room.leaveCalls).toBe(1);
 
@@ -253,13 +252,13 @@ describe('session lifecycle', () => {
     await settle();
     const room = rig.kit.lastRoom!;
     room.localParticipant.enableStream(fakeStream('v1', 'video', fakeTrack()));
-    expect(rig.stage.joined).toBe(true);
-    expect(rig.stage.mediaRoomId).toBe('m1');
+    expect(rig.stage.media.joined).toBe(true);
+    expect(rig.stage.media.mediaRoomId).toBe('m1');
     end.resolve({ ok: true });
     await settle();
-    expect(rig.stage.joined).toBe(true);
-    expect(rig.stage.mediaRoomId).toBe('m1');
-    expect(rig.stage.streams.get('u1')?.id).toBe('v1');
+    expect(rig.stage.media.joined).toBe(true);
+    expect(rig.stage.media.mediaRoomId).toBe('m1');
+    expect(rig.stage.media.streams.get('u1')?.id).toBe('v1');
     rig.stage.dispose();
   });
 });
@@ -323,8 +322,8 @@ describe('video room', () => {
     const rig = makeStage({ host: true, kit });
     rig.permissions.granted = kind !== 'perm';
     await settle();
-    expect(rig.stage.error).toBe(text);
-    expect(rig.stage.joined).toBe(false);
+    expect(rig.stage.media.error).toBe(text);
+    expect(rig.stage.media.joined).toBe(false);
     rig.stage.dispose();
   });
 
@@ -332,15 +331,15 @@ describe('video room', () => {
     const rig = makeStage({ host: true });
     rig.api.on('POST', `${ROOM_PATH}/ready`, new ApiError('Yetki yok (HTTP 403)', 403));
     await settle();
-    expect(rig.stage.error).toBe('Yayın sunucuda işaretlenemedi: Yetki yok (HTTP 403)');
+    expect(rig.stage.media.error).toBe('Yayın sunucuda işaretlenemedi: Yetki yok (HTTP 403)');
     rig.kit.lastRoom!.emit('error', new VideoRoomError('network lost'));
-    expect(rig.stage.error).toBe('VideoSDK: network lost');
+    expect(rig.stage.media.error).toBe('VideoSDK: network lost');
     rig.stage.dispose();
   });
 
   it('drops the events of an old room after a retry and makes one guest-seat timer', async () => {
     const rig = makeStage();
-    const groupPoll = vi.spyOn(rig.stage.hooks, 'groupPoll');
+    const groupPoll = vi.spyOn(rig.stage.seats, 'groupPoll');
     await settle();
     const old = rig.kit.lastRoom!;
     await rig.stage.retry();
@@ -350,9 +349,9 @@ describe('video room', () => {
     old.emit('speakerChanged', 'x');
     old.addParticipant(new FakeVideoParticipant('p9', 'P9', false, [fakeStream('s9', 'video', fakeTrack())]));
     old.emit('error', new VideoRoomError('old'));
-    expect(rig.stage.speakerId).toBeNull();
-    expect(rig.stage.streams.size).toBe(0);
-    expect(rig.stage.error).toBeNull();
+    expect(rig.stage.media.speakerId).toBeNull();
+    expect(rig.stage.media.streams.size).toBe(0);
+    expect(rig.stage.media.error).toBeNull();
     groupPoll.mockClear();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(groupPoll).toHaveBeenCalledTimes(1);
@@ -364,20 +363,20 @@ describe('video room', () => {
     await settle();
     const room = rig.kit.lastRoom!;
     const redraws = vi.fn();
-    rig.stage.subscribe(redraws);
+    rig.stage.media.subscribe(redraws);
     const video = fakeStream('v1', 'video', null);
     const guest = room.addParticipant(new FakeVideoParticipant('p1', 'P1', false, [video]));
     expect(rig.stage.viewers).toBe(1);
-    expect(rig.stage.streams.get('p1')).toBe(video);
-    expect(rig.stage.readyVideo.has('p1')).toBe(false);
+    expect(rig.stage.media.streams.get('p1')).toBe(video);
+    expect(rig.stage.media.readyVideo.has('p1')).toBe(false);
 
     // A renderer that appears without an event is found by the 2-second scan, once.
     const ready = fakeStream('v1', 'video', fakeTrack());
     guest.streams.set('v1', ready);
     redraws.mockClear();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(rig.stage.readyVideo.has('p1')).toBe(true);
-    expect(rig.stage.mainStream).toBe(ready);
+    expect(rig.stage.media.readyVideo.has('p1')).toBe(true);
+    expect(rig.stage.media.mainStream).toBe(ready);
     expect(redraws).toHaveBeenCalledTimes(1);
     // The next scan finds nothing new (the group poll's own redraw comes later, at 5 s).
     await vi.advanceTimersByTimeAsync(2_000);
@@ -385,13 +384,13 @@ describe('video room', () => {
 
     guest.enableStream(fakeStream('a1', 'audio'));
     guest.disableStream('a1');
-    expect(rig.stage.mutedIds.has('p1')).toBe(true);
+    expect(rig.stage.media.mutedIds.has('p1')).toBe(true);
     guest.enableStream(fakeStream('a2', 'audio'));
-    expect(rig.stage.mutedIds.has('p1')).toBe(false);
+    expect(rig.stage.media.mutedIds.has('p1')).toBe(false);
 
     room.removeParticipant('p1');
-    expect(rig.stage.mainStream).toBeNull();
-    expect(rig.stage.streams.has('p1')).toBe(false);
+    expect(rig.stage.media.mainStream).toBeNull();
+    expect(rig.stage.media.streams.has('p1')).toBe(false);
     expect(rig.stage.viewers).toBe(0);
     rig.stage.dispose();
   });
@@ -405,21 +404,21 @@ describe('video room', () => {
     room.addParticipant(
       new FakeVideoParticipant('p1', 'P1', false, [fakeStream('v1', 'video', fakeTrack())]),
     );
-    expect(rig.stage.mainStream?.id).toBe('v1');
+    expect(rig.stage.media.mainStream?.id).toBe('v1');
     room.emit('left');
-    expect(rig.stage.joined).toBe(false);
-    expect(rig.stage.error).toBe('Video bağlantısı kesildi.');
+    expect(rig.stage.media.joined).toBe(false);
+    expect(rig.stage.media.error).toBe('Video bağlantısı kesildi.');
     // The dead picture goes, so the single view shows the error line and its retry.
-    expect(rig.stage.mainStream).toBeNull();
-    expect(rig.stage.streams.size).toBe(0);
+    expect(rig.stage.media.mainStream).toBeNull();
+    expect(rig.stage.media.streams.size).toBe(0);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(rig.stage.mainStream).toBeNull();
+    expect(rig.stage.media.mainStream).toBeNull();
     expect(rig.api.callsTo('GET', `${ROOM_PATH}/status`)).toHaveLength(polls + 1);
     // The retry control connects again.
     await rig.stage.retry();
     await settle();
-    expect(rig.stage.joined).toBe(true);
-    expect(rig.stage.error).toBeNull();
+    expect(rig.stage.media.joined).toBe(true);
+    expect(rig.stage.media.error).toBeNull();
     rig.stage.dispose();
   });
 
@@ -440,23 +439,23 @@ describe('media controls', () => {
     const rig = makeStage();
     await settle();
     const room = rig.kit.lastRoom!;
-    rig.stage.onStage = true;
-    rig.stage.forcedMicOff = true;
-    rig.stage.micMuted = true;
-    await rig.stage.toggleMic();
+    rig.stage.seats.onStage = true;
+    rig.stage.seats.forcedMicOff = true;
+    rig.stage.media.micMuted = true;
+    await rig.stage.media.toggleMic();
     expect(notices).toEqual(['Yayıncı mikrofonunuzu kapattı.']);
     expect(room.calls).not.toContain('unmuteMic');
 
-    rig.stage.forcedMicOff = false;
+    rig.stage.seats.forcedMicOff = false;
     room.failNext.unmuteMic = new VideoRoomError('busy');
-    await rig.stage.toggleMic();
-    expect(rig.stage.micMuted).toBe(true);
+    await rig.stage.media.toggleMic();
+    expect(rig.stage.media.micMuted).toBe(true);
     expect(notices.at(-1)).toBe('busy');
-    await rig.stage.toggleMic();
-    expect(rig.stage.micMuted).toBe(false);
+    await rig.stage.media.toggleMic();
+    expect(rig.stage.media.micMuted).toBe(false);
 
-    await rig.stage.toggleCamera();
-    expect(rig.stage.cameraOff).toBe(true);
+    await rig.stage.media.toggleCamera();
+    expect(rig.stage.media.cameraOff).toBe(true);
     expect(room.calls).toContain('disableCamera');
     rig.stage.dispose();
   });
@@ -467,21 +466,21 @@ describe('media controls', () => {
     const rig = makeStage({ host: true, kit });
     await settle();
     const room = rig.kit.lastRoom!;
-    await rig.stage.flipCamera();
+    await rig.stage.media.flipCamera();
     expect(notices).toEqual(['Başka kamera bulunamadı']);
 
     kit.videoInputs = [
       { deviceId: 'f', label: 'Ön kamera' },
       { deviceId: 'b', label: 'Arka kamera' },
     ];
-    await rig.stage.flipCamera();
+    await rig.stage.media.flipCamera();
     expect(room.calls.at(-1)).toBe('changeCamera:b');
-    expect(rig.stage.frontCamera).toBe(false);
+    expect(rig.stage.media.frontCamera).toBe(false);
 
     room.failNext.changeCamera = new Error('denied');
-    await rig.stage.flipCamera();
+    await rig.stage.media.flipCamera();
     expect(notices.at(-1)).toBe('Kamera değiştirilemedi: Error: denied');
-    expect(rig.stage.frontCamera).toBe(false);
+    expect(rig.stage.media.frontCamera).toBe(false);
     rig.stage.dispose();
   });
 });
@@ -506,10 +505,10 @@ describe('hearts', () => {
     [400, 2],
   ])('two taps %d ms apart give %d heart(s) and as many likes', async (gap, count) => {
     const rig = await loadedStage();
-    rig.stage.loveAt({ x: 10, y: 20 });
+    rig.stage.hearts.loveAt({ x: 10, y: 20 });
     await vi.advanceTimersByTimeAsync(gap);
-    rig.stage.loveAt({ x: 30, y: 40 });
-    expect(rig.stage.hearts).toHaveLength(count);
+    rig.stage.hearts.loveAt({ x: 30, y: 40 });
+    expect(rig.stage.hearts.hearts).toHaveLength(count);
     expect(rig.api.callsTo('POST', LIKES)).toHaveLength(count);
     rig.stage.dispose();
   });
@@ -517,26 +516,26 @@ describe('hearts', () => {
   it('makes a heart with its drift, removes it after its flight, and posts a keyed like', async () => {
     vi.setSystemTime(new Date('2025-03-01T12:00:00.123Z'));
     const rig = await loadedStage({}, [0.25, 0.75]);
-    rig.stage.loveAt({ x: 180, y: 75 });
-    expect(rig.stage.hearts).toEqual([{ id: 1, position: { x: 180, y: 75 }, drift: 0.25 * 38 - 19 }]);
+    rig.stage.hearts.loveAt({ x: 180, y: 75 });
+    expect(rig.stage.hearts.hearts).toEqual([{ id: 1, position: { x: 180, y: 75 }, drift: 0.25 * 38 - 19 }]);
     const [call] = rig.api.callsTo('POST', LIKES);
     expect(call.body).toEqual({ requestKey: `like_${Date.now() * 1000}_${Math.floor(0.75 * 999_999)}` });
     expect(String(call.body?.requestKey)).toMatch(/^like_\d{16}_\d{1,6}$/);
     await vi.advanceTimersByTimeAsync(HEART_LIFETIME_MS - 1);
-    expect(rig.stage.hearts).toHaveLength(1);
+    expect(rig.stage.hearts.hearts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.stage.hearts).toEqual([]);
+    expect(rig.stage.hearts.hearts).toEqual([]);
     rig.stage.dispose();
   });
 
   it('does nothing while loading or after the live ended', async () => {
     const rig = makeStage();
-    rig.stage.loveAt({ x: 1, y: 1 });
-    expect(rig.stage.hearts).toEqual([]);
+    rig.stage.hearts.loveAt({ x: 1, y: 1 });
+    expect(rig.stage.hearts.hearts).toEqual([]);
     await settle();
-    await rig.stage.leaveLiveViewer();
-    rig.stage.loveAt({ x: 1, y: 1 });
-    expect(rig.stage.hearts).toEqual([]);
+    await rig.stage.ending.leaveLiveViewer();
+    rig.stage.hearts.loveAt({ x: 1, y: 1 });
+    expect(rig.stage.hearts.hearts).toEqual([]);
     expect(rig.api.callsTo('POST', LIKES)).toEqual([]);
     rig.stage.dispose();
   });
@@ -545,40 +544,40 @@ describe('hearts', () => {
     const rig = makeStage();
     rig.api.on('GET', LIKES, { likeCount: 40 });
     await settle();
-    expect(rig.stage.likeCount).toBe(40);
+    expect(rig.stage.hearts.likeCount).toBe(40);
 
     rig.api.on('POST', LIKES, { ok: true, likeCount: 41.9 });
-    rig.stage.loveAt({ x: 1, y: 1 });
+    rig.stage.hearts.loveAt({ x: 1, y: 1 });
     await settle();
-    expect(rig.stage.likeCount).toBe(41);
+    expect(rig.stage.hearts.likeCount).toBe(41);
 
     rig.api.on('POST', LIKES, { ok: true });
     await vi.advanceTimersByTimeAsync(HEART_MIN_GAP_MS);
-    rig.stage.loveAt({ x: 1, y: 1 });
+    rig.stage.hearts.loveAt({ x: 1, y: 1 });
     await settle();
-    expect(rig.stage.likeCount).toBe(41);
+    expect(rig.stage.hearts.likeCount).toBe(41);
 
     rig.api.on('POST', LIKES, new ApiError('Bu yayın artık canlı değil.', 409));
     rig.api.on('GET', LIKES, { likeCount: 50 });
     await vi.advanceTimersByTimeAsync(HEART_MIN_GAP_MS);
-    rig.stage.loveAt({ x: 1, y: 1 });
+    rig.stage.hearts.loveAt({ x: 1, y: 1 });
     await settle();
-    expect(rig.stage.likeCount).toBe(50);
-    expect(rig.stage.hearts.length).toBeGreaterThan(0);
+    expect(rig.stage.hearts.likeCount).toBe(50);
+    expect(rig.stage.hearts.hearts.length).toBeGreaterThan(0);
     expect(notices).toEqual([]);
 
     await rig.streams[0].onEvent('like', { likeCount: 77 });
-    expect(rig.stage.likeCount).toBe(77);
+    expect(rig.stage.hearts.likeCount).toBe(77);
 
     // An answer that arrives after the live ended is dropped.
     const late = deferred<JsonObject>();
     rig.api.on('POST', LIKES, late.promise);
     await vi.advanceTimersByTimeAsync(HEART_MIN_GAP_MS);
-    rig.stage.loveAt({ x: 1, y: 1 });
-    await rig.stage.leaveLiveViewer();
+    rig.stage.hearts.loveAt({ x: 1, y: 1 });
+    await rig.stage.ending.leaveLiveViewer();
     late.resolve({ likeCount: 99 });
     await settle();
-    expect(rig.stage.likeCount).toBe(77);
+    expect(rig.stage.hearts.likeCount).toBe(77);
     rig.stage.dispose();
   });
 });
@@ -624,7 +623,7 @@ describe('ending a live', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await rig.streams[0].onEvent('like', { likeCount: 7 });
     await vi.advanceTimersByTimeAsync(50_000);
-    const ending = rig.stage.end();
+    const ending = rig.stage.ending.end();
     return { rig, ending };
   }
 
@@ -678,24 +677,24 @@ describe('ending a live', () => {
   ])('shows %s', async (_name, summary, tiles) => {
     const { rig, ending } = await endedHost(summary);
     await settle();
-    expect(rig.stage.endSummary).toEqual({ title: 'Akşam', ...tiles });
+    expect(rig.stage.ending.endSummary).toEqual({ title: 'Akşam', ...tiles });
     expect(rig.stage.ended).toBe(true);
-    expect(rig.stage.ending).toBe(false);
+    expect(rig.stage.phase).toBe('ended');
     expect(rig.endReasons).toEqual([]);
-    rig.stage.closeEndSummary();
+    rig.stage.ending.closeEndSummary();
     await ending;
     expect(rig.endReasons).toEqual(['ended']);
-    expect(rig.stage.endSummary).toBeNull();
+    expect(rig.stage.ending.endSummary).toBeNull();
     rig.stage.dispose();
   });
 
   it('waits 7 s for the summary, then shows the local counts', async () => {
     const { rig, ending } = await endedHost(deferred<JsonObject>().promise, false);
     await vi.advanceTimersByTimeAsync(SUMMARY_TIMEOUT_MS - 1);
-    expect(rig.stage.endSummary).toBeNull();
+    expect(rig.stage.ending.endSummary).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.stage.endSummary).toEqual({ title: 'Akşam', ...LOCAL_TILES, duration: '1 dk 5 sn' });
-    rig.stage.closeEndSummary();
+    expect(rig.stage.ending.endSummary).toEqual({ title: 'Akşam', ...LOCAL_TILES, duration: '1 dk 5 sn' });
+    rig.stage.ending.closeEndSummary();
     await ending;
     // Opened without onEnded: the stage closes its own page.
     expect(rig.closed).toBe(1);
@@ -711,7 +710,7 @@ describe('ending a live', () => {
     };
     const rig = await loadedStage({ host: true, withOnEnded: true, services: { confirm } });
     rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
-    await rig.stage.confirmEnd();
+    await rig.stage.ending.confirmEnd();
     expect(asked).toEqual([
       {
         header: 'Canlı yayını bitir?',
@@ -721,23 +720,23 @@ describe('ending a live', () => {
       },
     ]);
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toEqual([]);
-    expect(rig.stage.ending || rig.stage.ended).toBe(false);
+    expect(rig.stage.phase).toBe('live');
 
     answer = true;
-    const ending = rig.stage.confirmEnd();
+    const ending = rig.stage.ending.confirmEnd();
     await settle();
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);
     expect(rig.stage.ended).toBe(true);
-    expect(ZuvoAppUpdates.inLive.value).toBe(false);
-    await rig.stage.confirmEnd();
+    expect(inLive.value).toBe(false);
+    await rig.stage.ending.confirmEnd();
     expect(asked).toHaveLength(2);
-    rig.stage.closeEndSummary();
+    rig.stage.ending.closeEndSummary();
     await ending;
     expect(rig.endReasons).toEqual(['ended']);
     rig.stage.dispose();
 
     const viewer = await loadedStage({ services: { confirm } });
-    await viewer.stage.confirmEnd();
+    await viewer.stage.ending.confirmEnd();
     expect(asked).toHaveLength(2);
     viewer.stage.dispose();
   });
@@ -749,19 +748,19 @@ describe('ending a live', () => {
     const rig = await loadedStage({ host: true, withOnEnded: true });
     const room = rig.kit.lastRoom!;
     rig.api.on('POST', `${ROOM_PATH}/end`, answer);
-    await rig.stage.end();
+    await rig.stage.ending.end();
     expect(notices).toEqual([`Yayın kapanışı doğrulanamadı: ${why}`]);
-    expect([rig.stage.ending, rig.stage.ended, rig.stage.summaryShown]).toEqual([false, false, false]);
-    expect(rig.stage.joined).toBe(true);
+    expect([rig.stage.phase, rig.stage.ending.endSummary]).toEqual(['live', null]);
+    expect(rig.stage.media.joined).toBe(true);
     expect(room.leaveCalls).toBe(0);
-    expect(ZuvoAppUpdates.inLive.value).toBe(true);
+    expect(inLive.value).toBe(true);
 
     rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
-    const ending = rig.stage.end();
+    const ending = rig.stage.ending.end();
     await settle();
     expect(rig.stage.ended).toBe(true);
     expect(room.leaveCalls).toBe(1);
-    rig.stage.closeEndSummary();
+    rig.stage.ending.closeEndSummary();
     await ending;
     expect(rig.endReasons).toEqual(['ended']);
     rig.stage.dispose();
@@ -770,7 +769,7 @@ describe('ending a live', () => {
   it('closes every stage when the server ends the live, once though it is reported twice', async () => {
     const host = await loadedStage({ host: true, withOnEnded: true });
     const guest = await loadedStage({ withOnEnded: true });
-    guest.stage.onStage = true;
+    guest.stage.seats.onStage = true;
     const viewer = await loadedStage({ withOnEnded: true });
     for (const rig of [host, guest, viewer]) rig.api.on('GET', `${ROOM_PATH}/status`, { active: false });
     host.api.on('GET', SUMMARY, { status: 'ended', durationSeconds: 59 });
@@ -779,17 +778,17 @@ describe('ending a live', () => {
     for (const rig of [host, guest, viewer]) void rig.streams[0].onEvent('ended', {});
     await vi.advanceTimersByTimeAsync(15_000);
 
-    expect([host.stage.ending, host.stage.ended]).toEqual([true, true]);
-    expect(ZuvoAppUpdates.inLive.value).toBe(false);
+    expect(host.stage.phase).toBe('closing');
+    expect(inLive.value).toBe(false);
     expect(host.kit.lastRoom!.leaveCalls).toBe(1);
     expect(host.api.callsTo('GET', SUMMARY)).toHaveLength(1);
-    expect(host.stage.endSummary?.duration).toBe('0 dk 59 sn');
+    expect(host.stage.ending.endSummary?.duration).toBe('0 dk 59 sn');
     expect(host.api.callsTo('POST', `${ROOM_PATH}/end`)).toEqual([]);
-    host.stage.closeEndSummary();
+    host.stage.ending.closeEndSummary();
     await settle();
     expect(host.endReasons).toEqual(['ended']);
     // The second report finds the summary shown and does nothing.
-    await host.stage.hooks.endFromServer();
+    await host.stage.ending.endFromServer();
     expect(host.endReasons).toEqual(['ended']);
 
     for (const rig of [guest, viewer]) {
@@ -808,12 +807,12 @@ describe('ending a live', () => {
     const summary = deferred<JsonObject>();
     rig.api.on('POST', `${ROOM_PATH}/end`, { ok: true });
     rig.api.on('GET', SUMMARY, summary.promise);
-    const ending = rig.stage.end();
+    const ending = rig.stage.ending.end();
     await settle();
     rig.stage.dispose();
     summary.resolve({ status: 'ended' });
     await settle();
-    expect(rig.stage.summaryShown).toBe(false);
+    expect(rig.stage.ending.endSummary).toBeNull();
     expect(rig.endReasons).toEqual([]);
     // The confirmed end is not sent a second time by the disposal.
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/end`)).toHaveLength(1);

@@ -17,7 +17,10 @@ import {
   videocamOff,
 } from 'ionicons/icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
+import { text } from '#/api/json';
+import { usePart } from '#/ui/page-state';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
+import type { LiveStageState } from './live-stage-state';
 
 /** Screens wider than this give the host a camera-flip button in the top bar. */
 export const HOST_FLIP_MIN_WIDTH = 460;
@@ -84,150 +87,150 @@ const SEAT_LABEL: Record<SeatState, string> = {
 };
 
 export interface LiveTopBarProps {
-  host: boolean;
-  ended: boolean;
-  artistName: string;
-  verified: boolean;
-  mediaEnabled: boolean;
-  joined: boolean;
-  hasRoom: boolean;
-  micMuted: boolean;
-  cameraOff: boolean;
+  stage: LiveStageState;
+  /** The screen is wide enough for the host's camera-flip button. */
   wide: boolean;
-  onStage: boolean;
-  seat: SeatState;
-  /** Opens the host's profile; null for the host themself. */
+  /** Opens the host's profile (for the audience), or null. */
   onHostName: (() => void) | null;
-  onToggleMic: () => void;
-  onToggleCamera: () => void;
-  onFlipCamera: () => void;
-  onEnd: () => void;
-  onLeave: () => void;
-  /** Controls of features not on this stage yet get null and stay disabled. */
-  onStudioSettings: (() => void) | null;
-  onSeat: (() => void) | null;
-  onReport: (() => void) | null;
 }
 
 /** The row at the top: status, host name, the role's controls. */
-export const LiveTopBar = memo(function LiveTopBar(p: LiveTopBarProps): ReactElement {
+export const LiveTopBar = memo(function LiveTopBar({
+  stage,
+  wide,
+  onHostName,
+}: LiveTopBarProps): ReactElement {
+  usePart(stage);
+  const media = usePart(stage.media);
+  const seats = usePart(stage.seats);
+  const host = stage.host;
+  const seat = seatState(seats.onStage, seats.requestStatus, seats.guestsEnabled);
+  const toggleMic = (): void => void media.toggleMic();
+  const toggleCamera = (): void => void media.toggleCamera();
+  const flip = (): void => void (host ? media.flipCamera() : seats.groupFlipCamera());
+  const verified =
+    (host && stage.user.verified === true) ||
+    stage.room.verified === true ||
+    stage.room.artistVerified === true;
   const name = (
-    <ZuvoVerifiedName text={p.artistName} verified={p.verified} maxLines={1} style={{ fontWeight: 700 }} />
+    <ZuvoVerifiedName
+      text={text(stage.room, 'artistName')}
+      verified={verified}
+      maxLines={1}
+      style={{ fontWeight: 700 }}
+    />
   );
   return (
     <div className="live-stage__topbar">
-      {p.ended ? (
+      {stage.ended ? (
         <span className="live-stage__chip live-stage__chip--ended">BİTTİ</span>
       ) : (
         <span className="live-stage__chip live-stage__chip--live">● CANLI</span>
       )}
-      {p.onHostName ? (
-        <button type="button" className="live-stage__host-name" onClick={p.onHostName}>
+      {onHostName ? (
+        <button type="button" className="live-stage__host-name" onClick={onHostName}>
           {name}
         </button>
       ) : (
         <div className="live-stage__host-name">{name}</div>
       )}
-      {!p.mediaEnabled && <span className="live-stage__test">TEST</span>}
-      {p.host ? (
+      {!media.mediaEnabled && <span className="live-stage__test">TEST</span>}
+      {host ? (
         <>
           <StageIconButton
             label="Yayın ayarları"
             icon={options}
-            onClick={p.onStudioSettings ?? undefined}
-            disabled={!p.joined}
+            onClick={() => void stage.studio.studioSettings()}
+            disabled={!media.joined}
           />
           <StageIconButton
             label="Mikrofon"
-            icon={p.micMuted ? micOff : mic}
-            onClick={p.onToggleMic}
-            disabled={!p.hasRoom}
+            icon={media.micMuted ? micOff : mic}
+            onClick={toggleMic}
+            disabled={media.videoRoom === null}
           />
           <StageIconButton
             label="Kamera"
-            icon={p.cameraOff ? videocamOff : videocam}
-            onClick={p.onToggleCamera}
-            disabled={!p.hasRoom}
+            icon={media.cameraOff ? videocamOff : videocam}
+            onClick={toggleCamera}
+            disabled={media.videoRoom === null}
           />
-          {p.wide && (
+          {wide && (
             <StageIconButton
               label="Kamerayı çevir"
               icon={cameraReverse}
-              onClick={p.onFlipCamera}
-              disabled={!p.joined}
+              onClick={flip}
+              disabled={!media.joined}
             />
           )}
-          <StageIconButton label="Yayını bitir" icon={close} onClick={p.onEnd} />
+          <StageIconButton label="Yayını bitir" icon={close} onClick={() => void stage.ending.confirmEnd()} />
         </>
       ) : (
         <>
           <StageIconButton
-            label={SEAT_LABEL[p.seat]}
-            icon={p.seat === 'guest' ? exit : peopleCircle}
+            label={SEAT_LABEL[seat]}
+            icon={seat === 'guest' ? exit : peopleCircle}
             className="live-stage__icon-button--seat"
-            onClick={p.onSeat ?? undefined}
-            disabled={p.seat === 'closed'}
+            onClick={() => void seats.groupJoinOrLeave()}
+            disabled={seat === 'closed'}
           />
-          {p.onStage && (
+          {seats.onStage && (
             <>
-              <StageIconButton label="Mikrofon" icon={p.micMuted ? micOff : mic} onClick={p.onToggleMic} />
+              <StageIconButton label="Mikrofon" icon={media.micMuted ? micOff : mic} onClick={toggleMic} />
               <StageIconButton
                 label="Kamera"
-                icon={p.cameraOff ? videocamOff : videocam}
-                onClick={p.onToggleCamera}
+                icon={media.cameraOff ? videocamOff : videocam}
+                onClick={toggleCamera}
               />
-              <StageIconButton label="Kamerayı çevir" icon={cameraReverse} onClick={p.onFlipCamera} />
+              <StageIconButton label="Kamerayı çevir" icon={cameraReverse} onClick={flip} />
             </>
           )}
         </>
       )}
-      <StageIconButton label="Yayını şikâyet et" noTooltip icon={flag} onClick={p.onReport ?? undefined} />
-      {!p.host && <StageIconButton label="Yayından ayrıl ve keşfete dön" icon={close} onClick={p.onLeave} />}
+      <StageIconButton
+        label="Yayını şikâyet et"
+        noTooltip
+        icon={flag}
+        onClick={() => void stage.audience.report()}
+      />
+      {!host && (
+        <StageIconButton
+          label="Yayından ayrıl ve keşfete dön"
+          icon={close}
+          onClick={() => void stage.ending.leaveLiveViewer()}
+        />
+      )}
     </div>
   );
 });
 
-export interface LiveHostToolsProps {
-  joined: boolean;
-  guestsEnabled: boolean;
-  duelActive: boolean;
-  guestRequestCount: number;
-  onGroupSettings: (() => void) | null;
-  onGroupInbox: (() => void) | null;
-  onDuelLeave: (() => void) | null;
-  onDuelMenu: (() => void) | null;
-}
-
 /** The host's small bar under the top bar: group chat, guest requests, duel. */
-export const LiveHostTools = memo(function LiveHostTools(p: LiveHostToolsProps): ReactElement {
+export const LiveHostTools = memo(function LiveHostTools({ stage }: { stage: LiveStageState }): ReactElement {
+  const media = usePart(stage.media);
+  const seats = usePart(stage.seats);
+  const duel = usePart(stage.duel);
+  const requests = seats.guestRequests.length;
   return (
     <div className="live-stage__host-tools">
       <StageIconButton
         label="Grup sohbet"
         icon={grid}
-        onClick={p.onGroupSettings ?? undefined}
-        disabled={!p.joined}
+        onClick={() => void stage.seatAdmin.groupSettings()}
+        disabled={!media.joined}
       />
-      {p.guestsEnabled && (
-        <StageIconButton label="Konuk istekleri" icon={personAdd} onClick={p.onGroupInbox ?? undefined}>
-          {p.guestRequestCount > 0 && <span className="live-stage__badge">{p.guestRequestCount}</span>}
+      {seats.guestsEnabled && (
+        <StageIconButton
+          label="Konuk istekleri"
+          icon={personAdd}
+          onClick={() => void stage.seatAdmin.groupInbox()}
+        >
+          {requests > 0 && <span className="live-stage__badge">{requests}</span>}
         </StageIconButton>
       )}
-      {!p.guestsEnabled && p.duelActive && (
-        <StageIconButton
-          label="PK yönetimi ve ayrılma seçenekleri"
-          icon={exit}
-          onClick={p.onDuelLeave ?? undefined}
-        />
+      {!seats.guestsEnabled && duel.active && (
+        <StageIconButton label="PK yönetimi ve ayrılma seçenekleri" icon={exit} />
       )}
-      {!p.guestsEnabled && (
-        <StageIconButton
-          label="Keluma DUEL"
-          icon={trophy}
-          onClick={p.onDuelMenu ?? undefined}
-          disabled={!p.joined}
-        />
-      )}
+      {!seats.guestsEnabled && <StageIconButton label="Keluma DUEL" icon={trophy} disabled={!media.joined} />}
     </div>
   );
 });
@@ -256,32 +259,36 @@ export function LiveCounter({ icon, text, color, onClick, testId }: LiveCounterP
   );
 }
 
-export interface LiveCountersProps {
-  viewers: number;
-  likeCount: number;
-  creatorBadge: string | null;
-  onViewers: (() => void) | null;
-  onLeaders: (() => void) | null;
-  onLike: (() => void) | null;
-}
+/** Where a heart from the like counter starts. */
+export const LIKE_CHIP_HEART_AT = { x: 180, y: 75 } as const;
 
-export const LiveCounters = memo(function LiveCounters(p: LiveCountersProps): ReactElement {
+export const LiveCounters = memo(function LiveCounters({ stage }: { stage: LiveStageState }): ReactElement {
+  usePart(stage);
+  const hearts = usePart(stage.hearts);
+  const audience = usePart(stage.audience);
   return (
     <div className="live-stage__counters">
       <LiveCounter
         icon={eye}
-        text={`${p.viewers} izleyici`}
-        color="#8fd8ff"
-        onClick={p.onViewers}
+        text={`${stage.viewers} izleyici`}
+        color="var(--zuvo-stage-viewers)"
+        onClick={() => void audience.showRoomPeople(false)}
         testId="live-viewers"
       />
-      <LiveCounter icon={trophy} text="İlk 99" color="#ffc83d" onClick={p.onLeaders} />
-      {p.creatorBadge !== null && <div className="live-stage__creator-badge">{p.creatorBadge}</div>}
+      <LiveCounter
+        icon={trophy}
+        text="İlk 99"
+        color="var(--zuvo-stage-gold)"
+        onClick={() => void audience.showRoomPeople(true)}
+      />
+      {audience.creatorBadge !== null && (
+        <div className="live-stage__creator-badge">{audience.creatorBadge}</div>
+      )}
       <LiveCounter
         icon={heart}
-        text={compactLikes(p.likeCount)}
-        color="#ff5fa2"
-        onClick={p.onLike}
+        text={compactLikes(hearts.likeCount)}
+        color="var(--zuvo-pink)"
+        onClick={() => hearts.loveAt(LIKE_CHIP_HEART_AT)}
         testId="live-likes"
       />
     </div>

@@ -12,6 +12,7 @@ import { FakeMediaPermissions } from '#/platform/media-permissions';
 import { FakeApi, FakeEventStream, HOST_USER, ROOM, ROOM_PATH, VIEWER_USER } from '#/testing/stage-kit';
 import { appNav, NavigatorHost } from '#/ui/navigator';
 import { setNoticeHost } from '#/ui/notice';
+import { appOverlays } from '#/ui/overlays/overlays';
 import { LiveStage } from './live-stage';
 import type { LiveStageServices } from './live-stage-state';
 import { compactLikes } from './live-stage-top-bar';
@@ -94,6 +95,7 @@ afterEach(async () => {
   await Promise.all(open.map((m) => m.dismiss?.().catch(() => undefined)));
   cleanup();
   appNav.clear();
+  appOverlays.clear();
   // Ionic puts its dialogs on the body, outside what the test rendered.
   for (const el of document.querySelectorAll('ion-alert, ion-modal, ion-toast')) el.remove();
   setNoticeHost(restoreNotice);
@@ -139,7 +141,7 @@ describe('stage screen by role', () => {
     expect(screen.getByText('♫ Caz')).toBeInTheDocument();
 
     act(() => screen.getByText('Mert Sahne').closest('button')?.click());
-    expect(appNav.depth).toBe(1);
+    await waitFor(() => expect(appNav.depth).toBe(1));
     await waitFor(() => expect(r.api.callsTo('GET', '/v1/users/u1/profile')).toHaveLength(1));
   });
 

@@ -1,33 +1,23 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { IonButton, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, heart } from 'ionicons/icons';
 import {
   type CSSProperties,
-  createElement,
+  memo,
   type ReactElement,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   type SyntheticEvent,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
 import type { Api } from '#/api/api';
-import {
-  asText,
-  type JsonObject,
-  type RoomMessageRecord,
-  type RoomRecord,
-  text,
-  type UserRecord,
-} from '#/api/json';
+import { asText, type RoomMessageRecord, type RoomRecord, text, type UserRecord } from '#/api/json';
 import { SHARE_HOSTS } from '#/config';
-import { ZuvoLiveEffectsPage } from '#/live/effects/live-effects-page';
 import { LazyGiftCinematic } from '#/live/gifts/lazy-gift-cinematic';
 import { ZuvoPremiumGiftShop } from '#/live/gifts/premium-gift-shop';
+import { openLiveEffects } from '#/live/pages';
 import { LiveRoomPeopleSheet } from '#/live/stage/audience/live-audience-sheet';
 import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from '#/live/stage/audience/stage-audience';
 import {
@@ -38,7 +28,9 @@ import {
   LiveFanClubLine,
   LiveMentionSheet,
 } from '#/live/stage/chat/live-chat-panel';
+import { DuelRoundButtons } from '#/live/stage/duel/duel-round-buttons';
 import { LiveEndSummaryDialog } from '#/live/stage/ending/live-end-summary';
+import type { StageHeart } from '#/live/stage/hearts/stage-hearts';
 import { LiveSingleMedia } from '#/live/stage/media/live-stage-media';
 import { LiveGuestGrid } from '#/live/stage/seats/live-guest-grid';
 import {
@@ -46,30 +38,20 @@ import {
   LiveRequestInbox,
   LiveSeatSettings,
 } from '#/live/stage/seats/live-seat-admin-sheets';
-import type { GridSource } from '#/live/stage/seats/stage-grid';
-import type { ModerationAction, SeatSettingsSheet } from '#/live/stage/seats/stage-seat-admin';
 import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
-import { useKeyboardOverlay } from '#/platform/keyboard';
+import { useKeyboardInset, useKeyboardOverlay } from '#/platform/keyboard';
 import { capacitorClipboard, capacitorShare, windowLauncher } from '#/platform/share';
 import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
-import { usePageState } from '#/ui/page-state';
+import { confirm, prompt } from '#/ui/overlays/overlays';
+import { usePageState, usePart } from '#/ui/page-state';
 import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
-import { ZuvoPublicVideoProfilePage } from '#/video/creator-profile/public-video-profile-page';
-import {
-  type LiveStageEndReason,
-  type LiveStageServices,
-  LiveStageState,
-  type StageHeart,
-} from './live-stage-state';
-import {
-  HOST_FLIP_MIN_WIDTH,
-  LiveCounters,
-  LiveHostTools,
-  LiveTopBar,
-  seatState,
-} from './live-stage-top-bar';
+import { openCreatorProfile } from '#/video/pages';
+import { type LiveStageEndReason, type LiveStageServices, LiveStageState } from './live-stage-state';
+import { HOST_FLIP_MIN_WIDTH, LiveCounters, LiveHostTools, LiveTopBar } from './live-stage-top-bar';
 import './live-stage.css';
+
+export { LIKE_CHIP_HEART_AT } from './live-stage-top-bar';
 
 /** Below this height (screen plus keyboard) the stage drops its title row and chat list. */
 export const COMPACT_HEIGHT = 500;
@@ -85,11 +67,6 @@ export const GRID_MIN_SPACE = 24;
 export const CINEMATIC_MIN_SPACE = 36;
 /** During a duel score with closed seats, the single view moves down by this much. */
 export const DUEL_MEDIA_SHIFT = 250;
-/**
- * A visual viewport shorter than the window by less than this is not a keyboard (desktop
- * scrollbars and rounding); any on-screen keyboard is far taller.
- */
-export const KEYBOARD_MIN_INSET = 60;
 
 export interface LiveStageProps {
   api: Api;
@@ -103,6 +80,8 @@ export interface LiveStageProps {
    * close control, 'ended' when the live is over. Without it the stage closes its own page.
    */
   onEnded?: ((reason?: LiveStageEndReason) => void) | null;
+  /** Told whether the host's live runs on this stage (the updater holds its install meanwhile). */
+  onInLive?: (inLive: boolean) => void;
   /** Device services for tests (kit, permissions, event stream, random). */
   services?: LiveStageServices;
 }
@@ -124,47 +103,6 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
-/** The on-screen keyboard's height over the page (0 when closed). */
-function useKeyboardInset(): number {
-  const [webInset, setWebInset] = useState(0);
-  const [nativeInset, setNativeInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = (): void => {
-      const raw = Math.round(window.innerHeight - vv.height - vv.offsetTop);
-      setWebInset(raw >= KEYBOARD_MIN_INSET ? raw : 0);
-    };
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    let gone = false;
-    const handles: Array<{ remove(): Promise<void> }> = [];
-    const keep = (h: { remove(): Promise<void> }): void => {
-      if (gone) void h.remove();
-      else handles.push(h);
-    };
-    Keyboard.addListener('keyboardWillShow', (info) => setNativeInset(Math.max(0, info.keyboardHeight)))
-      .then(keep)
-      .catch(() => {});
-    Keyboard.addListener('keyboardWillHide', () => setNativeInset(0))
-      .then(keep)
-      .catch(() => {});
-    return () => {
-      gone = true;
-      for (const h of handles) void h.remove();
-    };
-  }, []);
-  return Math.max(webInset, nativeInset);
-}
-
 /** The safe top inset in pixels, read from the stylesheet's env() through a probe element. */
 function useSafeTop(probe: RefObject<HTMLDivElement | null>): number {
   const [top, setTop] = useState(0);
@@ -179,6 +117,16 @@ function useSafeTop(probe: RefObject<HTMLDivElement | null>): number {
   return top;
 }
 
+function askReportReason(): Promise<string | null> {
+  return prompt({
+    header: REPORT_DIALOG.header,
+    placeholder: REPORT_DIALOG.placeholder,
+    maxLength: REPORT_MAX_GRAPHEMES * 2,
+    cancelText: REPORT_DIALOG.cancelText,
+    okText: REPORT_DIALOG.confirmText,
+  }).then((value) => value ?? null);
+}
+
 /** The full-screen page of one live room, for its host, a guest on stage and a viewer. */
 export function LiveStage({
   api,
@@ -187,16 +135,13 @@ export function LiveStage({
   active,
   hostLaunch,
   onEnded,
+  onInLive,
   services,
 }: LiveStageProps): ReactElement {
   const route = usePageRoute();
   const onEndedRef = useRef(onEnded);
   onEndedRef.current = onEnded;
-  const [presentAlert] = useIonAlert();
-  // Read through a ref, so the state's dialog service stays the same for the page's life.
-  const presentAlertRef = useRef(presentAlert);
-  presentAlertRef.current = presentAlert;
-  const state = usePageState(
+  const stage = usePageState(
     () =>
       new LiveStageState(
         api,
@@ -210,57 +155,23 @@ export function LiveStage({
             if (route.isShown()) route.close();
           },
           openGiftShop: () => ZuvoPremiumGiftShop.open(route, api),
-          openEffects: () => void appNav.push(createElement(ZuvoLiveEffectsPage, { api })),
-          openProfile: (userId) =>
-            void appNav.push(createElement(ZuvoPublicVideoProfilePage, { api, userId })),
+          openEffects: () => void openLiveEffects(api),
+          openProfile: (userId) => void openCreatorProfile(api, userId),
           shareLive: (share) => shareLiveSheet(share, route.isShown),
-          askReportReason: () =>
-            new Promise<string | null>((resolve) => {
-              presentAlertRef
-                .current({
-                  header: REPORT_DIALOG.header,
-                  inputs: [
-                    {
-                      name: 'reason',
-                      type: 'text',
-                      placeholder: REPORT_DIALOG.placeholder,
-                      attributes: { maxlength: REPORT_MAX_GRAPHEMES * 2 },
-                    },
-                  ],
-                  buttons: [
-                    { text: REPORT_DIALOG.cancelText, role: 'cancel' },
-                    { text: REPORT_DIALOG.confirmText, role: 'confirm' },
-                  ],
-                  onDidDismiss: (e) => {
-                    const values = e.detail.data?.values as { reason?: unknown } | undefined;
-                    resolve(e.detail.role === 'confirm' ? String(values?.reason ?? '') : null);
-                  },
-                })
-                .catch(() => resolve(null));
-            }),
-          confirm: (dialog) =>
-            new Promise<boolean>((resolve) => {
-              presentAlertRef
-                .current({
-                  header: dialog.header,
-                  message: dialog.message,
-                  buttons: [
-                    { text: dialog.cancelText, role: 'cancel' },
-                    { text: dialog.confirmText, role: 'confirm' },
-                  ],
-                  onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-                })
-                .catch(() => resolve(false));
-            }),
+          askReportReason,
+          confirm: (dialog) => confirm(dialog),
+          inLive: onInLive,
           ...services,
         },
       ),
     (s) => s.mount(),
   );
   useEffect(() => {
-    state.setActive(active);
-  }, [state, active]);
+    stage.setActive(active);
+  }, [stage, active]);
   useKeyboardOverlay(active);
+  const seats = usePart(stage.seats);
+  const duel = usePart(stage.duel);
 
   const { width, height } = useWindowSize();
   const keyboardInset = useKeyboardInset();
@@ -272,65 +183,10 @@ export function LiveStage({
   const [chatFocused, setChatFocused] = useState(false);
   const panelRef = useRef<HTMLDivElement>(null);
 
-  const host = state.host;
-  const gridMode = state.guestsEnabled && state.duelMediaRoomId === null;
+  const host = stage.host;
+  const gridMode = seats.guestsEnabled && !duel.active;
   const topOffset = safeTop + (compact ? TOP_OFFSET_COMPACT : TOP_OFFSET);
-  const bottomOffset = keyboardOpen ? BOTTOM_OFFSET_KEYBOARD : state.chatPanelHeight + BOTTOM_GAP;
-
-  const actions = useMemo(() => {
-    const blurChat = (): void => {
-      void inputRef.current?.getInputElement().then((el) => el.blur());
-    };
-    return {
-      blurChat,
-      confirmEnd: () => void state.confirmEnd(),
-      like: () => state.loveAt(LIKE_CHIP_HEART_AT),
-      closeSummary: () => state.closeEndSummary(),
-      mention: (item: RoomMessageRecord) => void state.mentionMessageAuthor(item),
-      chooseMention: (username: string | null) => state.chooseMention(username),
-      input: (value: string, s: number, e: number) => state.setChatInput(value, s, e),
-      submit: () => void state.sendMessage(true),
-      send: () => void state.sendMessage(false),
-      retry: () => void state.retry(),
-      toggleMic: () => void state.toggleMic(),
-      toggleCamera: () => void state.toggleCamera(),
-      flipCamera: () => void state.flipCamera(),
-      groupFlipCamera: () => void state.groupFlipCamera(),
-      seat: () => void state.groupJoinOrLeave(),
-      leave: () => void state.leaveLiveViewer(),
-      openGifts: () => void state.openGifts(),
-      cinematicDone: () => state.cinematicDone(),
-      viewersSheet: () => void state.showRoomPeople(false),
-      leadersSheet: () => void state.showRoomPeople(true),
-      closePeople: () => state.closeRoomPeople(),
-      openPerson: (userId: string) => state.openPerson(userId),
-      follow: () => void state.follow(),
-      share: () => void state.shareLive(),
-      report: () => void state.report(),
-      groupInbox: () => void state.groupInbox(),
-      closeInbox: () => state.closeInbox(),
-      answerRequest: (requestId: string, accept: boolean) => void state.answerRequest(requestId, accept),
-      groupSettings: () => void state.groupSettings(),
-      seatChoice: (choice: Partial<SeatSettingsSheet>) => state.setSeatChoice(choice),
-      saveSeatSettings: () => void state.saveSeatSettings(),
-      closeSeatSettings: () => state.closeSeatSettings(),
-      participant: (participant: JsonObject) => state.participantActions(participant),
-      closeParticipant: () => state.closeParticipantSheet(),
-      giftParticipant: () => void state.giftParticipant(),
-      manageParticipant: (action: ModerationAction) => void state.manageParticipant(action),
-      studioSettings: () => void state.studioSettings(),
-      closeStudio: () => state.closeStudioSheet(),
-      studioFlip: () => void state.studioFlipCamera(),
-      studioEffects: () => state.studioEffects(),
-      studioWarm: () => state.toggleZuvoWarmStage(),
-      studioOutput: (deviceId: string) => void state.studioAudioOutput(deviceId),
-      studioMic: () => void state.studioMic(),
-      openHostProfile: () =>
-        void appNav.push(
-          createElement(ZuvoPublicVideoProfilePage, { api: state.api, userId: asText(state.room.hostId) }),
-        ),
-    };
-  }, [state]);
+  const bottomOffset = keyboardOpen ? BOTTOM_OFFSET_KEYBOARD : stage.chatPanelHeight + BOTTOM_GAP;
 
   // Back never closes the stage: it closes the keyboard, or asks the host whether to end the live.
   const chatFocusedRef = useRef(false);
@@ -338,9 +194,12 @@ export function LiveStage({
   const keyboardOpenRef = useRef(false);
   keyboardOpenRef.current = keyboardOpen;
   const onBack = useCallback((): void => {
-    if (keyboardOpenRef.current || chatFocusedRef.current) actions.blurChat();
-    else if (state.host) actions.confirmEnd();
-  }, [actions, state]);
+    if (keyboardOpenRef.current || chatFocusedRef.current) {
+      void inputRef.current?.getInputElement().then((el) => el.blur());
+    } else if (stage.host) {
+      void stage.ending.confirmEnd();
+    }
+  }, [stage]);
   const guard = useCallback((): boolean => {
     onBack();
     return false;
@@ -380,12 +239,12 @@ export function LiveStage({
         Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP
       ) {
         lastTapRef.current = null;
-        state.loveAt({ x, y });
+        stage.hearts.loveAt({ x, y });
       } else {
         lastTapRef.current = { at: e.timeStamp, x, y };
       }
     },
-    [state],
+    [stage],
   );
 
   useEffect(() => {
@@ -395,35 +254,20 @@ export function LiveStage({
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1];
       const h = box.borderBoxSize?.[0]?.blockSize ?? box.contentRect.height;
-      if (state.mounted) state.setChatPanelHeight(h);
+      if (stage.mounted) stage.setChatPanelHeight(h);
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [state]);
+  }, [stage]);
 
-  const closing = state.ending || state.ended;
-  const availableHeight = height;
-  const gridSource: GridSource = {
-    room: state.room,
-    groupHost: state.groupHost,
-    guests: state.guests,
-    ownHostMedia: host && state.joined ? { micMuted: state.micMuted, cameraOff: state.cameraOff } : null,
-  };
+  const closing = stage.phase === 'ending' || stage.ended;
   const mediaStyle: CSSProperties | undefined =
-    !state.guestsEnabled && state.duelScore !== null ? { top: DUEL_MEDIA_SHIFT } : undefined;
-  const singleMedia = (
-    <LiveSingleMedia
-      mainStream={state.mainStream}
-      mediaEnabled={state.mediaEnabled}
-      loading={state.loading}
-      joined={state.joined}
-      error={state.error}
-      onRetry={state.active && !state.ended ? actions.retry : null}
-    />
-  );
+    !seats.guestsEnabled && duel.score !== null ? { top: DUEL_MEDIA_SHIFT } : undefined;
   const chatSize: ChatListSize = keyboardOpen ? 'keyboard' : gridMode ? 'grid' : 'normal';
-  const duelActive = state.duelMediaRoomId !== null;
-  const fanClubTier = state.fanClubTier;
+  const openHostProfile = useCallback(
+    () => void openCreatorProfile(stage.api, asText(stage.room.hostId)),
+    [stage],
+  );
 
   return (
     <IonPage className="live-stage">
@@ -435,133 +279,44 @@ export function LiveStage({
         />
         <div className="live-stage__content" inert={closing || undefined} onPointerDown={onStagePointerDown}>
           {gridMode ? (
-            availableHeight > topOffset + bottomOffset + GRID_MIN_SPACE && (
+            height > topOffset + bottomOffset + GRID_MIN_SPACE && (
               <div
                 className="live-stage__media live-stage__media--grid"
                 style={{ top: topOffset, bottom: bottomOffset }}
               >
-                <LiveGuestGrid
-                  source={gridSource}
-                  slots={state.slots}
-                  width={width}
-                  height={availableHeight - topOffset - bottomOffset}
-                  streams={state.streams}
-                  speakerId={state.speakerId}
-                  mutedIds={state.mutedIds}
-                  onParticipant={actions.participant}
-                />
+                <StageGrid stage={stage} width={width} height={height - topOffset - bottomOffset} />
               </div>
             )
           ) : (
             <div className="live-stage__media" style={mediaStyle}>
-              {singleMedia}
+              <StageSingleMedia stage={stage} />
             </div>
           )}
           <div className="live-stage__gradient" />
-          <HeartLayer hearts={state.hearts} />
-          {state.cinematicGift !== null &&
-            availableHeight > topOffset + bottomOffset + CINEMATIC_MIN_SPACE && (
-              <div className="live-stage__cinematic" style={{ top: topOffset, bottom: bottomOffset }}>
-                <LazyGiftCinematic
-                  key={state.cinematicSerial}
-                  gift={state.cinematicGift}
-                  preview={state.cinematicPreview}
-                  onDone={actions.cinematicDone}
-                />
-              </div>
-            )}
-          {state.giftBanner !== null && (
-            <div className="live-stage__gift-banner" key={state.giftBanner}>
-              {state.giftBanner}
-            </div>
-          )}
+          <HeartLayer stage={stage} />
+          <StageGiftLayer
+            stage={stage}
+            room={height > topOffset + bottomOffset + CINEMATIC_MIN_SPACE}
+            top={topOffset}
+            bottom={bottomOffset}
+          />
           <LiveTopBar
-            host={host}
-            ended={state.ended}
-            artistName={text(state.room, 'artistName')}
-            verified={
-              (host && state.user.verified === true) ||
-              state.room.verified === true ||
-              state.room.artistVerified === true
-            }
-            mediaEnabled={state.mediaEnabled}
-            joined={state.joined}
-            hasRoom={state.videoRoom !== null}
-            micMuted={state.micMuted}
-            cameraOff={state.cameraOff}
+            stage={stage}
             wide={width > HOST_FLIP_MIN_WIDTH}
-            onStage={state.onStage}
-            seat={seatState(state.onStage, state.requestStatus, state.guestsEnabled)}
-            onHostName={host ? null : actions.openHostProfile}
-            onToggleMic={actions.toggleMic}
-            onToggleCamera={actions.toggleCamera}
-            onFlipCamera={host ? actions.flipCamera : actions.groupFlipCamera}
-            onEnd={actions.confirmEnd}
-            onLeave={actions.leave}
-            onStudioSettings={actions.studioSettings}
-            onSeat={actions.seat}
-            onReport={actions.report}
+            onHostName={host ? null : openHostProfile}
           />
-          {host && !state.guestsEnabled && (
-            <DuelRoundButtons
-              startRound={
-                state.duelStatus === 'accepted' &&
-                state.duelRequesterId !== null &&
-                state.duelRequesterId === asText(state.user.id)
-              }
-              nextRound={
-                state.duelScore !== null && state.duelScore.active !== true && state.duelStatus !== 'accepted'
-              }
-            />
-          )}
-          {host && (
-            <LiveHostTools
-              joined={state.joined}
-              guestsEnabled={state.guestsEnabled}
-              duelActive={duelActive}
-              guestRequestCount={state.guestRequests.length}
-              onGroupSettings={actions.groupSettings}
-              onGroupInbox={actions.groupInbox}
-              onDuelLeave={null}
-              onDuelMenu={null}
-            />
-          )}
-          <LiveCounters
-            viewers={state.viewers}
-            likeCount={state.likeCount}
-            creatorBadge={state.creatorBadge}
-            onViewers={actions.viewersSheet}
-            onLeaders={actions.leadersSheet}
-            onLike={actions.like}
-          />
+          {host && !seats.guestsEnabled && <DuelRoundButtons stage={stage} />}
+          {host && <LiveHostTools stage={stage} />}
+          <LiveCounters stage={stage} />
           <div
             ref={panelRef}
-            id={state.chatPanelKey}
+            id={stage.chatPanelKey}
             className={keyboardOpen ? 'live-chat-panel live-chat-panel--keyboard' : 'live-chat-panel'}
             style={{ bottom: keyboardInset }}
           >
-            {!keyboardOpen && !compact && (
-              <LiveChatTitleRow
-                title={text(state.room, 'title')}
-                genre={text(state.room, 'genre')}
-                hostGrid={host && gridMode}
-                audience={!host}
-                followingHost={state.followingHost}
-                active={state.active}
-                onFollow={actions.follow}
-                onGifts={actions.openGifts}
-                onShare={actions.share}
-              />
-            )}
-            {!compact && (
-              <LiveChatList
-                messages={state.messages}
-                ended={state.ended}
-                size={chatSize}
-                onMention={actions.mention}
-              />
-            )}
-            {fanClubTier !== null && <LiveFanClubLine tier={fanClubTier} />}
+            {!keyboardOpen && !compact && <StageChatTitle stage={stage} hostGrid={host && gridMode} />}
+            {!compact && <StageChatList stage={stage} size={chatSize} />}
+            <StageFanClub stage={stage} />
             <div
               className={
                 !keyboardOpen && !compact
@@ -569,70 +324,267 @@ export function LiveStage({
                   : 'live-chat-panel__input-row'
               }
             >
-              <LiveChatInput
+              <StageChatInput
+                stage={stage}
                 inputRef={inputRef}
-                text={state.chatText}
-                selectionStart={state.chatSelectionStart}
-                selectionEnd={state.chatSelectionEnd}
-                focusSerial={state.chatFocusSerial}
                 keyboardOpen={keyboardOpen}
-                sending={state.sending}
-                ended={state.ended}
-                onInput={actions.input}
                 onFocusChange={setChatFocused}
-                onSubmit={actions.submit}
-                onSend={actions.send}
               />
             </div>
           </div>
         </div>
-        {closing && <ClosingOverlay ending={state.ending} audience={!host && state.ended} />}
-        <LiveRoomPeopleSheet
-          sheet={state.peopleSheet}
-          onClose={actions.closePeople}
-          onPerson={actions.openPerson}
-        />
-        {host && (
-          <LiveRequestInbox
-            requests={state.inboxSheet}
-            onClose={actions.closeInbox}
-            onAnswer={actions.answerRequest}
+        {closing && (
+          <ClosingOverlay
+            ending={stage.phase === 'ending' || stage.phase === 'closing'}
+            audience={!host && stage.ended}
           />
         )}
-        {host && (
-          <LiveSeatSettings
-            settings={state.seatSettings}
-            onChoice={actions.seatChoice}
-            onSave={actions.saveSeatSettings}
-            onClose={actions.closeSeatSettings}
-          />
-        )}
-        {host && (
-          <LiveStudioSheet
-            sheet={state.studioSheet}
-            frontCamera={state.frontCamera}
-            warmStage={state.warmStage}
-            micMuted={state.micMuted}
-            onClose={actions.closeStudio}
-            onFlip={actions.studioFlip}
-            onEffects={actions.studioEffects}
-            onWarm={actions.studioWarm}
-            onOutput={actions.studioOutput}
-            onMic={actions.studioMic}
-          />
-        )}
-        <LiveParticipantSheet
-          sheet={state.participantSheet}
-          onClose={actions.closeParticipant}
-          onGift={actions.giftParticipant}
-          onManage={actions.manageParticipant}
-        />
-        <LiveMentionSheet candidates={state.mentionCandidates} onChoose={actions.chooseMention} />
-        {host && <LiveEndSummaryDialog summary={state.endSummary} onConfirm={actions.closeSummary} />}
+        <StageSheets stage={stage} />
       </div>
     </IonPage>
   );
 }
+
+/** The single view of the main stream, with the loading line and the error line's retry. */
+const StageSingleMedia = memo(function StageSingleMedia({ stage }: { stage: LiveStageState }): ReactElement {
+  usePart(stage);
+  const media = usePart(stage.media);
+  return (
+    <LiveSingleMedia
+      mainStream={media.mainStream}
+      mediaEnabled={media.mediaEnabled}
+      loading={stage.loading}
+      joined={media.joined}
+      error={media.error}
+      onRetry={stage.active && !stage.ended ? () => void stage.retry() : null}
+    />
+  );
+});
+
+const StageGrid = memo(function StageGrid({
+  stage,
+  width,
+  height,
+}: {
+  stage: LiveStageState;
+  width: number;
+  height: number;
+}): ReactElement {
+  const media = usePart(stage.media);
+  const seats = usePart(stage.seats);
+  const host = stage.host;
+  return (
+    <LiveGuestGrid
+      source={{
+        room: stage.room,
+        groupHost: seats.groupHost,
+        guests: seats.guests,
+        ownHostMedia: host && media.joined ? { micMuted: media.micMuted, cameraOff: media.cameraOff } : null,
+      }}
+      slots={seats.slots}
+      width={width}
+      height={height}
+      streams={media.streams}
+      speakerId={media.speakerId}
+      mutedIds={media.mutedIds}
+      onParticipant={(participant) => stage.seatAdmin.participantActions(participant)}
+    />
+  );
+});
+
+const StageGiftLayer = memo(function StageGiftLayer({
+  stage,
+  room,
+  top,
+  bottom,
+}: {
+  stage: LiveStageState;
+  /** There is room for the cinematic between the offsets. */
+  room: boolean;
+  top: number;
+  bottom: number;
+}): ReactElement {
+  const gifts = usePart(stage.gifts);
+  return (
+    <>
+      {gifts.cinematicGift !== null && room && (
+        <div className="live-stage__cinematic" style={{ top, bottom }}>
+          <LazyGiftCinematic
+            key={gifts.cinematicSerial}
+            gift={gifts.cinematicGift}
+            preview={gifts.cinematicPreview}
+            onDone={() => gifts.cinematicDone()}
+          />
+        </div>
+      )}
+      {gifts.giftBanner !== null && (
+        <div className="live-stage__gift-banner" key={gifts.giftBanner}>
+          {gifts.giftBanner}
+        </div>
+      )}
+    </>
+  );
+});
+
+const StageChatTitle = memo(function StageChatTitle({
+  stage,
+  hostGrid,
+}: {
+  stage: LiveStageState;
+  hostGrid: boolean;
+}): ReactElement {
+  usePart(stage);
+  const audience = usePart(stage.audience);
+  return (
+    <LiveChatTitleRow
+      title={text(stage.room, 'title')}
+      genre={text(stage.room, 'genre')}
+      hostGrid={hostGrid}
+      audience={!stage.host}
+      followingHost={audience.followingHost}
+      active={stage.active}
+      onFollow={() => void audience.follow()}
+      onGifts={() => void stage.gifts.openGifts()}
+      onShare={() => void audience.shareLive()}
+    />
+  );
+});
+
+const StageChatList = memo(function StageChatList({
+  stage,
+  size,
+}: {
+  stage: LiveStageState;
+  size: ChatListSize;
+}): ReactElement {
+  usePart(stage);
+  const chat = usePart(stage.chat);
+  // Stable, so the rows already drawn are not drawn again.
+  const onMention = useCallback((item: RoomMessageRecord) => void chat.mentionMessageAuthor(item), [chat]);
+  return <LiveChatList messages={chat.messages} ended={stage.ended} size={size} onMention={onMention} />;
+});
+
+const StageFanClub = memo(function StageFanClub({ stage }: { stage: LiveStageState }): ReactElement | null {
+  const audience = usePart(stage.audience);
+  return audience.fanClubTier !== null ? <LiveFanClubLine tier={audience.fanClubTier} /> : null;
+});
+
+const StageChatInput = memo(function StageChatInput({
+  stage,
+  inputRef,
+  keyboardOpen,
+  onFocusChange,
+}: {
+  stage: LiveStageState;
+  inputRef: RefObject<HTMLIonInputElement | null>;
+  keyboardOpen: boolean;
+  onFocusChange: (focused: boolean) => void;
+}): ReactElement {
+  usePart(stage);
+  const chat = usePart(stage.chat);
+  return (
+    <LiveChatInput
+      inputRef={inputRef}
+      text={chat.chatText}
+      selectionStart={chat.chatSelectionStart}
+      selectionEnd={chat.chatSelectionEnd}
+      focusSerial={chat.chatFocusSerial}
+      keyboardOpen={keyboardOpen}
+      sending={chat.sending}
+      ended={stage.ended}
+      onInput={(value, start, end) => chat.setChatInput(value, start, end)}
+      onFocusChange={onFocusChange}
+      onSubmit={() => void chat.sendMessage(true)}
+      onSend={() => void chat.sendMessage(false)}
+    />
+  );
+});
+
+/** The stage's sheets and dialogs, each drawn from its own part. */
+function StageSheets({ stage }: { stage: LiveStageState }): ReactElement {
+  const host = stage.host;
+  return (
+    <>
+      <PeopleSheet stage={stage} />
+      {host && <SeatAdminSheets stage={stage} />}
+      {host && <StudioSheet stage={stage} />}
+      <ParticipantSheet stage={stage} />
+      <MentionSheet stage={stage} />
+      {host && <EndSummary stage={stage} />}
+    </>
+  );
+}
+
+const PeopleSheet = memo(function PeopleSheet({ stage }: { stage: LiveStageState }): ReactElement {
+  const audience = usePart(stage.audience);
+  return (
+    <LiveRoomPeopleSheet
+      sheet={audience.peopleSheet}
+      onClose={() => audience.closeRoomPeople()}
+      onPerson={(userId) => audience.openPerson(userId)}
+    />
+  );
+});
+
+const SeatAdminSheets = memo(function SeatAdminSheets({ stage }: { stage: LiveStageState }): ReactElement {
+  const admin = usePart(stage.seatAdmin);
+  return (
+    <>
+      <LiveRequestInbox
+        requests={admin.inboxSheet}
+        onClose={() => admin.closeInbox()}
+        onAnswer={(requestId, accept) => void admin.answerRequest(requestId, accept)}
+      />
+      <LiveSeatSettings
+        settings={admin.seatSettings}
+        onChoice={(choice) => admin.setSeatChoice(choice)}
+        onSave={() => void admin.saveSeatSettings()}
+        onClose={() => admin.closeSeatSettings()}
+      />
+    </>
+  );
+});
+
+const ParticipantSheet = memo(function ParticipantSheet({ stage }: { stage: LiveStageState }): ReactElement {
+  const admin = usePart(stage.seatAdmin);
+  return (
+    <LiveParticipantSheet
+      sheet={admin.participantSheet}
+      onClose={() => admin.closeParticipantSheet()}
+      onGift={() => void admin.giftParticipant()}
+      onManage={(action) => void admin.manage(action)}
+    />
+  );
+});
+
+const StudioSheet = memo(function StudioSheet({ stage }: { stage: LiveStageState }): ReactElement {
+  const studio = usePart(stage.studio);
+  const media = usePart(stage.media);
+  return (
+    <LiveStudioSheet
+      sheet={studio.studioSheet}
+      frontCamera={media.frontCamera}
+      warmStage={studio.warmStage}
+      micMuted={media.micMuted}
+      onClose={() => studio.closeStudioSheet()}
+      onFlip={() => void studio.studioFlipCamera()}
+      onEffects={() => studio.studioEffects()}
+      onWarm={() => studio.toggleZuvoWarmStage()}
+      onOutput={(deviceId) => void studio.studioAudioOutput(deviceId)}
+      onMic={() => void studio.studioMic()}
+    />
+  );
+});
+
+const MentionSheet = memo(function MentionSheet({ stage }: { stage: LiveStageState }): ReactElement {
+  const chat = usePart(stage.chat);
+  return <LiveMentionSheet candidates={chat.mentionCandidates} onChoose={(u) => chat.chooseMention(u)} />;
+});
+
+const EndSummary = memo(function EndSummary({ stage }: { stage: LiveStageState }): ReactElement {
+  const ending = usePart(stage.ending);
+  return <LiveEndSummaryDialog summary={ending.endSummary} onConfirm={() => ending.closeEndSummary()} />;
+});
 
 /** The share sheet for a live; its system share carries the live's own text. */
 function shareLiveSheet(share: LiveShare, isShown: () => boolean): Promise<void> {
@@ -662,8 +614,6 @@ interface BackButtonEvent extends Event {
 /** Above the page navigator (10), below Ionic's own overlays (100 and more). */
 const BACK_PRIORITY = 20;
 
-/** Where a heart from the like counter starts. */
-export const LIKE_CHIP_HEART_AT = { x: 180, y: 75 } as const;
 /** A heart's top-left corner lies this far up and left of its starting point. */
 const HEART_OFFSET = 16;
 /** The longest gap between the two touch-downs of a double tap, and their farthest distance. */
@@ -672,11 +622,12 @@ export const DOUBLE_TAP_SLOP = 100;
 /** Touches on these never count toward a double tap. */
 const STAGE_CONTROLS = 'button, ion-button, ion-input, input, textarea, a, [role="button"]';
 
-function HeartLayer({ hearts }: { hearts: readonly StageHeart[] }): ReactElement | null {
+const HeartLayer = memo(function HeartLayer({ stage }: { stage: LiveStageState }): ReactElement | null {
+  const { hearts } = usePart(stage.hearts);
   if (hearts.length === 0) return null;
   return (
     <div className="live-stage__hearts">
-      {hearts.map((h) => (
+      {hearts.map((h: StageHeart) => (
         // Keyed by the heart's id, so a redraw never restarts its flight.
         <span
           key={h.id}
@@ -695,31 +646,7 @@ function HeartLayer({ hearts }: { hearts: readonly StageHeart[] }): ReactElement
       ))}
     </div>
   );
-}
-
-/** The host's duel round buttons; the rounds themselves come with the duel. */
-function DuelRoundButtons({
-  startRound,
-  nextRound,
-}: {
-  startRound: boolean;
-  nextRound: boolean;
-}): ReactElement {
-  return (
-    <>
-      {startRound && (
-        <IonButton className="live-stage__duel-button live-stage__duel-button--start" disabled>
-          PK Yarışını Başlat
-        </IonButton>
-      )}
-      {nextRound && (
-        <IonButton className="live-stage__duel-button live-stage__duel-button--next" disabled>
-          2. Tura Başla
-        </IonButton>
-      )}
-    </>
-  );
-}
+});
 
 function ClosingOverlay({ ending, audience }: { ending: boolean; audience: boolean }): ReactElement {
   const swallow = (e: SyntheticEvent): void => e.stopPropagation();

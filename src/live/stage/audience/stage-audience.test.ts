@@ -58,10 +58,10 @@ describe('fan-club tier', () => {
     const rig = await stageWith([
       ['GET', ENTITLEMENTS, { items: [{ creator_id: 'u1', tier: 'Altın', expires_at: NOW_S + 60 }] }],
     ]);
-    expect(rig.stage.fanClubTier).toBe('Altın');
+    expect(rig.stage.audience.fanClubTier).toBe('Altın');
     rig.api.on('GET', ENTITLEMENTS, new ApiError('down', 500));
-    await rig.stage.hooks.refreshFanClub();
-    expect(rig.stage.fanClubTier).toBe('Altın');
+    await rig.stage.audience.refreshFanClub();
+    expect(rig.stage.audience.fanClubTier).toBe('Altın');
     expect(notices).toEqual([]);
   });
 
@@ -87,13 +87,13 @@ describe('creator badge', () => {
     [{}, null],
   ])('from %j is %s', async (answer, badge) => {
     const rig = await stageWith([['GET', '/v1/creator/leaderboard', answer]]);
-    expect(rig.stage.creatorBadge).toBe(badge);
+    expect(rig.stage.audience.creatorBadge).toBe(badge);
   });
 
   it('a failure shows nothing and leaves a debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const rig = await stageWith([['GET', '/v1/creator/leaderboard', new ApiError('Sunucu hatası', 500)]]);
-    expect(rig.stage.creatorBadge).toBeNull();
+    expect(rig.stage.audience.creatorBadge).toBeNull();
     expect(notices).toEqual([]);
     expect(debug).toHaveBeenCalledWith('Creator rank: Sunucu hatası');
     debug.mockRestore();
@@ -111,29 +111,29 @@ describe('following the host', () => {
     ['empty list', [], false],
   ])('%s', async (_name, items, following) => {
     const rig = await stageWith([['GET', FOLLOWING, { items }]]);
-    expect(rig.stage.followingHost).toBe(following);
+    expect(rig.stage.audience.followingHost).toBe(following);
   });
 
   it('the follow button posts, hides itself and says so; a failure shows its text', async () => {
     const rig = await stageWith([['POST', '/v1/users/u1/follow', { ok: true }]]);
-    await rig.stage.follow();
+    await rig.stage.audience.follow();
     expect(rig.api.callsTo('POST', '/v1/users/u1/follow')[0].body).toEqual({});
-    expect(rig.stage.followingHost).toBe(true);
+    expect(rig.stage.audience.followingHost).toBe(true);
     expect(notices).toEqual(['Müzisyen takip edildi!']);
 
     const failing = await stageWith([
       ['POST', '/v1/users/u1/follow', new ApiError('Zaten takiptesiniz', 409)],
     ]);
     notices = [];
-    await failing.stage.follow();
-    expect(failing.stage.followingHost).toBe(false);
+    await failing.stage.audience.follow();
+    expect(failing.stage.audience.followingHost).toBe(false);
     expect(notices).toEqual(['Zaten takiptesiniz']);
   });
 
   it('a failed status load is silent and never asked for by the host', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const rig = await stageWith([['GET', FOLLOWING, new ApiError('yok', 500)]]);
-    expect(rig.stage.followingHost).toBe(false);
+    expect(rig.stage.audience.followingHost).toBe(false);
     expect(debug).toHaveBeenCalledWith('Follow status: yok');
     debug.mockRestore();
     const host = await stageWith([], { host: true });
@@ -173,13 +173,16 @@ describe('people sheets', () => {
         services: { openProfile: (id) => opened.push(id) },
       },
     );
-    await rig.stage.showRoomPeople(false);
-    expect(rig.stage.peopleSheet).toEqual({ likes: false, items: [{ id: 'v1' }, { name: 'Adsız' }] });
-    rig.stage.openPerson('');
-    expect(rig.stage.peopleSheet).not.toBeNull();
+    await rig.stage.audience.showRoomPeople(false);
+    expect(rig.stage.audience.peopleSheet).toEqual({
+      likes: false,
+      items: [{ id: 'v1' }, { name: 'Adsız' }],
+    });
+    rig.stage.audience.openPerson('');
+    expect(rig.stage.audience.peopleSheet).not.toBeNull();
     expect(opened).toEqual([]);
-    rig.stage.openPerson('v1');
-    expect(rig.stage.peopleSheet).toBeNull();
+    rig.stage.audience.openPerson('v1');
+    expect(rig.stage.audience.peopleSheet).toBeNull();
     expect(opened).toEqual(['v1']);
   });
 
@@ -192,15 +195,15 @@ describe('people sheets', () => {
     ],
   ])('%s opens no sheet and says why', async (_name, answer, message) => {
     const rig = await stageWith([['GET', `${ROOM_PATH}/likes/leaders`, answer]]);
-    await rig.stage.showRoomPeople(true);
-    expect(rig.stage.peopleSheet).toBeNull();
+    await rig.stage.audience.showRoomPeople(true);
+    expect(rig.stage.audience.peopleSheet).toBeNull();
     expect(notices).toEqual([message]);
   });
 
   it('an empty or absent list still opens the sheet', async () => {
     const rig = await stageWith([['GET', `${ROOM_PATH}/likes/leaders`, {}]]);
-    await rig.stage.showRoomPeople(true);
-    expect(rig.stage.peopleSheet).toEqual({ likes: true, items: [] });
+    await rig.stage.audience.showRoomPeople(true);
+    expect(rig.stage.audience.peopleSheet).toEqual({ likes: true, items: [] });
   });
 });
 
@@ -233,14 +236,14 @@ describe('sharing the live', () => {
   it('hands the sheet the live and reports a failure with its text', async () => {
     const shared: LiveShare[] = [];
     const rig = await stageWith([], { services: { shareLive: async (s) => void shared.push(s) } });
-    await rig.stage.shareLive();
+    await rig.stage.audience.shareLive();
     expect(shared[0].link).toMatch(/^https:\/\/[^/]+\/web\?roomId=r1$/);
     expect(notices).toEqual([]);
 
     const failing = await stageWith([], {
       services: { shareLive: () => Promise.reject(new ApiError('Paylaşım kapalı', 0)) },
     });
-    await failing.stage.shareLive();
+    await failing.stage.audience.shareLive();
     expect(notices).toEqual(['Yayın paylaşılamadı: Paylaşım kapalı']);
   });
 });
@@ -254,7 +257,7 @@ describe('reporting the live', () => {
     const rig = await stageWith([['POST', '/v1/reports', { ok: true }]], {
       services: { askReportReason: async () => reason },
     });
-    await rig.stage.report();
+    await rig.stage.audience.report();
     const calls = rig.api.callsTo('POST', '/v1/reports');
     if (sent) {
       expect(JSON.stringify(calls[0].body)).toBe(
@@ -271,7 +274,7 @@ describe('reporting the live', () => {
     const rig = await stageWith([['POST', '/v1/reports', new ApiError('Çok fazla şikâyet', 429)]], {
       services: { askReportReason: async () => 'spam yayın' },
     });
-    await rig.stage.report();
+    await rig.stage.audience.report();
     expect(notices).toEqual(['Çok fazla şikâyet']);
   });
 });

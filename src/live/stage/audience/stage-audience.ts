@@ -3,9 +3,12 @@
 import { StateError } from '#/api/api-error';
 import { asInt, asText, isJsonObject, type JsonObject, list, text } from '#/api/json';
 import { WEB_HOST } from '#/config';
+import { apiPath } from '#/lib/path';
 import { limitGraphemes } from '#/live/stage/chat/stage-chat';
-import type { LiveStageState } from '#/live/stage/live-stage-state';
 import { stageFailureText } from '#/live/stage/media/stage-connection';
+import { roomPath, type StageContext } from '#/live/stage/stage-context';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 
 export const PEOPLE_FAILED_PREFIX = 'Katılımcı listesi yüklenemedi: ';
 export const PEOPLE_NOT_OBJECT_TEXT = 'Katılımcı kaydı geçersiz.';
@@ -94,18 +97,28 @@ export function activeFanClubTier(answer: JsonObject, hostId: string, nowSeconds
   return asText(active.tier);
 }
 
-export class StageAudience {
+/** The audience features of the stage: the people sheets, fan club, badge, follow, share and report. */
+export class StageAudience extends Part {
+  fanClubTier: string | null = null;
+  creatorBadge: string | null = null;
+  followingHost = false;
+  /** The open viewer or like-leader sheet, or null. */
+  peopleSheet: RoomPeopleSheet | null = null;
+
   constructor(
-    private readonly stage: LiveStageState,
+    private readonly stage: StageContext,
     private readonly services: AudienceServices,
-  ) {}
+    scope?: Scope,
+  ) {
+    super(scope);
+  }
 
   private get hostId(): string {
     return asText(this.stage.room.hostId);
   }
 
   private path(suffix: string): string {
-    return `/v1/rooms/${encodeURIComponent(this.stage.roomId)}${suffix}`;
+    return roomPath(this.stage.roomId, suffix);
   }
 
   async showRoomPeople(likes: boolean): Promise<void> {
@@ -113,7 +126,7 @@ export class StageAudience {
     let items: JsonObject[];
     try {
       const answer = await stage.api.get(this.path(likes ? '/likes/leaders' : '/viewers'));
-      if (!stage.mounted) return;
+      if (!this.mounted) return;
       const raw = list(answer, 'items');
       if (!raw.every(isJsonObject)) throw new StateError(PEOPLE_NOT_OBJECT_TEXT);
       items = raw.map((item) => ({ ...item }));
@@ -121,14 +134,14 @@ export class StageAudience {
       stage.showStageError(PEOPLE_FAILED_PREFIX + stageFailureText(e));
       return;
     }
-    stage.peopleSheet = { likes, items };
-    stage.changed();
+    this.peopleSheet = { likes, items };
+    this.changed();
   }
 
   closeRoomPeople(): void {
-    if (this.stage.peopleSheet === null) return;
-    this.stage.peopleSheet = null;
-    this.stage.changed();
+    if (this.peopleSheet === null) return;
+    this.peopleSheet = null;
+    this.changed();
   }
 
   /** A tapped row: its person's profile, when the row names one. */
@@ -143,9 +156,9 @@ export class StageAudience {
     if (stage.host) return;
     try {
       const answer = await stage.api.get(ENTITLEMENTS_PATH);
-      if (!stage.mounted) return;
-      stage.fanClubTier = activeFanClubTier(answer, this.hostId, Math.floor(Date.now() / 1000));
-      stage.changed();
+      if (!this.mounted) return;
+      this.fanClubTier = activeFanClubTier(answer, this.hostId, Math.floor(Date.now() / 1000));
+      this.changed();
     } catch {
       // The tier line keeps what it showed.
     }
@@ -158,9 +171,9 @@ export class StageAudience {
     try {
       const answer = await stage.api.get(LEADERBOARD_PATH);
       const entry = list(answer, 'items').find((e) => isJsonObject(e) && asText(e.id) === hostId);
-      if (!isJsonObject(entry) || !stage.mounted) return;
-      stage.creatorBadge = entry.badge === undefined || entry.badge === null ? null : asText(entry.badge);
-      stage.changed();
+      if (!isJsonObject(entry) || !this.mounted) return;
+      this.creatorBadge = entry.badge === undefined || entry.badge === null ? null : asText(entry.badge);
+      this.changed();
     } catch (e) {
       console.debug(`Creator rank: ${stageFailureText(e)}`);
     }
@@ -173,13 +186,13 @@ export class StageAudience {
     if (stage.host || userId === '' || hostId === '') return;
     try {
       const answer = await stage.api.get(
-        `/v1/users/${encodeURIComponent(userId)}/following?limit=${FOLLOWING_LIMIT}`,
+        `${apiPath`/v1/users/${userId}/following`}?limit=${FOLLOWING_LIMIT}`,
       );
-      if (!stage.mounted) return;
-      stage.followingHost = list(answer, 'items')
+      if (!this.mounted) return;
+      this.followingHost = list(answer, 'items')
         .slice(0, FOLLOWING_LIMIT)
         .some((e) => isJsonObject(e) && asText(e.id) === hostId);
-      stage.changed();
+      this.changed();
     } catch (e) {
       console.debug(`Follow status: ${stageFailureText(e)}`);
     }
@@ -188,14 +201,14 @@ export class StageAudience {
   async follow(): Promise<void> {
     const { stage } = this;
     try {
-      await stage.api.post(`/v1/users/${encodeURIComponent(this.hostId)}/follow`, {});
+      await stage.api.post(apiPath`/v1/users/${this.hostId}/follow`, {});
     } catch (e) {
       stage.showStageError(e);
       return;
     }
-    if (!stage.mounted) return;
-    stage.followingHost = true;
-    stage.changed();
+    if (!this.mounted) return;
+    this.followingHost = true;
+    this.changed();
     stage.showStageError(FOLLOWED_TEXT);
   }
 
@@ -206,7 +219,7 @@ export class StageAudience {
       if (!this.services.shareLive) throw new StateError(SHARE_UNAVAILABLE_TEXT);
       await this.services.shareLive(share);
     } catch (e) {
-      if (stage.mounted) stage.showStageError(SHARE_FAILED_PREFIX + stageFailureText(e));
+      if (this.mounted) stage.showStageError(SHARE_FAILED_PREFIX + stageFailureText(e));
     }
   }
 
@@ -222,6 +235,6 @@ export class StageAudience {
       stage.showStageError(e);
       return;
     }
-    if (stage.mounted) stage.showStageError(REPORTED_TEXT);
+    if (this.mounted) stage.showStageError(REPORTED_TEXT);
   }
 }

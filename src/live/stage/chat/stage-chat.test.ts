@@ -70,21 +70,21 @@ describe('live events', () => {
     const rig = await liveStage();
     for (let i = 0; i < CHAT_MAX_ITEMS; i++)
       emit(rig, 'message', { id: `m${i}`, name: 'A', text: String(i) });
-    expect(rig.stage.messages).toHaveLength(80);
+    expect(rig.stage.chat.messages).toHaveLength(80);
     emit(rig, 'message', { id: 'm5', name: 'A', text: 'again' });
-    expect(rig.stage.messages).toHaveLength(80);
+    expect(rig.stage.chat.messages).toHaveLength(80);
     emit(rig, 'message', { id: 'new', name: 'B', text: 'x' });
-    expect(rig.stage.messages).toHaveLength(80);
-    expect(rig.stage.messages[0].id).toBe('m1');
-    expect(rig.stage.messages.at(-1)!.id).toBe('new');
+    expect(rig.stage.chat.messages).toHaveLength(80);
+    expect(rig.stage.chat.messages[0].id).toBe('m1');
+    expect(rig.stage.chat.messages.at(-1)!.id).toBe('new');
     emit(rig, 'gift', { id: 'new', giftName: 'Gül' });
-    expect(rig.stage.messages).toHaveLength(80);
+    expect(rig.stage.chat.messages).toHaveLength(80);
 
     // The own echo is added without the trim.
     rig.api.on('POST', `${ROOM_PATH}/messages`, { id: 'own' });
-    rig.stage.setChatInput('selam');
-    await rig.stage.sendMessage();
-    expect(rig.stage.messages).toHaveLength(81);
+    rig.stage.chat.setChatInput('selam');
+    await rig.stage.chat.sendMessage();
+    expect(rig.stage.chat.messages).toHaveLength(81);
     rig.stage.dispose();
   });
 
@@ -92,68 +92,73 @@ describe('live events', () => {
     const rig = await liveStage();
     const answer = deferred<JsonObject>();
     rig.api.on('POST', `${ROOM_PATH}/messages`, answer.promise);
-    rig.stage.setChatInput('  selam  ');
-    const sending = rig.stage.sendMessage();
-    expect(rig.stage.sending).toBe(true);
+    rig.stage.chat.setChatInput('  selam  ');
+    const sending = rig.stage.chat.sendMessage();
+    expect(rig.stage.chat.sending).toBe(true);
     emit(rig, 'message', { id: 'a1', name: 'Deniz', text: 'selam' });
     answer.resolve({ id: 'a1' });
     await sending;
-    expect(rig.stage.messages.map((m) => m.id)).toEqual(['a1']);
-    expect(rig.stage.chatText).toBe('');
-    expect(rig.stage.sending).toBe(false);
+    expect(rig.stage.chat.messages.map((m) => m.id)).toEqual(['a1']);
+    expect(rig.stage.chat.chatText).toBe('');
+    expect(rig.stage.chat.sending).toBe(false);
 
     rig.api.on('POST', `${ROOM_PATH}/messages`, { id: 'a2' });
-    rig.stage.setChatInput('ikinci');
-    await rig.stage.sendMessage();
+    rig.stage.chat.setChatInput('ikinci');
+    await rig.stage.chat.sendMessage();
     emit(rig, 'message', { id: 'a2', name: 'Deniz', text: 'ikinci' });
-    expect(rig.stage.messages.map((m) => m.id)).toEqual(['a1', 'a2']);
-    expect(rig.stage.messages[1]).toEqual({ id: 'a2', name: 'Deniz', username: 'deniz', text: 'ikinci' });
+    expect(rig.stage.chat.messages.map((m) => m.id)).toEqual(['a1', 'a2']);
+    expect(rig.stage.chat.messages[1]).toEqual({
+      id: 'a2',
+      name: 'Deniz',
+      username: 'deniz',
+      text: 'ikinci',
+    });
     rig.stage.dispose();
   });
 
   it('does not drop later messages without an id after an echo without an id', async () => {
     const rig = await liveStage();
     rig.api.on('POST', `${ROOM_PATH}/messages`, { ok: true });
-    rig.stage.setChatInput('selam');
-    await rig.stage.sendMessage();
+    rig.stage.chat.setChatInput('selam');
+    await rig.stage.chat.sendMessage();
     emit(rig, 'message', { name: 'A', text: 'bir' });
     emit(rig, 'message', { name: 'B', text: 'iki' });
-    expect(rig.stage.messages.map((m) => m.text)).toEqual(['selam', 'bir', 'iki']);
+    expect(rig.stage.chat.messages.map((m) => m.text)).toEqual(['selam', 'bir', 'iki']);
     rig.stage.dispose();
   });
 
   it('keeps the text on a failed send and text typed while sending', async () => {
     const rig = await liveStage();
     rig.api.on('POST', `${ROOM_PATH}/messages`, new ApiError('Yayın sona erdi. (HTTP 409)', 409));
-    rig.stage.setChatInput('selam');
-    await rig.stage.sendMessage();
+    rig.stage.chat.setChatInput('selam');
+    await rig.stage.chat.sendMessage();
     expect(notices).toEqual(['Yayın sona erdi. (HTTP 409)']);
-    expect(rig.stage.chatText).toBe('selam');
-    expect(rig.stage.messages).toEqual([]);
+    expect(rig.stage.chat.chatText).toBe('selam');
+    expect(rig.stage.chat.messages).toEqual([]);
 
     const answer = deferred<JsonObject>();
     rig.api.on('POST', `${ROOM_PATH}/messages`, answer.promise);
-    const sending = rig.stage.sendMessage();
-    await rig.stage.sendMessage();
-    rig.stage.setChatInput('selam ve dahası');
+    const sending = rig.stage.chat.sendMessage();
+    await rig.stage.chat.sendMessage();
+    rig.stage.chat.setChatInput('selam ve dahası');
     answer.resolve({ id: 'x' });
     await sending;
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/messages`)).toHaveLength(2);
-    expect(rig.stage.chatText).toBe('selam ve dahası');
+    expect(rig.stage.chat.chatText).toBe('selam ve dahası');
     rig.stage.dispose();
   });
 
   it('ignores events while inactive and follows like counts only when they are numbers', async () => {
     const rig = await liveStage();
     emit(rig, 'like', { likeCount: 12.7 });
-    expect(rig.stage.likeCount).toBe(12);
+    expect(rig.stage.hearts.likeCount).toBe(12);
     emit(rig, 'like', {});
     emit(rig, 'like', { likeCount: 'çok' });
-    expect(rig.stage.likeCount).toBe(12);
+    expect(rig.stage.hearts.likeCount).toBe(12);
     const stream = rig.streams.at(-1)!;
     rig.stage.setActive(false);
     stream.onEvent('message', { id: 'late', text: 'x' });
-    expect(rig.stage.messages).toEqual([]);
+    expect(rig.stage.chat.messages).toEqual([]);
     rig.stage.dispose();
   });
 
@@ -169,14 +174,14 @@ describe('live events', () => {
     const host = await liveStage({ host: true, withOnEnded: true });
     const end = deferred<JsonObject>();
     host.api.on('POST', `${ROOM_PATH}/end`, end.promise);
-    const ending = host.stage.end();
-    expect(host.stage.ending).toBe(true);
+    const ending = host.stage.ending.end();
+    expect(host.stage.phase).toBe('ending');
     await emit(host, 'ended', {});
     expect(host.stage.ended).toBe(false);
     end.resolve({ ok: true });
     await settle();
     expect(host.stage.ended).toBe(true);
-    host.stage.closeEndSummary();
+    host.stage.ending.closeEndSummary();
     await ending;
     expect(host.ended).toBe(1);
     host.stage.dispose();
@@ -186,7 +191,7 @@ describe('live events', () => {
     const rig = await liveStage();
     emit(rig, 'gift', { id: 'g1', sender: 'Ayşe', emoji: '🌹', giftName: 'Gül' });
     emit(rig, 'gift', { id: 'g2' });
-    expect(rig.stage.messages.map((m) => [m.name, m.text, m.gift])).toEqual([
+    expect(rig.stage.chat.messages.map((m) => [m.name, m.text, m.gift])).toEqual([
       ['Ayşe', '🌹 Gül hediyesi gönderdi!', true],
       ['', '  hediyesi gönderdi!', true],
     ]);
@@ -197,22 +202,22 @@ describe('live events', () => {
 describe('mentions', () => {
   it('uses the username, or a name that looks like one, and inserts it at the cursor with focus', async () => {
     const rig = await liveStage();
-    rig.stage.setChatInput('selam', 5, 5);
-    await rig.stage.mentionMessageAuthor({ name: 'Ayşe', username: 'ayse_k' });
-    expect(rig.stage.chatText).toBe('selam @ayse_k ');
-    expect(rig.stage.chatSelectionStart).toBe(14);
-    expect(rig.stage.chatFocusSerial).toBe(1);
-    await rig.stage.mentionMessageAuthor({ name: 'mert_1' });
-    expect(rig.stage.chatText).toBe('selam @ayse_k @mert_1 ');
-    await rig.stage.mentionMessageAuthor({ name: 'Admin', username: 'admin', adminVerified: true });
-    expect(rig.stage.chatText).toBe('selam @ayse_k @mert_1 ');
+    rig.stage.chat.setChatInput('selam', 5, 5);
+    await rig.stage.chat.mentionMessageAuthor({ name: 'Ayşe', username: 'ayse_k' });
+    expect(rig.stage.chat.chatText).toBe('selam @ayse_k ');
+    expect(rig.stage.chat.chatSelectionStart).toBe(14);
+    expect(rig.stage.chat.chatFocusSerial).toBe(1);
+    await rig.stage.chat.mentionMessageAuthor({ name: 'mert_1' });
+    expect(rig.stage.chat.chatText).toBe('selam @ayse_k @mert_1 ');
+    await rig.stage.chat.mentionMessageAuthor({ name: 'Admin', username: 'admin', adminVerified: true });
+    expect(rig.stage.chat.chatText).toBe('selam @ayse_k @mert_1 ');
     expect(rig.api.calls.filter((c) => c.path.startsWith('/v1/users/search'))).toEqual([]);
     rig.stage.dispose();
   });
 
   it('never searches a one-character name', async () => {
     const rig = await liveStage();
-    await rig.stage.mentionMessageAuthor({ name: ' A ' });
+    await rig.stage.chat.mentionMessageAuthor({ name: ' A ' });
     expect(notices).toEqual(['Bu yorumun sahibinin kullanıcı adı bulunamadı.']);
     expect(rig.api.calls.filter((c) => c.path.startsWith('/v1/users/search'))).toEqual([]);
     rig.stage.dispose();
@@ -231,9 +236,9 @@ describe('mentions', () => {
   ])('takes %s', async (_name, items, username) => {
     const rig = await liveStage();
     rig.api.on('GET', '/v1/users/search*', { items });
-    await rig.stage.mentionMessageAuthor({ name: 'ayşe ay' });
+    await rig.stage.chat.mentionMessageAuthor({ name: 'ayşe ay' });
     expect(rig.api.calls.at(-1)!.path).toBe(`/v1/users/search?q=${encodeURIComponent('ayşe ay')}`);
-    expect(rig.stage.chatText).toBe(`@${username} `);
+    expect(rig.stage.chat.chatText).toBe(`@${username} `);
     rig.stage.dispose();
   });
 
@@ -241,17 +246,17 @@ describe('mentions', () => {
     const rig = await liveStage();
     const items = Array.from({ length: 12 }, (_, i) => ({ name: `Kişi ${i}`, username: `kisi_${i}` }));
     rig.api.on('GET', '/v1/users/search*', { items: [...items, 'not a record'] });
-    const mention = rig.stage.mentionMessageAuthor({ name: 'Kişi' });
+    const mention = rig.stage.chat.mentionMessageAuthor({ name: 'Kişi' });
     await settle();
-    expect(rig.stage.mentionCandidates).toHaveLength(10);
-    rig.stage.chooseMention('kisi_3');
+    expect(rig.stage.chat.mentionCandidates).toHaveLength(10);
+    rig.stage.chat.chooseMention('kisi_3');
     await mention;
-    expect(rig.stage.mentionCandidates).toBeNull();
-    expect(rig.stage.chatText).toBe('@kisi_3 ');
+    expect(rig.stage.chat.mentionCandidates).toBeNull();
+    expect(rig.stage.chat.chatText).toBe('@kisi_3 ');
 
-    const dismissed = rig.stage.mentionMessageAuthor({ name: 'Kişi' });
+    const dismissed = rig.stage.chat.mentionMessageAuthor({ name: 'Kişi' });
     await settle();
-    rig.stage.chooseMention(null);
+    rig.stage.chat.chooseMention(null);
     await dismissed;
     expect(notices).toEqual(['Bu yorumun sahibinin kullanıcı adı bulunamadı.']);
     rig.stage.dispose();
@@ -260,17 +265,17 @@ describe('mentions', () => {
   it('shows both messages when the search fails, and refuses a mention past 240 units', async () => {
     const rig = await liveStage();
     rig.api.on('GET', '/v1/users/search*', new ApiError('x', 503));
-    await rig.stage.mentionMessageAuthor({ name: 'Ayşe' });
+    await rig.stage.chat.mentionMessageAuthor({ name: 'Ayşe' });
     expect(notices).toEqual([
       'Hesap adı doğrulanamadı. Tekrar deneyin.',
       'Bu yorumun sahibinin kullanıcı adı bulunamadı.',
     ]);
     notices = [];
     const long = '😀'.repeat(118);
-    rig.stage.setChatInput(long);
-    await rig.stage.mentionMessageAuthor({ username: 'deniz' });
+    rig.stage.chat.setChatInput(long);
+    await rig.stage.chat.mentionMessageAuthor({ username: 'deniz' });
     expect(notices).toEqual(['Yorum 240 karakter sınırını aşıyor.']);
-    expect(rig.stage.chatText).toBe(long);
+    expect(rig.stage.chat.chatText).toBe(long);
     rig.stage.dispose();
   });
 });

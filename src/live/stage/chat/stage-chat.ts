@@ -1,5 +1,16 @@
-// Pure pieces of the stage chat: de-duplication, the list limit, the field limit and mentions.
-import { asText, isJsonObject, type JsonObject, type RoomMessageRecord } from '#/api/json';
+// The stage chat: de-duplication, the list limit, the field limit, mentions, and its part.
+import {
+  asText,
+  isJsonObject,
+  type JsonObject,
+  objects,
+  type RoomMessageRecord,
+  text,
+  type UserSummaryRecord,
+} from '#/api/json';
+import { roomPath, type StageContext } from '#/live/stage/stage-context';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 
 /** Items kept after a live event appends one. */
 export const CHAT_MAX_ITEMS = 80;
@@ -108,4 +119,146 @@ export function mentionFromSearch(name: string, candidates: readonly JsonObject[
 /** A gift line of the chat. */
 export function isGiftItem(item: RoomMessageRecord): boolean {
   return item.gift === true || item.type === 'gift';
+}
+
+/** The room's chat: its lines, the field with its selection, sending and mentions. */
+export class StageChat extends Part {
+  messages: RoomMessageRecord[] = [];
+  sending = false;
+  chatText = '';
+  chatSelectionStart = -1;
+  chatSelectionEnd = -1;
+  /** A counter the view watches to focus the field. */
+  chatFocusSerial = 0;
+  /** The candidates of the open mention picker (at most 10), or null when it is closed. */
+  mentionCandidates: UserSummaryRecord[] | null = null;
+  private mentionPick: ((username: string | null) => void) | null = null;
+
+  constructor(
+    private readonly host: StageContext,
+    scope?: Scope,
+  ) {
+    super(scope);
+    this.own(() => this.mentionPick?.(null));
+  }
+
+  /** A new session's history. */
+  reset(items: RoomMessageRecord[]): void {
+    this.messages = items;
+    this.changed();
+  }
+
+  /** A line of the live-event stream (a message or a gift); one the list holds already is dropped. */
+  receive(item: JsonObject): boolean {
+    if (holdsMessageId(this.messages, item.id)) return false;
+    this.append(item);
+    return true;
+  }
+
+  holds(id: unknown): boolean {
+    return holdsMessageId(this.messages, id);
+  }
+
+  append(item: JsonObject): void {
+    this.messages = appendTrimmed(this.messages, item);
+    this.changed();
+  }
+
+  /** The chat field's input: its text (held to 240 characters) and selection. */
+  setChatInput(value: string, selectionStart = -1, selectionEnd = selectionStart): void {
+    const next = limitGraphemes(value, CHAT_FIELD_MAX_GRAPHEMES);
+    this.chatText = next;
+    this.chatSelectionStart = Math.min(selectionStart, next.length);
+    this.chatSelectionEnd = Math.min(selectionEnd, next.length);
+    this.changed();
+  }
+
+  /** The send button, and the keyboard's send action with refocus true. */
+  async sendMessage(refocus = false): Promise<void> {
+    const { host } = this;
+    const message = this.chatText.trim();
+    if (message === '' || this.sending || host.ended) return;
+    if (refocus) this.chatFocusSerial++;
+    this.sending = true;
+    this.changed();
+    try {
+      const answer = await host.api.post(roomPath(host.roomId, '/messages'), { text: message });
+      if (this.chatText.trim() === message) this.setChatInput('', 0, 0);
+      if (this.mounted && !holdsMessageId(this.messages, answer.id)) {
+        this.messages = this.messages.concat([
+          {
+            id: answer.id,
+            name: text(host.user, 'name', OWN_NAME_FALLBACK),
+            username: text(host.user, 'username'),
+            text: message,
+          },
+        ]);
+        this.changed();
+      }
+    } catch (e) {
+      host.showStageError(e);
+    } finally {
+      if (this.mounted) {
+        this.sending = false;
+        this.changed();
+      }
+    }
+  }
+
+  /** A tap on a chat row's author: finds the user name and puts the mention in the field. */
+  async mentionMessageAuthor(item: RoomMessageRecord): Promise<void> {
+    const { host } = this;
+    if (host.ended || item.adminVerified === true) return;
+    let username = text(item, 'username');
+    const name = text(item, 'name').trim();
+    if (username === '' && USERNAME_PATTERN.test(name)) username = name;
+    if (username === '' && name.length >= MENTION_SEARCH_MIN) {
+      try {
+        const answer = await host.api.get(`/v1/users/search?q=${encodeURIComponent(name)}`);
+        const candidates = objects(answer, 'items');
+        const decided = mentionFromSearch(name, candidates);
+        if (decided !== 'pick') username = decided;
+        else if (this.mounted)
+          username = (await this.pickMention(candidates.slice(0, MENTION_PICKER_MAX))) ?? '';
+      } catch {
+        if (this.mounted) host.showStageError(MENTION_SEARCH_FAILED_TEXT);
+      }
+    }
+    if (!this.mounted || host.ended) return;
+    if (username !== '') this.insertMention(username);
+    else host.showStageError(MENTION_NOT_FOUND_TEXT);
+  }
+
+  private pickMention(candidates: UserSummaryRecord[]): Promise<string | null> {
+    this.mentionPick?.(null);
+    return new Promise((resolve) => {
+      this.mentionCandidates = candidates;
+      this.mentionPick = resolve;
+      this.changed();
+    });
+  }
+
+  /** The picker sheet closed: with the tapped row's user name, or null when dismissed. */
+  chooseMention(username: string | null): void {
+    const pick = this.mentionPick;
+    this.mentionPick = null;
+    this.mentionCandidates = null;
+    this.changed();
+    pick?.(username);
+  }
+
+  /** Puts "@username " into the chat field at the cursor. */
+  insertMention(username: string): void {
+    const result = insertMentionText(this.chatText, this.chatSelectionStart, this.chatSelectionEnd, username);
+    if (result === 'invalid') return;
+    if (result === 'too-long') {
+      this.host.showStageError(MENTION_TOO_LONG_TEXT);
+      return;
+    }
+    this.chatText = result.text;
+    this.chatSelectionStart = result.cursor;
+    this.chatSelectionEnd = result.cursor;
+    this.chatFocusSerial++;
+    this.changed();
+  }
 }

@@ -1,5 +1,15 @@
-// The figures of a finished live: the phone's own counts and the summary dialog's values.
+// The end of a live: the host's end, the server's end, a viewer's leave, and the summary dialog.
+import { StateError } from '#/api/api-error';
 import { asText, int, type JsonObject, type RoomMessageRecord, type RoomRecord } from '#/api/json';
+import { stageFailureText } from '#/live/stage/media/stage-connection';
+import {
+  roomPath,
+  type StageConfirmDialog,
+  type StageContext,
+  type StagePhase,
+} from '#/live/stage/stage-context';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 
 /** The server's summary of a live is waited for this long before the local counts stand alone. */
 export const SUMMARY_TIMEOUT_MS = 7_000;
@@ -100,4 +110,169 @@ export function endSummary(local: LocalEndCounts, analysis: JsonObject | null, r
     comments: String(int(analysis, 'chatMessages', local.comments)),
     footnote: FOOTNOTE_SERVER,
   };
+}
+
+export const END_NOT_CONFIRMED_TEXT = 'Sunucu yayın kapanışını onaylamadı.';
+export const END_FAILED_PREFIX = 'Yayın kapanışı doğrulanamadı: ';
+
+export const END_CONFIRM_DIALOG: StageConfirmDialog = {
+  header: 'Canlı yayını bitir?',
+  message: 'Sahne kapanınca izleyicilerin yayını sona erecek.',
+  cancelText: 'Vazgeç',
+  confirmText: 'Yayını bitir',
+};
+
+/** Why a stage hands control back: the live is over, or a guest or viewer left it. */
+export type LiveStageEndReason = 'ended' | 'viewerLeft';
+
+export interface StageEndingHost extends StageContext {
+  /** The page's own counts as the end starts. */
+  readonly openedAt: number;
+  readonly likeCount: number;
+  readonly viewers: number;
+  readonly peakViewers: number;
+  readonly messages: readonly RoomMessageRecord[];
+  setPhase(phase: StagePhase): void;
+  /** Stops the session (never fails). */
+  stop(closeHostRoom: boolean): Promise<void>;
+  /** Hands control back: onEnded with the reason when given, else the page closes itself. */
+  finish(reason: LiveStageEndReason): void;
+  confirm(dialog: StageConfirmDialog): Promise<boolean>;
+}
+
+export class StageEnding extends Part {
+  /** The summary dialog's values while it is open. */
+  endSummary: EndSummary | null = null;
+  /** The summary is shown once a page. */
+  private summaryShown = false;
+  private summaryClosed: (() => void) | null = null;
+
+  constructor(
+    private readonly stage: StageEndingHost,
+    scope?: Scope,
+  ) {
+    super(scope);
+    this.own(() => this.summaryClosed?.());
+  }
+
+  /** The host's end control and back gesture: asks first, then ends. */
+  async confirmEnd(): Promise<void> {
+    const { stage } = this;
+    if (!stage.host || stage.phase === 'ending' || stage.ended) return;
+    const yes = await stage.confirm(END_CONFIRM_DIALOG);
+    if (yes && this.mounted) await this.end();
+  }
+
+  /** The host's confirmed end: the server must confirm it before the stage closes. */
+  async end(): Promise<void> {
+    const { stage } = this;
+    if (!stage.host || stage.phase === 'ending' || stage.ended) return;
+    const before = stage.phase;
+    stage.setPhase('ending');
+    const counts = this.localCounts();
+    try {
+      const answer = await stage.api.post(roomPath(stage.roomId, '/end'));
+      if (answer.ok !== true) throw new StateError(END_NOT_CONFIRMED_TEXT);
+    } catch (e) {
+      if (this.mounted) {
+        stage.setPhase(before);
+        stage.showStageError(END_FAILED_PREFIX + stageFailureText(e));
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    stage.setPhase('ended');
+    await this.close(counts);
+  }
+
+  /** The server ended the host's live. */
+  async endFromServer(): Promise<void> {
+    const { stage } = this;
+    if (!stage.host || stage.phase === 'ending' || stage.ended || !this.mounted) return;
+    const counts = this.localCounts();
+    stage.setPhase('closing');
+    await this.close(counts);
+  }
+
+  private async close(counts: LocalEndCounts): Promise<void> {
+    await this.stage.stop(false);
+    const analysis = await this.getEndAnalysis();
+    if (this.mounted) await this.showEndSummary(counts, analysis);
+  }
+
+  private localCounts(): LocalEndCounts {
+    const { stage } = this;
+    return localEndCounts({
+      room: stage.room,
+      openedAt: stage.openedAt,
+      now: Date.now(),
+      likeCount: stage.likeCount,
+      peakViewers: stage.peakViewers,
+      viewers: stage.viewers,
+      messages: stage.messages,
+    });
+  }
+
+  /** The server's record of the ended live, or null when it is not ready within the time limit. */
+  async getEndAnalysis(): Promise<JsonObject | null> {
+    const { stage } = this;
+    let cancel = (): void => {};
+    const timeout = new Promise<null>((resolve) => {
+      cancel = this.after(SUMMARY_TIMEOUT_MS, () => resolve(null));
+    });
+    try {
+      const answer = await Promise.race([stage.api.get(roomPath(stage.roomId, '/summary')), timeout]);
+      return answer !== null && answer.status === 'ended' ? answer : null;
+    } catch {
+      return null;
+    } finally {
+      cancel();
+    }
+  }
+
+  /** The summary dialog, once per page; afterwards control goes back to the opener. */
+  async showEndSummary(counts: LocalEndCounts, analysis: JsonObject | null): Promise<void> {
+    if (!this.mounted || this.summaryShown) return;
+    this.summaryShown = true;
+    await this.presentEndSummary(endSummary(counts, analysis, this.stage.room));
+    if (this.mounted) this.stage.finish('ended');
+  }
+
+  /** Opens the summary dialog; resolves when it closes (or the page goes). */
+  presentEndSummary(summary: EndSummary): Promise<void> {
+    this.summaryClosed?.();
+    return new Promise((resolve) => {
+      this.endSummary = summary;
+      this.summaryClosed = resolve;
+      this.changed();
+    });
+  }
+
+  /** The summary dialog's button. */
+  closeEndSummary(): void {
+    const done = this.summaryClosed;
+    this.summaryClosed = null;
+    this.endSummary = null;
+    this.changed();
+    done?.();
+  }
+
+  /** The live ended while a guest or viewer watched. */
+  async closeViewerAfterEnd(): Promise<void> {
+    if (this.stage.host || this.stage.ended) return;
+    await this.closeViewer('ended');
+  }
+
+  /** A guest or viewer leaves a live that goes on; the server is not told. */
+  async leaveLiveViewer(): Promise<void> {
+    if (this.stage.host || this.stage.ended) return;
+    await this.closeViewer('viewerLeft');
+  }
+
+  private async closeViewer(reason: LiveStageEndReason): Promise<void> {
+    const { stage } = this;
+    stage.setPhase('ended');
+    await stage.stop(false);
+    if (this.mounted) stage.finish(reason);
+  }
 }

@@ -81,8 +81,8 @@ describe('sending a gift', () => {
     vi.setSystemTime(1_700_000_000_000);
     const rig = await giftStage(BALINA);
     rig.api.on('POST', GIFTS_PATH, { ok: true, testMode: true, coinsSpent: 0 });
-    const groupPoll = vi.spyOn(rig.stage.hooks, 'groupPoll');
-    await rig.stage.openGifts();
+    const groupPoll = vi.spyOn(rig.stage.seats, 'groupPoll');
+    await rig.stage.gifts.openGifts();
     const [call] = rig.api.callsTo('POST', GIFTS_PATH);
     expect(Object.entries(call.body!)).toEqual([
       ['giftId', BALINA.id],
@@ -90,28 +90,28 @@ describe('sending a gift', () => {
       ['requestKey', 'gift_1700000000000000_499999'],
       ['recipientId', 'u1'],
     ]);
-    expect(rig.stage.cinematicGift).toBe(BALINA);
-    expect(rig.stage.cinematicPreview).toBe(false);
-    expect(rig.stage.cinematicSerial).toBe(1);
+    expect(rig.stage.gifts.cinematicGift).toBe(BALINA);
+    expect(rig.stage.gifts.cinematicPreview).toBe(false);
+    expect(rig.stage.gifts.cinematicSerial).toBe(1);
     expect(notices).toEqual(['Test hediyesi: Balina · Jeton düşülmedi, gerçek kazanç oluşmadı']);
     expect(groupPoll).toHaveBeenCalledTimes(1);
 
-    rig.stage.cinematicDone();
-    expect(rig.stage.cinematicGift).toBeNull();
+    rig.stage.gifts.cinematicDone();
+    expect(rig.stage.gifts.cinematicGift).toBeNull();
     rig.stage.dispose();
   });
 
   it('posts a wallet gift with its combo and mode, plays even a server gift and names the coins spent', async () => {
     const rig = await giftStage(SERVER_GIFT);
     rig.api.on('POST', GIFTS_PATH, { ok: true, testMode: false, coinsSpent: 150 });
-    await rig.stage.openGifts('u7');
+    await rig.stage.gifts.openGifts('u7');
     expect(rig.api.callsTo('POST', GIFTS_PATH)[0].body).toMatchObject({
       giftId: '102',
       quantity: 3,
       recipientId: 'u7',
       mode: 'wallet-v1',
     });
-    expect(rig.stage.cinematicGift).toBe(SERVER_GIFT);
+    expect(rig.stage.gifts.cinematicGift).toBe(SERVER_GIFT);
     expect(notices).toEqual(['Kalp gönderildi · 150 jeton harcandı']);
     rig.stage.dispose();
   });
@@ -123,20 +123,20 @@ describe('sending a gift', () => {
   ])('shows the failure of %s and plays nothing', async (_, answer, text) => {
     const rig = await giftStage(SERVER_GIFT);
     rig.api.on('POST', GIFTS_PATH, answer as JsonObject | Error);
-    const groupPoll = vi.spyOn(rig.stage.hooks, 'groupPoll');
-    await rig.stage.openGifts();
+    const groupPoll = vi.spyOn(rig.stage.seats, 'groupPoll');
+    await rig.stage.gifts.openGifts();
     expect(notices).toEqual([text]);
-    expect(rig.stage.cinematicGift).toBeNull();
-    expect(rig.stage.cinematicSerial).toBe(0);
+    expect(rig.stage.gifts.cinematicGift).toBeNull();
+    expect(rig.stage.gifts.cinematicSerial).toBe(0);
     expect(groupPoll).not.toHaveBeenCalled();
     rig.stage.dispose();
   });
 
   it('refuses a gift to oneself or to nobody without opening the shop', async () => {
     const own = await giftStage(BALINA, { host: true });
-    await own.stage.openGifts();
+    await own.stage.gifts.openGifts();
     const self = await giftStage(BALINA);
-    await self.stage.openGifts('u2');
+    await self.stage.gifts.openGifts('u2');
     expect(notices).toEqual(['Kendinize hediye gönderemezsiniz.', 'Kendinize hediye gönderemezsiniz.']);
     expect(own.shopOpened + self.shopOpened).toBe(0);
     expect(own.api.callsTo('POST', GIFTS_PATH)).toHaveLength(0);
@@ -146,20 +146,20 @@ describe('sending a gift', () => {
 
   it('sends nothing when the shop closes empty, the live ended meanwhile or the page went', async () => {
     const empty = await giftStage(Promise.resolve(undefined));
-    await empty.stage.openGifts();
+    await empty.stage.gifts.openGifts();
     expect(empty.shopOpened).toBe(1);
 
     const pick = deferred<PremiumGift | undefined>();
     const ended = await giftStage(pick.promise);
-    const sending = ended.stage.openGifts();
-    ended.stage.ended = true;
+    const sending = ended.stage.gifts.openGifts();
+    ended.stage.phase = 'ended';
     pick.resolve(BALINA);
     await sending;
 
     const answer = deferred<JsonObject>();
     const gone = await giftStage(BALINA);
     gone.api.on('POST', GIFTS_PATH, answer.promise);
-    const late = gone.stage.openGifts();
+    const late = gone.stage.gifts.openGifts();
     await settle();
     gone.stage.dispose();
     answer.resolve({ ok: true, coinsSpent: 1 });
@@ -167,7 +167,7 @@ describe('sending a gift', () => {
 
     expect(empty.api.callsTo('POST', GIFTS_PATH)).toHaveLength(0);
     expect(ended.api.callsTo('POST', GIFTS_PATH)).toHaveLength(0);
-    expect(gone.stage.cinematicSerial).toBe(0);
+    expect(gone.stage.gifts.cinematicSerial).toBe(0);
     expect(notices).toEqual([]);
     empty.stage.dispose();
     ended.stage.dispose();
@@ -178,7 +178,7 @@ describe('showing gifts of the room', () => {
   it('adds the chat line and a banner that lives 4 s from the latest gift', async () => {
     const rig = await giftStage();
     emit(rig, giftEvent('g1'));
-    expect(rig.stage.messages.at(-1)).toEqual({
+    expect(rig.stage.chat.messages.at(-1)).toEqual({
       id: 'g1',
       name: 'Ayşe',
       text: '🐋 Balina hediyesi gönderdi!',
@@ -186,7 +186,7 @@ describe('showing gifts of the room', () => {
       recipientId: 'u1',
       giftCoins: 0,
     });
-    expect(rig.stage.giftBanner).toBe('🐋 Ayşe • Balina');
+    expect(rig.stage.gifts.giftBanner).toBe('🐋 Ayşe • Balina');
 
     await vi.advanceTimersByTimeAsync(2_000);
     emit(
@@ -199,61 +199,60 @@ describe('showing gifts of the room', () => {
         text: 'Can taç yolladı',
       }),
     );
-    expect(rig.stage.messages.at(-1)?.text).toBe('Can taç yolladı');
-    expect(rig.stage.giftBanner).toBe('👑 Can • Taç');
+    expect(rig.stage.chat.messages.at(-1)?.text).toBe('Can taç yolladı');
+    expect(rig.stage.gifts.giftBanner).toBe('👑 Can • Taç');
     await vi.advanceTimersByTimeAsync(GIFT_BANNER_MS - 1);
-    expect(rig.stage.giftBanner).toBe('👑 Can • Taç');
+    expect(rig.stage.gifts.giftBanner).toBe('👑 Can • Taç');
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.stage.giftBanner).toBeNull();
-    expect(rig.stage.giftBannerTimer).toBeNull();
+    expect(rig.stage.gifts.giftBanner).toBeNull();
 
     // A repeated event changes nothing.
-    const before = rig.stage.messages.length;
+    const before = rig.stage.chat.messages.length;
     emit(rig, giftEvent('g2'));
-    expect(rig.stage.messages).toHaveLength(before);
-    expect(rig.stage.giftBanner).toBeNull();
+    expect(rig.stage.chat.messages).toHaveLength(before);
+    expect(rig.stage.gifts.giftBanner).toBeNull();
     rig.stage.dispose();
   });
 
   it('plays the cinematic only for built-in gifts, matched by id or by title, each gift cutting the last', async () => {
     const rig = await giftStage();
     emit(rig, giftEvent('g1', { giftId: '102', giftName: 'Kalp' }));
-    expect(rig.stage.cinematicGift).toBeNull();
-    expect(rig.stage.giftBanner).toBe('🐋 Ayşe • Kalp');
+    expect(rig.stage.gifts.cinematicGift).toBeNull();
+    expect(rig.stage.gifts.giftBanner).toBe('🐋 Ayşe • Kalp');
 
     emit(rig, giftEvent('g2', { giftId: 'unknown', giftName: 'Taç' }));
-    expect(rig.stage.cinematicGift).toBe(TAC);
-    expect(rig.stage.cinematicSerial).toBe(1);
+    expect(rig.stage.gifts.cinematicGift).toBe(TAC);
+    expect(rig.stage.gifts.cinematicSerial).toBe(1);
     emit(rig, giftEvent('g3', { giftName: 'başka' }));
-    expect(rig.stage.cinematicGift).toBe(BALINA);
-    expect(rig.stage.cinematicPreview).toBe(false);
-    expect(rig.stage.cinematicSerial).toBe(2);
+    expect(rig.stage.gifts.cinematicGift).toBe(BALINA);
+    expect(rig.stage.gifts.cinematicPreview).toBe(false);
+    expect(rig.stage.gifts.cinematicSerial).toBe(2);
     rig.stage.dispose();
   });
 
   it('does not play the own gift twice, whether its event comes after or before the answer', async () => {
     const rig = await giftStage(BALINA);
     rig.api.on('POST', GIFTS_PATH, { ok: true, id: 'g1', testMode: true });
-    await rig.stage.openGifts();
+    await rig.stage.gifts.openGifts();
     emit(rig, giftEvent('g1'));
-    expect(rig.stage.cinematicSerial).toBe(1);
-    expect(rig.stage.giftBanner).toBe('🐋 Ayşe • Balina');
-    expect(rig.stage.messages.filter((m) => m.id === 'g1')).toHaveLength(1);
+    expect(rig.stage.gifts.cinematicSerial).toBe(1);
+    expect(rig.stage.gifts.giftBanner).toBe('🐋 Ayşe • Balina');
+    expect(rig.stage.chat.messages.filter((m) => m.id === 'g1')).toHaveLength(1);
 
     const answer = deferred<JsonObject>();
     rig.api.on('POST', GIFTS_PATH, answer.promise);
-    const sending = rig.stage.openGifts();
+    const sending = rig.stage.gifts.openGifts();
     await settle();
     emit(rig, giftEvent('g2'));
-    expect(rig.stage.cinematicSerial).toBe(2);
+    expect(rig.stage.gifts.cinematicSerial).toBe(2);
     answer.resolve({ ok: true, id: 'g2', testMode: true });
     await sending;
-    expect(rig.stage.cinematicSerial).toBe(2);
+    expect(rig.stage.gifts.cinematicSerial).toBe(2);
     expect(notices).toHaveLength(2);
 
     // Another user's gift of the same kind still plays.
     emit(rig, giftEvent('g3'));
-    expect(rig.stage.cinematicSerial).toBe(3);
+    expect(rig.stage.gifts.cinematicSerial).toBe(3);
     rig.stage.dispose();
   });
 

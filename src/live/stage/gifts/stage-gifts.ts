@@ -3,8 +3,10 @@
 import { StateError } from '#/api/api-error';
 import { asText, type JsonObject } from '#/api/json';
 import { type PremiumGift, recognizeBuiltInGift } from '#/live/gifts/premium-gifts';
-import { appendTrimmed, CHAT_MAX_ITEMS, sameMessageId } from '#/live/stage/chat/stage-chat';
-import type { LiveStageState } from '#/live/stage/live-stage-state';
+import { CHAT_MAX_ITEMS, sameMessageId } from '#/live/stage/chat/stage-chat';
+import { requestKey, roomPath, type StageContext } from '#/live/stage/stage-context';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 
 export const SELF_GIFT_TEXT = 'Kendinize hediye gönderemezsiniz.';
 export const GIFT_FAILED_TEXT = 'Hediye gönderimi başarısız';
@@ -21,7 +23,7 @@ export type GiftShopOpener = () => Promise<PremiumGift | undefined>;
 
 /** A gift's idempotency key: epoch microseconds and a random number. */
 export function giftRequestKey(epochMs: number, random: () => number): string {
-  return `gift_${Math.trunc(epochMs * 1000)}_${Math.floor(random() * GIFT_KEY_RANDOM_LIMIT)}`;
+  return requestKey('gift', epochMs, random, GIFT_KEY_RANDOM_LIMIT);
 }
 
 /** The body of a gift request, keys in the server's order; "mode" only for wallet gifts. */
@@ -67,88 +69,101 @@ function holds(ids: readonly unknown[], id: unknown): boolean {
   return ids.some((known) => sameMessageId(known, id));
 }
 
-/** The stage's gift flow. Fields live on the stage; this holds only the echo bookkeeping. */
-export class StageGifts {
+export interface StageGiftsHost extends StageContext {
+  readonly random: () => number;
+  /** Opens the gift shop over the stage. */
+  readonly openShop: GiftShopOpener;
+  /** A gift's line in the chat. */
+  chatLine(item: JsonObject): void;
+  /** The seats read again after a send (a guest's coins show on the tiles). */
+  groupPoll(): Promise<void>;
+}
+
+/** The stage's gift flow: the send, the banner of the latest gift and the cinematic. */
+export class StageGifts extends Part {
+  giftBanner: string | null = null;
+  cinematicGift: PremiumGift | null = null;
+  cinematicPreview = true;
+  /** Keys the cinematic, so a new gift restarts it. */
+  cinematicSerial = 0;
+  private cancelBanner: (() => void) | null = null;
   /** Gift event ids whose own send already started the cinematic. */
   private readonly sentIds: unknown[] = [];
   /** Gift event ids whose arrival started a cinematic. */
   private readonly playedIds: unknown[] = [];
 
   constructor(
-    private readonly stage: LiveStageState,
-    private readonly openShop: GiftShopOpener,
-    private readonly groupPoll: () => Promise<void>,
-  ) {}
+    private readonly host: StageGiftsHost,
+    scope?: Scope,
+  ) {
+    super(scope);
+  }
 
   /** The shop, then the gift to the recipient (the host when none is given). */
   async openGifts(recipientId?: string): Promise<void> {
-    const { stage } = this;
-    if (stage.ended) return;
-    const recipient = recipientId ?? asText(stage.room.hostId);
-    if (recipient === '' || recipient === asText(stage.user.id)) {
-      stage.showStageError(SELF_GIFT_TEXT);
+    const { host } = this;
+    if (host.ended) return;
+    const recipient = recipientId ?? asText(host.room.hostId);
+    if (recipient === '' || recipient === asText(host.user.id)) {
+      host.showStageError(SELF_GIFT_TEXT);
       return;
     }
     let gift: PremiumGift | undefined;
     try {
-      gift = await this.openShop();
+      gift = await host.openShop();
     } catch (e) {
-      stage.showStageError(e);
+      host.showStageError(e);
       return;
     }
-    if (!stage.mounted || gift === undefined || stage.ended) return;
+    if (!this.mounted || gift === undefined || host.ended) return;
     try {
-      const body = giftRequestBody(gift, giftRequestKey(Date.now(), stage.random), recipient);
-      const answer = await stage.api.post(`/v1/rooms/${encodeURIComponent(stage.roomId)}/gifts`, body);
+      const body = giftRequestBody(gift, giftRequestKey(Date.now(), host.random), recipient);
+      const answer = await host.api.post(roomPath(host.roomId, '/gifts'), body);
       if (answer.ok !== true) throw new StateError(GIFT_FAILED_TEXT);
-      if (stage.mounted) {
+      if (this.mounted) {
         // The event may have come first and already be playing this gift's cinematic.
         if (!holds(this.playedIds, answer.id)) {
           remember(this.sentIds, answer.id);
           this.playCinematic(gift);
         }
-        stage.showStageError(giftSentText(gift, answer));
+        host.showStageError(giftSentText(gift, answer));
       }
-      void this.groupPoll();
+      void host.groupPoll();
     } catch (e) {
-      if (stage.mounted) stage.showStageError(e);
+      if (this.mounted) host.showStageError(e);
     }
   }
 
   /** A gift event after de-duplication. */
   receiveGift(data: JsonObject): void {
-    const { stage } = this;
     const gift = recognizeBuiltInGift(asText(data.giftId), asText(data.giftName));
     // The echo of the user's own send does not restart the cinematic the send started.
     if (gift !== undefined && !holds(this.sentIds, data.id)) {
       remember(this.playedIds, data.id);
       this.playCinematic(gift, false);
     }
-    stage.messages = appendTrimmed(stage.messages, giftChatItem(data));
-    stage.giftBanner = giftBannerText(data);
-    stage.changed();
-    stage.giftBannerTimer?.();
-    stage.giftBannerTimer = stage.after(GIFT_BANNER_MS, () => {
-      stage.giftBannerTimer = null;
-      if (!stage.mounted) return;
-      stage.giftBanner = null;
-      stage.changed();
+    this.host.chatLine(giftChatItem(data));
+    this.giftBanner = giftBannerText(data);
+    this.changed();
+    this.cancelBanner?.();
+    this.cancelBanner = this.after(GIFT_BANNER_MS, () => {
+      this.cancelBanner = null;
+      this.giftBanner = null;
+      this.changed();
     });
   }
 
   /** The cinematic's end. */
   cinematicDone(): void {
-    const { stage } = this;
-    if (!stage.mounted) return;
-    stage.cinematicGift = null;
-    stage.changed();
+    if (!this.mounted) return;
+    this.cinematicGift = null;
+    this.changed();
   }
 
   private playCinematic(gift: PremiumGift, redraw = true): void {
-    const { stage } = this;
-    stage.cinematicGift = gift;
-    stage.cinematicPreview = false;
-    stage.cinematicSerial++;
-    if (redraw) stage.changed();
+    this.cinematicGift = gift;
+    this.cinematicPreview = false;
+    this.cinematicSerial++;
+    if (redraw) this.changed();
   }
 }

@@ -38,7 +38,7 @@ async function groupStage(group: JsonObject | Error = {}, host = false): Promise
   };
   rig.groupReads = () => rig.api.callsTo('GET', GROUP).length;
   await settle();
-  expect(rig.stage.joined).toBe(true);
+  expect(rig.stage.media.joined).toBe(true);
   return rig;
 }
 
@@ -47,10 +47,10 @@ async function guestStage(group: JsonObject = { role: 'guest', enabled: true }):
   const rig = await groupStage({});
   rig.api.on('GET', `${GROUP}/session`, GUEST_GRANT);
   rig.setGroup(group);
-  await rig.stage.hooks.groupPoll();
+  await rig.stage.seats.groupPoll();
   await settle();
-  expect(rig.stage.onStage).toBe(true);
-  expect(rig.stage.joined).toBe(true);
+  expect(rig.stage.seats.onStage).toBe(true);
+  expect(rig.stage.media.joined).toBe(true);
   return rig;
 }
 
@@ -59,7 +59,7 @@ describe('group poll', () => {
     const rig = await groupStage({ participants: 'x', host: 7, ownControls: [] });
     expect(rig.groupReads()).toBe(1);
     const { stage } = rig;
-    expect(stage).toMatchObject({
+    expect(stage.seats).toMatchObject({
       guestsEnabled: false,
       slots: 4,
       requestStatus: null,
@@ -80,7 +80,7 @@ describe('group poll', () => {
     });
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
     expect(rig.groupReads()).toBe(2);
-    expect(stage).toMatchObject({
+    expect(stage.seats).toMatchObject({
       guestsEnabled: true,
       slots: 9,
       requestStatus: 'pending',
@@ -88,14 +88,14 @@ describe('group poll', () => {
       forcedMicOff: true,
       forcedCameraOff: false,
     });
-    expect(stage.guests).toEqual([guest]);
-    expect(stage.guests[0]).not.toBe(guest);
+    expect(stage.seats.guests).toEqual([guest]);
+    expect(stage.seats.guests[0]).not.toBe(guest);
 
     // A failed read keeps the last good state.
     rig.setGroup(new ApiError('down', 500));
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
-    expect(stage.slots).toBe(9);
-    expect(stage.groupPolling).toBe(false);
+    expect(stage.seats.slots).toBe(9);
+    expect(stage.seats.groupPolling).toBe(false);
     expect(notices).toEqual([]);
   });
 
@@ -104,12 +104,12 @@ describe('group poll', () => {
     const held = deferred<JsonObject>();
     rig.setGroup(held.promise as unknown as JsonObject);
     rig.api.on('GET', GROUP, () => held.promise);
-    const first = rig.stage.hooks.groupPoll();
-    await rig.stage.hooks.groupPoll();
+    const first = rig.stage.seats.groupPoll();
+    await rig.stage.seats.groupPoll();
     expect(rig.groupReads()).toBe(2);
     held.resolve({ slots: 6 });
     await first;
-    expect(rig.stage.slots).toBe(6);
+    expect(rig.stage.seats.slots).toBe(6);
 
     rig.api.on('GET', GROUP, {});
     rig.stage.setActive(false);
@@ -123,9 +123,9 @@ describe('group poll', () => {
     expect(rig.api.callsTo('GET', `${GROUP}/requests`)).toHaveLength(0);
     rig.setGroup({ enabled: true, role: 'guest' });
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
-    expect(rig.stage.guestRequests).toEqual([{ id: 'q1', name: 'Ece' }]);
+    expect(rig.stage.seats.guestRequests).toEqual([{ id: 'q1', name: 'Ece' }]);
     // The host is never promoted, whatever the role says.
-    expect(rig.stage.onStage).toBe(false);
+    expect(rig.stage.seats.onStage).toBe(false);
   });
 });
 
@@ -136,10 +136,10 @@ describe('seat button', () => {
     { name: 'leaves the stage', onStage: true, status: null, path: '/leave' },
   ])('$name, then polls', async ({ onStage, status, path }) => {
     const rig = await groupStage({ enabled: true, requestStatus: status, role: onStage ? 'guest' : null });
-    rig.stage.onStage = onStage;
-    rig.stage.requestStatus = status;
+    rig.stage.seats.onStage = onStage;
+    rig.stage.seats.requestStatus = status;
     const reads = rig.groupReads();
-    await rig.stage.groupJoinOrLeave();
+    await rig.stage.seats.groupJoinOrLeave();
     expect(rig.api.callsTo('POST', GROUP + path)).toEqual([{ method: 'POST', path: GROUP + path, body: {} }]);
     expect(rig.groupReads()).toBe(reads + 1);
   });
@@ -148,13 +148,13 @@ describe('seat button', () => {
     const rig = await groupStage({ enabled: true });
     rig.api.on('POST', `${GROUP}/requests`, new ApiError('Zaten istek gönderdiniz.', 409));
     const reads = rig.groupReads();
-    await rig.stage.groupJoinOrLeave();
+    await rig.stage.seats.groupJoinOrLeave();
     expect(notices).toEqual(['Zaten istek gönderdiniz.']);
     expect(rig.groupReads()).toBe(reads);
-    expect(rig.stage.requestStatus).toBeNull();
+    expect(rig.stage.seats.requestStatus).toBeNull();
 
     const host = await groupStage({ enabled: true }, true);
-    await host.stage.groupJoinOrLeave();
+    await host.stage.seats.groupJoinOrLeave();
     expect(host.api.calls.filter((c) => c.method === 'POST' && c.path.startsWith(GROUP))).toEqual([]);
   });
 });
@@ -167,7 +167,7 @@ describe('moving onto and off the stage', () => {
     rig.api.on('GET', `${GROUP}/session`, () => grant);
     rig.setGroup({ role: 'guest', enabled: true });
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
-    expect(rig.stage.onStage).toBe(false);
+    expect(rig.stage.seats.onStage).toBe(false);
     expect(rig.kit.rooms).toHaveLength(1);
 
     grant = GUEST_GRANT;
@@ -180,7 +180,8 @@ describe('moving onto and off the stage', () => {
       mode: 'sendAndReceive',
       maxResolution: 'hd',
     });
-    expect(rig.stage).toMatchObject({ onStage: true, joined: true, joiningStage: false });
+    expect(rig.stage.seats).toMatchObject({ onStage: true, joiningStage: false });
+    expect(rig.stage.media.joined).toBe(true);
     // The new room's join reports the own media.
     expect(rig.api.callsTo('PUT', `${GROUP}/media`).at(-1)?.body).toEqual({
       micEnabled: true,
@@ -197,8 +198,8 @@ describe('moving onto and off the stage', () => {
     const rig = await groupStage({ role: 'guest' });
     rig.api.on('GET', `${GROUP}/session`, new ApiError('Koltuk yok.', 403));
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
-    expect(rig.stage.onStage).toBe(false);
-    expect(rig.stage.joiningStage).toBe(false);
+    expect(rig.stage.seats.onStage).toBe(false);
+    expect(rig.stage.seats.joiningStage).toBe(false);
     expect(notices).toEqual(['Koltuk yok.']);
   });
 
@@ -207,7 +208,7 @@ describe('moving onto and off the stage', () => {
     const grant = deferred<JsonObject>();
     rig.api.on('GET', `${GROUP}/session`, () => grant.promise);
     rig.setGroup({ role: 'guest' });
-    const poll = rig.stage.hooks.groupPoll();
+    const poll = rig.stage.seats.groupPoll();
     await settle();
     rig.stage.setActive(false);
     await settle();
@@ -225,7 +226,8 @@ describe('moving onto and off the stage', () => {
     expect(rig.api.callsTo('POST', `${ROOM_PATH}/connection`)).toHaveLength(2);
     expect(rig.kit.rooms).toHaveLength(3);
     expect(rig.kit.lastRoom?.options).toMatchObject({ mode: 'receiveOnly', maxResolution: 'sd' });
-    expect(rig.stage).toMatchObject({ onStage: false, joined: true });
+    expect(rig.stage.seats.onStage).toBe(false);
+    expect(rig.stage.media.joined).toBe(true);
   });
 
   it('keeps the guest on stage across a session restart without promoting again', async () => {
@@ -235,7 +237,7 @@ describe('moving onto and off the stage', () => {
     expect(rig.kit.lastRoom?.options).toMatchObject({ mediaRoomId: 'm1', mode: 'sendAndReceive' });
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
     expect(rig.api.callsTo('GET', `${GROUP}/session`)).toHaveLength(1);
-    expect(rig.stage.onStage).toBe(true);
+    expect(rig.stage.seats.onStage).toBe(true);
   });
 });
 
@@ -246,7 +248,7 @@ describe('forced microphone and camera', () => {
     rig.setGroup({ role: 'guest', enabled: true, ownControls: { forceMicOff: true, forceCameraOff: true } });
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
     expect(room?.calls.filter((c) => c !== 'join')).toEqual(['muteMic', 'disableCamera']);
-    expect(rig.stage).toMatchObject({ micMuted: true, cameraOff: true });
+    expect(rig.stage.media).toMatchObject({ micMuted: true, cameraOff: true });
     expect(rig.api.callsTo('PUT', `${GROUP}/media`).at(-1)?.body).toEqual({
       micEnabled: false,
       cameraEnabled: false,
@@ -254,22 +256,22 @@ describe('forced microphone and camera', () => {
 
     // Already off: left alone, and turning back on is refused.
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
-    await rig.stage.toggleMic();
-    await rig.stage.toggleCamera();
+    await rig.stage.media.toggleMic();
+    await rig.stage.media.toggleCamera();
     expect(room?.calls.filter((c) => c !== 'join')).toEqual(['muteMic', 'disableCamera']);
     expect(notices).toEqual([MIC_FORCED_TEXT, CAMERA_FORCED_TEXT]);
 
     // Allowed again: the guest may switch back on.
     rig.setGroup({ role: 'guest', enabled: true, ownControls: {} });
     await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
-    await rig.stage.toggleMic();
+    await rig.stage.media.toggleMic();
     expect(room?.calls.at(-1)).toBe('unmuteMic');
   });
 
   it('does not enforce on a viewer or report media for one', async () => {
     const rig = await groupStage({ enabled: true, ownControls: { forceMicOff: true } });
     expect(rig.kit.lastRoom?.calls).toEqual(['join']);
-    await rig.stage.hooks.publishGroupMediaStatus();
+    await rig.stage.seats.publishGroupMediaStatus();
     expect(rig.api.callsTo('PUT', `${GROUP}/media`)).toEqual([]);
   });
 });

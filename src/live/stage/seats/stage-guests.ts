@@ -1,23 +1,37 @@
-// Guest seats as every phone on the stage runs them: the group poll with its enforcement,
-// the move onto the stage and back, the media report and the viewer's seat button.
-// The backend owns all seat state; the phone only reads it.
-import type { Api } from '#/api/api';
-import { asText, int, isJsonObject, type JsonObject, type MediaConnectionRecord, objects } from '#/api/json';
-import type { LiveStageState } from '#/live/stage/live-stage-state';
+import {
+  asText,
+  int,
+  isJsonObject,
+  type JsonObject,
+  type MediaConnectionRecord,
+  objects,
+  type UserSummaryRecord,
+} from '#/api/json';
+import { GROUP_POLL_MS } from '#/live/stage/media/stage-connection';
+import { groupPath, roomPath, type StageContext } from '#/live/stage/stage-context';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 
 export const GUEST_ROLE = 'guest';
 export const PENDING_REQUEST = 'pending';
 /** The seat count when the group does not say. */
 export const DEFAULT_SLOTS = 4;
 
-/** What the seat code may reach of the stage beyond its public face. */
-export interface StageGuestContext {
-  readonly stage: LiveStageState;
-  readonly api: Api;
-  /** The stage's current session counter. */
-  session(): number;
-  /** Cancels the current room's track scan. */
-  cancelTrackScan(): void;
+/** The stage's media as the seats drive it. */
+export interface SeatMedia {
+  readonly joined: boolean;
+  readonly micMuted: boolean;
+  readonly cameraOff: boolean;
+  toggleMic(): Promise<void>;
+  toggleCamera(): Promise<void>;
+  flipCamera(): Promise<void>;
+  /** Gives up the current room before the next one is made. */
+  dropRoom(): Promise<void>;
+  connect(grant: MediaConnectionRecord, session: Scope): Promise<void>;
+}
+
+export interface StageGuestsHost extends StageContext {
+  readonly media: SeatMedia;
 }
 
 function record(value: unknown): JsonObject {
@@ -33,120 +47,138 @@ function optionalText(value: unknown): string | null {
   return value === undefined || value === null ? null : asText(value);
 }
 
-export class StageGuests {
-  constructor(private readonly ctx: StageGuestContext) {}
+/** The guest seats: every field is the backend's, read by the poll. */
+export class StageGuests extends Part {
+  guestsEnabled = false;
+  onStage = false;
+  joiningStage = false;
+  groupPolling = false;
+  slots = DEFAULT_SLOTS;
+  requestStatus: string | null = null;
+  guestRequests: UserSummaryRecord[] = [];
+  guests: JsonObject[] = [];
+  groupHost: JsonObject = {};
+  forcedMicOff = false;
+  forcedCameraOff = false;
+  private cancelPoll: (() => void) | null = null;
+
+  constructor(
+    private readonly stage: StageGuestsHost,
+    scope?: Scope,
+  ) {
+    super(scope);
+  }
 
   private groupPath(suffix = ''): string {
-    return `/v1/groups/${encodeURIComponent(this.ctx.stage.roomId)}${suffix}`;
+    return groupPath(this.stage.roomId, suffix);
+  }
+
+  /** The poll of a joined session; one per session. */
+  startPolling(session: Scope): void {
+    if (this.cancelPoll === null) {
+      const cancel = session.every(GROUP_POLL_MS, () => void this.groupPoll());
+      this.cancelPoll = cancel;
+      session.own(() => {
+        if (this.cancelPoll === cancel) this.cancelPoll = null;
+      });
+    }
+    void this.groupPoll();
   }
 
   /** One read of the group; overlapping calls are dropped. */
   async groupPoll(): Promise<void> {
-    const { stage, api } = this.ctx;
-    if (!stage.active || stage.ended || !stage.mounted || stage.groupPolling) return;
-    stage.groupPolling = true;
+    const { stage } = this;
+    const { api } = stage;
+    if (!stage.active || stage.ended || !this.mounted || this.groupPolling) return;
+    this.groupPolling = true;
     try {
       const group = await api.get(this.groupPath());
-      if (!stage.mounted || stage.ended) return;
+      if (!this.mounted || stage.ended) return;
       const role = optionalText(group.role);
       const controls = record(group.ownControls);
-      stage.guestsEnabled = group.enabled === true;
-      stage.slots = int(group, 'slots', DEFAULT_SLOTS);
-      stage.requestStatus = optionalText(group.requestStatus);
-      stage.guests = records(group, 'participants');
-      stage.groupHost = record(group.host);
-      stage.forcedMicOff = controls.forceMicOff === true;
-      stage.forcedCameraOff = controls.forceCameraOff === true;
-      stage.changed();
+      this.guestsEnabled = group.enabled === true;
+      this.slots = int(group, 'slots', DEFAULT_SLOTS);
+      this.requestStatus = optionalText(group.requestStatus);
+      this.guests = records(group, 'participants');
+      this.groupHost = record(group.host);
+      this.forcedMicOff = controls.forceMicOff === true;
+      this.forcedCameraOff = controls.forceCameraOff === true;
+      this.changed();
 
-      if (!stage.host && stage.onStage && stage.joined) {
+      if (!stage.host && this.onStage && stage.media.joined) {
         // One switch at a time: the camera waits for the microphone.
-        if (stage.forcedMicOff && !stage.micMuted) await stage.toggleMic();
-        if (stage.forcedCameraOff && !stage.cameraOff) await stage.toggleCamera();
+        if (this.forcedMicOff && !stage.media.micMuted) await stage.media.toggleMic();
+        if (this.forcedCameraOff && !stage.media.cameraOff) await stage.media.toggleCamera();
       }
 
-      if (stage.host && stage.guestsEnabled) {
+      if (stage.host && this.guestsEnabled) {
         const requests = await api.get(this.groupPath('/requests'));
-        if (stage.mounted) {
-          stage.guestRequests = records(requests, 'items');
-          stage.changed();
+        if (this.mounted) {
+          this.guestRequests = records(requests, 'items');
+          this.changed();
         }
       }
 
-      if (!stage.host && role === GUEST_ROLE && !stage.onStage && !stage.joiningStage) {
+      if (!stage.host && role === GUEST_ROLE && !this.onStage && !this.joiningStage) {
         await this.promote();
-      } else if (!stage.host && stage.onStage && role !== GUEST_ROLE) {
+      } else if (!stage.host && this.onStage && role !== GUEST_ROLE) {
         await this.demote();
       }
     } catch {
       // The screen keeps the last state; the next tick tries again.
     } finally {
-      stage.groupPolling = false;
+      this.groupPolling = false;
     }
   }
 
   /** Moves the viewer onto the stage with the guest grant. */
   private async promote(): Promise<void> {
-    const { stage, api } = this.ctx;
-    stage.joiningStage = true;
+    const { stage } = this;
+    const { api } = stage;
+    this.joiningStage = true;
     try {
       const grant = await api.get(this.groupPath('/session'));
       // No active grant yet: the next poll asks again.
       if (grant.active !== true) return;
-      this.ctx.cancelTrackScan();
-      const room = stage.videoRoom;
-      stage.videoRoom = null;
-      if (room) await room.leave();
-      if (stage.mounted) {
-        stage.joined = false;
-        stage.mainStream = null;
-        stage.streams = new Map();
-        stage.readyVideo = new Set();
-        stage.onStage = true;
-        stage.changed();
+      const session = stage.session;
+      await stage.media.dropRoom();
+      if (this.mounted) {
+        this.onStage = true;
+        this.changed();
       }
-      await stage.connectVideo(grant, this.ctx.session());
+      await stage.media.connect(grant, session);
     } catch (e) {
-      stage.onStage = false;
-      if (stage.mounted) {
-        stage.changed();
+      this.onStage = false;
+      if (this.mounted) {
+        this.changed();
         stage.showStageError(e);
       }
     } finally {
-      stage.joiningStage = false;
+      this.joiningStage = false;
     }
   }
 
   /** Back to a receive-only viewer after leaving or removal. */
   private async demote(): Promise<void> {
-    const { stage, api } = this.ctx;
-    stage.onStage = false;
-    this.ctx.cancelTrackScan();
-    const room = stage.videoRoom;
-    stage.videoRoom = null;
-    if (room) await room.leave();
-    // The sender room is gone either way; a dead picture must not stay up if the grant fails.
-    if (stage.mounted) {
-      stage.joined = false;
-      stage.mainStream = null;
-      stage.streams = new Map();
-      stage.readyVideo = new Set();
-      stage.changed();
-    }
-    const grant: MediaConnectionRecord = await api.post(
-      `/v1/rooms/${encodeURIComponent(stage.roomId)}/connection`,
-    );
-    if (stage.mounted) await stage.connectVideo(grant, this.ctx.session());
+    const { stage } = this;
+    const { api } = stage;
+    const session = stage.session;
+    this.onStage = false;
+    this.changed();
+    await stage.media.dropRoom();
+    const grant: MediaConnectionRecord = await api.post(roomPath(stage.roomId, '/connection'));
+    if (this.mounted) await stage.media.connect(grant, session);
   }
 
   /** Reports the own microphone and camera state; failures are ignored. */
   async publishGroupMediaStatus(): Promise<void> {
-    const { stage, api } = this.ctx;
-    if (!stage.joined || stage.ended || !(stage.host || stage.onStage)) return;
+    const { stage } = this;
+    const { api } = stage;
+    if (!stage.media.joined || stage.ended || !(stage.host || this.onStage)) return;
     try {
       await api.put(this.groupPath('/media'), {
-        micEnabled: !stage.micMuted,
-        cameraEnabled: !stage.cameraOff,
+        micEnabled: !stage.media.micMuted,
+        cameraEnabled: !stage.media.cameraOff,
       });
     } catch {
       // The next switch reports again.
@@ -155,9 +187,10 @@ export class StageGuests {
 
   /** The seat button: ask to join, or withdraw the request / leave the stage. */
   async groupJoinOrLeave(): Promise<void> {
-    const { stage, api } = this.ctx;
+    const { stage } = this;
+    const { api } = stage;
     if (stage.host) return;
-    const ask = !stage.onStage && stage.requestStatus !== PENDING_REQUEST;
+    const ask = !this.onStage && this.requestStatus !== PENDING_REQUEST;
     try {
       await api.post(this.groupPath(ask ? '/requests' : '/leave'));
     } catch (e) {
@@ -168,6 +201,6 @@ export class StageGuests {
   }
 
   groupFlipCamera(): Promise<void> {
-    return this.ctx.stage.flipCamera();
+    return this.stage.media.flipCamera();
   }
 }

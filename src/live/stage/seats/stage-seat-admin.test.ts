@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
-import type { StageConfirmDialog } from '#/live/stage/stage-hooks';
+import type { StageConfirmDialog } from '#/live/stage/stage-context';
 import { makeStage, type RigOptions, type StageRig } from '#/testing/stage-kit';
 import { setNoticeHost } from '#/ui/notice';
 
@@ -30,7 +30,7 @@ async function stageWith(
   const rig = makeStage({ host: true, ...options });
   rig.api.on('GET', GROUP, group);
   await settle();
-  expect(rig.stage.joined).toBe(true);
+  expect(rig.stage.media.joined).toBe(true);
   return Object.assign(rig, { reads: () => rig.api.callsTo('GET', GROUP).length });
 }
 
@@ -39,14 +39,14 @@ describe('request inbox', () => {
     const rig = await stageWith({ enabled: true });
     rig.api.on('GET', `${GROUP}/requests`, { items: [{ id: 'gr1', name: 'Ece', username: 'ece' }] });
     const before = rig.reads();
-    await rig.stage.groupInbox();
+    await rig.stage.seatAdmin.groupInbox();
     expect(rig.reads()).toBe(before + 1);
-    expect(rig.stage.inboxSheet).toEqual([{ id: 'gr1', name: 'Ece', username: 'ece' }]);
+    expect(rig.stage.seatAdmin.inboxSheet).toEqual([{ id: 'gr1', name: 'Ece', username: 'ece' }]);
 
-    rig.stage.closeInbox();
+    rig.stage.seatAdmin.closeInbox();
     rig.api.on('GET', `${GROUP}/requests`, { items: [] });
-    await rig.stage.groupInbox();
-    expect(rig.stage.inboxSheet).toEqual([]);
+    await rig.stage.seatAdmin.groupInbox();
+    expect(rig.stage.seatAdmin.inboxSheet).toEqual([]);
   });
 
   it.each([
@@ -55,19 +55,19 @@ describe('request inbox', () => {
   ])('%s closes the sheet and polls again; its failure keeps the sheet open', async (verb, accept) => {
     const rig = await stageWith({ enabled: true });
     rig.api.on('GET', `${GROUP}/requests`, { items: [{ id: 'g/1', name: 'Ece' }] });
-    await rig.stage.groupInbox();
+    await rig.stage.seatAdmin.groupInbox();
     const path = `${GROUP}/requests/g%2F1/${verb}`;
 
     rig.api.on('POST', path, new ApiError('İstek bulunamadı.', 404));
     const reads = rig.reads();
-    await rig.stage.answerRequest('g/1', accept);
+    await rig.stage.seatAdmin.answerRequest('g/1', accept);
     expect(notices).toEqual(['İstek bulunamadı.']);
-    expect(rig.stage.inboxSheet).not.toBeNull();
+    expect(rig.stage.seatAdmin.inboxSheet).not.toBeNull();
     expect(rig.reads()).toBe(reads);
 
     rig.api.on('POST', path, {});
-    await rig.stage.answerRequest('g/1', accept);
-    expect(rig.stage.inboxSheet).toBeNull();
+    await rig.stage.seatAdmin.answerRequest('g/1', accept);
+    expect(rig.stage.seatAdmin.inboxSheet).toBeNull();
     expect(rig.reads()).toBe(reads + 1);
   });
 });
@@ -75,52 +75,52 @@ describe('request inbox', () => {
 describe('seat settings', () => {
   it('opens with the group values, defaults and nothing at all when the read fails', async () => {
     const rig = await stageWith({ enabled: true, slots: 6 });
-    await rig.stage.groupSettings();
-    expect(rig.stage.seatSettings).toEqual({ enabled: true, slots: 6 });
-    rig.stage.closeSeatSettings();
+    await rig.stage.seatAdmin.groupSettings();
+    expect(rig.stage.seatAdmin.seatSettings).toEqual({ enabled: true, slots: 6 });
+    rig.stage.seatAdmin.closeSeatSettings();
 
     rig.api.on('GET', GROUP, { enabled: 'yes', slots: 'x' });
-    await rig.stage.groupSettings();
-    expect(rig.stage.seatSettings).toEqual({ enabled: false, slots: 4 });
-    rig.stage.closeSeatSettings();
+    await rig.stage.seatAdmin.groupSettings();
+    expect(rig.stage.seatAdmin.seatSettings).toEqual({ enabled: false, slots: 4 });
+    rig.stage.seatAdmin.closeSeatSettings();
 
     rig.api.on('GET', GROUP, new ApiError('Sunucu hatası', 500));
-    await rig.stage.groupSettings();
-    expect(rig.stage.seatSettings).toBeNull();
+    await rig.stage.seatAdmin.groupSettings();
+    expect(rig.stage.seatAdmin.seatSettings).toBeNull();
     expect(notices).toEqual([]);
   });
 
   it('saves the choices, closes and polls; a failure keeps the sheet open', async () => {
     const rig = await stageWith({ enabled: false, slots: 4 });
-    await rig.stage.groupSettings();
-    rig.stage.setSeatChoice({ enabled: true });
-    rig.stage.setSeatChoice({ slots: 9 });
+    await rig.stage.seatAdmin.groupSettings();
+    rig.stage.seatAdmin.setSeatChoice({ enabled: true });
+    rig.stage.seatAdmin.setSeatChoice({ slots: 9 });
 
     rig.api.on('PUT', `${GROUP}/settings`, new ApiError('Kaydedilemedi.', 500));
-    await rig.stage.saveSeatSettings();
+    await rig.stage.seatAdmin.saveSeatSettings();
     expect(notices).toEqual(['Kaydedilemedi.']);
-    expect(rig.stage.seatSettings).toEqual({ enabled: true, slots: 9 });
+    expect(rig.stage.seatAdmin.seatSettings).toEqual({ enabled: true, slots: 9 });
 
     rig.api.on('PUT', `${GROUP}/settings`, {});
     const reads = rig.reads();
-    await rig.stage.saveSeatSettings();
+    await rig.stage.seatAdmin.saveSeatSettings();
     expect(rig.api.callsTo('PUT', `${GROUP}/settings`).at(-1)?.body).toEqual({ enabled: true, slots: 9 });
-    expect(rig.stage.seatSettings).toBeNull();
+    expect(rig.stage.seatAdmin.seatSettings).toBeNull();
     expect(rig.reads()).toBe(reads + 1);
   });
 
   it('refuses to open the seats during a duel but sends closing them', async () => {
     const rig = await stageWith({ enabled: false });
-    rig.stage.duelMediaRoomId = 'duel-1';
-    await rig.stage.groupSettings();
-    rig.stage.setSeatChoice({ enabled: true });
-    await rig.stage.saveSeatSettings();
+    rig.stage.duel.mediaRoomId = 'duel-1';
+    await rig.stage.seatAdmin.groupSettings();
+    rig.stage.seatAdmin.setSeatChoice({ enabled: true });
+    await rig.stage.seatAdmin.saveSeatSettings();
     expect(notices).toEqual(['Exception: Duel aktifken Grid açılamaz. Önce Duel maçını bitirin.']);
     expect(rig.api.callsTo('PUT', `${GROUP}/settings`)).toEqual([]);
-    expect(rig.stage.seatSettings).not.toBeNull();
+    expect(rig.stage.seatAdmin.seatSettings).not.toBeNull();
 
-    rig.stage.setSeatChoice({ enabled: false });
-    await rig.stage.saveSeatSettings();
+    rig.stage.seatAdmin.setSeatChoice({ enabled: false });
+    await rig.stage.seatAdmin.saveSeatSettings();
     expect(rig.api.callsTo('PUT', `${GROUP}/settings`)).toHaveLength(1);
   });
 });
@@ -134,10 +134,10 @@ describe('participant sheet', () => {
     ['host taps a nameless guest', true, { id: 7 }, { id: '7', name: 'Konuk', moderation: 3 }],
   ])('%s', async (_case, host, participant, expected) => {
     const rig = await stageWith({}, { host });
-    rig.stage.participantActions(participant);
+    rig.stage.seatAdmin.participantActions(participant);
     const { moderation, ...rest } = expected;
-    expect(rig.stage.participantSheet).toMatchObject(rest);
-    expect(rig.stage.participantSheet?.moderation).toHaveLength(moderation);
+    expect(rig.stage.seatAdmin.participantSheet).toMatchObject(rest);
+    expect(rig.stage.seatAdmin.participantSheet?.moderation).toHaveLength(moderation);
   });
 
   it.each([
@@ -146,20 +146,20 @@ describe('participant sheet', () => {
     ['a record without id', true, { name: 'Ece' }],
   ])('opens nothing when %s', async (_case, host, participant) => {
     const rig = await stageWith({}, { host });
-    rig.stage.participantActions(participant);
-    expect(rig.stage.participantSheet).toBeNull();
+    rig.stage.seatAdmin.participantActions(participant);
+    expect(rig.stage.seatAdmin.participantSheet).toBeNull();
   });
 
   it('offers the opposite of each forced control', async () => {
     const rig = await stageWith({});
-    rig.stage.participantActions({ ...GUEST, forceMicOff: true, forceCameraOff: true });
-    expect(rig.stage.participantSheet?.moderation).toEqual([
+    rig.stage.seatAdmin.participantActions({ ...GUEST, forceMicOff: true, forceCameraOff: true });
+    expect(rig.stage.seatAdmin.participantSheet?.moderation).toEqual([
       { action: 'unmute', label: 'Mikrofona izin ver' },
       { action: 'camera_allow', label: 'Kameraya izin ver' },
       { action: 'remove', label: 'Yayından çıkar' },
     ]);
-    rig.stage.participantActions(GUEST);
-    expect(rig.stage.participantSheet?.moderation.map((r) => r.label)).toEqual([
+    rig.stage.seatAdmin.participantActions(GUEST);
+    expect(rig.stage.seatAdmin.participantSheet?.moderation.map((r) => r.label)).toEqual([
       'Mikrofonu kapat',
       'Kamerayı kapat',
       'Yayından çıkar',
@@ -173,15 +173,15 @@ describe('participant sheet', () => {
       {
         services: {
           openGiftShop: async () => {
-            recipientOpen = rig.stage.participantSheet !== null;
+            recipientOpen = rig.stage.seatAdmin.participantSheet !== null;
             return undefined;
           },
         },
       },
     );
-    const gifts = vi.spyOn(rig.stage, 'openGifts');
-    rig.stage.participantActions(GUEST);
-    await rig.stage.giftParticipant();
+    const gifts = vi.spyOn(rig.stage.gifts, 'openGifts');
+    rig.stage.seatAdmin.participantActions(GUEST);
+    await rig.stage.seatAdmin.giftParticipant();
     expect(gifts).toHaveBeenCalledWith('u7');
     expect(recipientOpen).toBe(false);
   });
@@ -192,17 +192,17 @@ describe('moderation', () => {
 
   it('sends a control, says so and polls again; a failure is shown', async () => {
     const rig = await stageWith({});
-    rig.stage.participantActions(GUEST);
+    rig.stage.seatAdmin.participantActions(GUEST);
     const reads = rig.reads();
-    await rig.stage.manageParticipant('mute');
-    expect(rig.stage.participantSheet).toBeNull();
+    await rig.stage.seatAdmin.manage('mute');
+    expect(rig.stage.seatAdmin.participantSheet).toBeNull();
     expect(rig.api.callsTo('POST', MODERATE).map((c) => c.body)).toEqual([{ action: 'mute' }]);
     expect(notices).toEqual(['Konuk denetimi güncellendi.']);
     expect(rig.reads()).toBe(reads + 1);
 
     rig.api.on('POST', MODERATE, new ApiError('Konuk sahnede değil.', 404));
-    rig.stage.participantActions(GUEST);
-    await rig.stage.manageParticipant('camera_off');
+    rig.stage.seatAdmin.participantActions(GUEST);
+    await rig.stage.seatAdmin.manage('camera_off');
     expect(notices.at(-1)).toBe('Konuk sahnede değil.');
     expect(rig.reads()).toBe(reads + 1);
   });
@@ -221,8 +221,8 @@ describe('moderation', () => {
         },
       },
     );
-    rig.stage.participantActions(GUEST);
-    await rig.stage.manageParticipant('remove');
+    rig.stage.seatAdmin.participantActions(GUEST);
+    await rig.stage.seatAdmin.manage('remove');
     expect(asked[0]).toEqual({
       header: 'Konuğu yayından çıkar',
       message: 'Ece yayından çıkarılacak ve yeniden katılım için yayıncı onayı gerekecek.',
@@ -231,16 +231,16 @@ describe('moderation', () => {
     });
     expect(rig.api.callsTo('POST', MODERATE)).toEqual([]);
 
-    rig.stage.participantActions(GUEST);
-    await rig.stage.manageParticipant('remove');
+    rig.stage.seatAdmin.participantActions(GUEST);
+    await rig.stage.seatAdmin.manage('remove');
     expect(rig.api.callsTo('POST', MODERATE).map((c) => c.body)).toEqual([{ action: 'remove' }]);
     expect(notices).toEqual(['Konuk yayından çıkarıldı.']);
   });
 
   it('sends nothing from a viewer sheet, which has no moderation rows', async () => {
     const rig = await stageWith({}, { host: false });
-    rig.stage.participantActions(GUEST);
-    await rig.stage.manageParticipant('remove');
+    rig.stage.seatAdmin.participantActions(GUEST);
+    await rig.stage.seatAdmin.manage('remove');
     expect(rig.api.calls.some((c) => c.path.endsWith('/moderate'))).toBe(false);
   });
 });

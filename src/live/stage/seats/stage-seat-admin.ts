@@ -3,8 +3,10 @@
 // operation sends its request and then reads the group again.
 import { AppException } from '#/api/api-error';
 import { asText, type JsonObject, text, type UserSummaryRecord } from '#/api/json';
-import type { LiveStageState } from '#/live/stage/live-stage-state';
-import type { StageConfirmDialog } from '#/live/stage/stage-hooks';
+import { apiPath } from '#/lib/path';
+import { groupPath, type StageConfirmDialog, type StageContext } from '#/live/stage/stage-context';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 import { DEFAULT_SLOTS } from './stage-guests';
 
 export const INBOX_TITLE = 'Konuk katılım istekleri';
@@ -71,48 +73,66 @@ export function requestRow(request: UserSummaryRecord): { id: string; title: str
   };
 }
 
-export class StageSeatAdmin {
+export interface StageSeatAdminHost extends StageContext {
+  readonly seats: { readonly guestRequests: readonly UserSummaryRecord[]; groupPoll(): Promise<void> };
+  /** A duel holds the media room: the seats cannot open then. */
+  readonly duelActive: boolean;
+  /** Shows a yes/no dialog; closing it any other way is no. */
+  confirm(dialog: StageConfirmDialog): Promise<boolean>;
+  /** The gift shop for one participant. */
+  openGifts(recipientId: string): Promise<void>;
+}
+
+/** The host's sheets of the seats: the request inbox, the seat settings and a tile's participant sheet. */
+export class StageSeatAdmin extends Part {
+  /** The host's open request inbox (the list as it was when it opened), or null. */
+  inboxSheet: UserSummaryRecord[] | null = null;
+  /** The host's open seat settings with their current choices, or null. */
+  seatSettings: SeatSettingsSheet | null = null;
+  /** The open participant sheet of a tile, or null. */
+  participantSheet: ParticipantSheet | null = null;
+
   constructor(
-    private readonly stage: LiveStageState,
-    private readonly confirm: (dialog: StageConfirmDialog) => Promise<boolean>,
-  ) {}
+    private readonly stage: StageSeatAdminHost,
+    scope?: Scope,
+  ) {
+    super(scope);
+  }
 
   private groupPath(suffix = ''): string {
-    return `/v1/groups/${encodeURIComponent(this.stage.roomId)}${suffix}`;
+    return groupPath(this.stage.roomId, suffix);
   }
 
   // --- request inbox ---
 
   async groupInbox(): Promise<void> {
     const { stage } = this;
-    if (!stage.host || !stage.mounted) return;
+    if (!stage.host || !this.mounted) return;
     // A poll already running leaves the last list in place.
     await stage.seats.groupPoll();
-    if (!stage.mounted) return;
-    stage.inboxSheet = stage.guestRequests.map((r) => ({ ...r }));
-    stage.changed();
+    if (!this.mounted) return;
+    this.inboxSheet = stage.seats.guestRequests.map((r) => ({ ...r }));
+    this.changed();
   }
 
   closeInbox(): void {
-    if (this.stage.inboxSheet === null) return;
-    this.stage.inboxSheet = null;
-    this.stage.changed();
+    if (this.inboxSheet === null) return;
+    this.inboxSheet = null;
+    this.changed();
   }
 
   /** "Kabul et" (true) or "Reddet" (false) of one request. */
   async answerRequest(requestId: string, accept: boolean): Promise<void> {
     const { stage } = this;
     if (requestId === '') return;
-    const path = this.groupPath(
-      `/requests/${encodeURIComponent(requestId)}/${accept ? 'accept' : 'decline'}`,
-    );
+    const path = this.groupPath(apiPath`/requests/${requestId}/` + (accept ? 'accept' : 'decline'));
     try {
       await stage.api.post(path);
     } catch (e) {
       stage.showStageError(e);
       return;
     }
-    if (!stage.mounted) return;
+    if (!this.mounted) return;
     this.closeInbox();
     await stage.seats.groupPoll();
   }
@@ -121,7 +141,7 @@ export class StageSeatAdmin {
 
   async groupSettings(): Promise<void> {
     const { stage } = this;
-    if (!stage.host || !stage.mounted) return;
+    if (!stage.host || !this.mounted) return;
     let group: JsonObject;
     try {
       group = await stage.api.get(this.groupPath());
@@ -129,33 +149,33 @@ export class StageSeatAdmin {
       // Nothing opens and nothing is shown.
       return;
     }
-    if (!stage.mounted) return;
+    if (!this.mounted) return;
     const slots = group.slots;
-    stage.seatSettings = {
+    this.seatSettings = {
       enabled: group.enabled === true,
       slots: typeof slots === 'number' && Number.isFinite(slots) ? Math.trunc(slots) : DEFAULT_SLOTS,
     };
-    stage.changed();
+    this.changed();
   }
 
   setSeatChoice(choice: Partial<SeatSettingsSheet>): void {
-    const current = this.stage.seatSettings;
+    const current = this.seatSettings;
     if (current === null) return;
-    this.stage.seatSettings = { ...current, ...choice };
-    this.stage.changed();
+    this.seatSettings = { ...current, ...choice };
+    this.changed();
   }
 
   closeSeatSettings(): void {
-    if (this.stage.seatSettings === null) return;
-    this.stage.seatSettings = null;
-    this.stage.changed();
+    if (this.seatSettings === null) return;
+    this.seatSettings = null;
+    this.changed();
   }
 
   async saveSeatSettings(): Promise<void> {
     const { stage } = this;
-    const choice = stage.seatSettings;
+    const choice = this.seatSettings;
     if (choice === null) return;
-    if (choice.enabled && stage.duelMediaRoomId !== null) {
+    if (choice.enabled && stage.duelActive) {
       stage.showStageError(new AppException(DUEL_ACTIVE_TEXT));
       return;
     }
@@ -165,7 +185,7 @@ export class StageSeatAdmin {
       stage.showStageError(e);
       return;
     }
-    if (!stage.mounted) return;
+    if (!this.mounted) return;
     this.closeSeatSettings();
     await stage.seats.groupPoll();
   }
@@ -174,7 +194,7 @@ export class StageSeatAdmin {
 
   participantActions(participant: JsonObject): void {
     const { stage } = this;
-    if (!stage.mounted || stage.ended) return;
+    if (!this.mounted || stage.ended) return;
     const id = asText(participant.id);
     if (id === '') return;
     const isHost = id === asText(stage.room.hostId);
@@ -192,25 +212,25 @@ export class StageSeatAdmin {
           { action: 'remove', label: 'Yayından çıkar' },
         ]
       : [];
-    stage.participantSheet = {
+    this.participantSheet = {
       id,
       name: text(participant, 'name') || text(participant, 'username') || GUEST_NAME_FALLBACK,
       isHost,
       gift: someoneElse,
       moderation,
     };
-    stage.changed();
+    this.changed();
   }
 
   closeParticipantSheet(): void {
-    if (this.stage.participantSheet === null) return;
-    this.stage.participantSheet = null;
-    this.stage.changed();
+    if (this.participantSheet === null) return;
+    this.participantSheet = null;
+    this.changed();
   }
 
   /** The sheet's gift row: the shop for that participant, after the sheet closed. */
   async giftParticipant(): Promise<void> {
-    const sheet = this.stage.participantSheet;
+    const sheet = this.participantSheet;
     if (sheet === null || !sheet.gift) return;
     this.closeParticipantSheet();
     await this.stage.openGifts(sheet.id);
@@ -219,15 +239,15 @@ export class StageSeatAdmin {
   /** One moderation row of the sheet. */
   async manage(action: ModerationAction): Promise<void> {
     const { stage } = this;
-    const sheet = stage.participantSheet;
+    const sheet = this.participantSheet;
     if (sheet === null || !sheet.moderation.some((row) => row.action === action)) return;
     this.closeParticipantSheet();
     if (action === 'remove') {
-      const yes = await this.confirm(removeDialog(sheet.name));
-      if (yes !== true || !stage.mounted) return;
+      const yes = await stage.confirm(removeDialog(sheet.name));
+      if (yes !== true || !this.mounted) return;
     }
     try {
-      await stage.api.post(this.groupPath(`/participants/${encodeURIComponent(sheet.id)}/moderate`), {
+      await stage.api.post(this.groupPath(apiPath`/participants/${sheet.id}/moderate`), {
         action,
       });
     } catch (e) {

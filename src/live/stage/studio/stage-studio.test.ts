@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
-import { LAUNCH_LOG_PREFIX, LAUNCH_RETRY_MS } from '#/live/stage/stage-hooks';
+import { LAUNCH_LOG_PREFIX, LAUNCH_RETRY_MS } from '#/live/stage/live-stage-state';
 import type { BeautyPlugin } from '#/platform/beauty';
 import { FakeApi, makeStage, type RigOptions } from '#/testing/stage-kit';
 import { setNoticeHost } from '#/ui/notice';
@@ -92,7 +92,7 @@ describe('launch settings', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS);
     expect(api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(2);
-    rig.stage.ended = true;
+    rig.stage.phase = 'ended';
     await vi.advanceTimersByTimeAsync(LAUNCH_RETRY_MS * 10);
     expect(api.callsTo('PUT', '/v1/duel/availability')).toHaveLength(2);
 
@@ -137,7 +137,7 @@ async function joinedHost(options: RigOptions = {}) {
   const openEffects = vi.fn();
   const rig = makeStage({ host: true, ...options, services: { beauty, openEffects, ...options.services } });
   await settle();
-  expect(rig.stage.joined).toBe(true);
+  expect(rig.stage.media.joined).toBe(true);
   return { ...rig, beauty, openEffects, room: rig.kit.lastRoom! };
 }
 
@@ -145,13 +145,13 @@ describe('studio sheet', () => {
   it('does nothing before the video room is joined, or for a viewer', async () => {
     const rig = makeStage({ host: true, grant: { mediaEnabled: false } });
     await settle();
-    await rig.stage.studioSettings();
-    expect(rig.stage.studioSheet).toBeNull();
+    await rig.stage.studio.studioSettings();
+    expect(rig.stage.studio.studioSheet).toBeNull();
 
     const viewer = makeStage();
     await settle();
-    await viewer.stage.studioSettings();
-    expect(viewer.stage.studioSheet).toBeNull();
+    await viewer.stage.studio.studioSettings();
+    expect(viewer.stage.studio.studioSheet).toBeNull();
   });
 
   it('offers only audio outputs; an empty list or failure shows the right text', async () => {
@@ -161,20 +161,20 @@ describe('studio sheet', () => {
       { deviceId: 'out-1', label: '', kind: 'audiooutput' },
       { deviceId: 'out-2', label: 'Kulaklık', kind: 'audiooutput' },
     ];
-    await rig.stage.studioSettings();
-    const outputs = rig.stage.studioSheet?.outputs ?? [];
+    await rig.stage.studio.studioSettings();
+    const outputs = rig.stage.studio.studioSheet?.outputs ?? [];
     expect(outputs.map(outputLabel)).toEqual([STUDIO_OUTPUT_FALLBACK, 'Kulaklık']);
 
-    rig.stage.closeStudioSheet();
+    rig.stage.studio.closeStudioSheet();
     rig.kit.audioDevices = [{ deviceId: 'in-0', label: 'Mic', kind: 'audioinput' }];
-    await rig.stage.studioSettings();
-    expect(rig.stage.studioSheet?.outputs).toEqual([]);
+    await rig.stage.studio.studioSettings();
+    expect(rig.stage.studio.studioSheet?.outputs).toEqual([]);
     expect(STUDIO_NO_OUTPUT_TEXT).toBe('Seçilebilir ses çıkışı bulunamadı');
 
-    rig.stage.closeStudioSheet();
+    rig.stage.studio.closeStudioSheet();
     rig.kit.audioDevices = new Error('no devices');
-    await rig.stage.studioSettings();
-    expect(rig.stage.studioSheet).toBeNull();
+    await rig.stage.studio.studioSettings();
+    expect(rig.stage.studio.studioSheet).toBeNull();
     expect(notices).toEqual(['Error: no devices']);
   });
 
@@ -184,65 +184,65 @@ describe('studio sheet', () => {
       { deviceId: 'cam-0', label: 'Front camera' },
       { deviceId: 'cam-1', label: 'Back camera' },
     ];
-    await rig.stage.studioSettings();
-    await rig.stage.studioFlipCamera();
+    await rig.stage.studio.studioSettings();
+    await rig.stage.studio.studioFlipCamera();
     expect(rig.room.calls).toContain('changeCamera:cam-1');
-    expect(rig.stage.frontCamera).toBe(false);
-    expect(rig.stage.studioSheet).toBeNull();
+    expect(rig.stage.media.frontCamera).toBe(false);
+    expect(rig.stage.studio.studioSheet).toBeNull();
 
-    await rig.stage.studioSettings();
-    await rig.stage.studioMic();
-    expect(rig.stage.micMuted).toBe(true);
-    expect(rig.stage.studioSheet).toBeNull();
+    await rig.stage.studio.studioSettings();
+    await rig.stage.studio.studioMic();
+    expect(rig.stage.media.micMuted).toBe(true);
+    expect(rig.stage.studio.studioSheet).toBeNull();
 
-    await rig.stage.studioSettings();
-    rig.openEffects.mockImplementation(() => expect(rig.stage.studioSheet).toBeNull());
-    rig.stage.studioEffects();
+    await rig.stage.studio.studioSettings();
+    rig.openEffects.mockImplementation(() => expect(rig.stage.studio.studioSheet).toBeNull());
+    rig.stage.studio.studioEffects();
     expect(rig.openEffects).toHaveBeenCalledTimes(1);
   });
 
   it('switches the audio output and closes; a failure keeps the sheet open with a message', async () => {
     const rig = await joinedHost();
-    await rig.stage.studioSettings();
+    await rig.stage.studio.studioSettings();
     rig.room.failNext.setAudioOutput = new Error('sink refused');
-    await rig.stage.studioAudioOutput('out-0');
-    expect(rig.stage.studioSheet).not.toBeNull();
+    await rig.stage.studio.studioAudioOutput('out-0');
+    expect(rig.stage.studio.studioSheet).not.toBeNull();
     expect(notices).toEqual(['Error: sink refused']);
 
-    await rig.stage.studioAudioOutput('out-0');
+    await rig.stage.studio.studioAudioOutput('out-0');
     expect(rig.room.calls.filter((c) => c === 'setAudioOutput:out-0')).toHaveLength(2);
-    expect(rig.stage.studioSheet).toBeNull();
+    expect(rig.stage.studio.studioSheet).toBeNull();
   });
 
   it('leaves a sheet that was closed and reopened meanwhile alone', async () => {
     const rig = await joinedHost();
-    await rig.stage.studioSettings();
-    const pending = rig.stage.studioAudioOutput('out-0');
-    rig.stage.closeStudioSheet();
-    await rig.stage.studioSettings();
-    const reopened = rig.stage.studioSheet;
+    await rig.stage.studio.studioSettings();
+    const pending = rig.stage.studio.studioAudioOutput('out-0');
+    rig.stage.studio.closeStudioSheet();
+    await rig.stage.studio.studioSettings();
+    const reopened = rig.stage.studio.studioSheet;
     await pending;
-    expect(rig.stage.studioSheet).toBe(reopened);
+    expect(rig.stage.studio.studioSheet).toBe(reopened);
   });
 });
 
 describe('warm filter', () => {
   it('turns on and off over the native channel and keeps the sheet open', async () => {
     const rig = await joinedHost();
-    await rig.stage.studioSettings();
-    await rig.stage.toggleZuvoWarmStage();
-    expect(rig.stage.warmStage).toBe(true);
-    await rig.stage.toggleZuvoWarmStage();
-    expect(rig.stage.warmStage).toBe(false);
+    await rig.stage.studio.studioSettings();
+    await rig.stage.studio.toggleZuvoWarmStage();
+    expect(rig.stage.studio.warmStage).toBe(true);
+    await rig.stage.studio.toggleZuvoWarmStage();
+    expect(rig.stage.studio.warmStage).toBe(false);
     expect(rig.beauty.calls).toEqual(['enableWarm', 'disable']);
-    expect(rig.stage.studioSheet).not.toBeNull();
+    expect(rig.stage.studio.studioSheet).not.toBeNull();
   });
 
   it('keeps the old state on a failure and says why', async () => {
     const rig = await joinedHost();
     rig.beauty.fail = new Error('no GPU');
-    await rig.stage.toggleZuvoWarmStage();
-    expect(rig.stage.warmStage).toBe(false);
+    await rig.stage.studio.toggleZuvoWarmStage();
+    expect(rig.stage.studio.warmStage).toBe(false);
     expect(notices).toEqual([`${WARM_FAILED_PREFIX}Error: no GPU`]);
   });
 
@@ -250,7 +250,7 @@ describe('warm filter', () => {
     const beauty = new FakeBeauty();
     const rig = makeStage({ services: { beauty } });
     await settle();
-    await rig.stage.toggleZuvoWarmStage();
+    await rig.stage.studio.toggleZuvoWarmStage();
     expect(beauty.calls).toEqual([]);
   });
 });

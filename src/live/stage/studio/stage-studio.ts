@@ -1,9 +1,11 @@
 // The host's studio sheet (camera, effects, warm filter, audio output, microphone) and the warm filter.
 
-import type { LiveStageState } from '#/live/stage/live-stage-state';
 import { stageFailureText } from '#/live/stage/media/stage-connection';
+import type { StageContext } from '#/live/stage/stage-context';
 import type { BeautyPlugin } from '#/platform/beauty';
-import type { AudioDevice, VideoRoomKit } from '#/platform/video-room-kit';
+import type { AudioDevice, VideoRoom, VideoRoomKit } from '#/platform/video-room-kit';
+import { Part } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 
 export const STUDIO_TITLE = 'YAYIN STÜDYOSU';
 export const STUDIO_CAMERA_LABEL = 'Kamera';
@@ -33,56 +35,73 @@ export function outputLabel(device: AudioDevice): string {
   return device.label.trim() === '' ? STUDIO_OUTPUT_FALLBACK : device.label;
 }
 
-export interface StudioServices {
-  loadKit: () => Promise<VideoRoomKit>;
-  beauty: BeautyPlugin;
-  /** Pushes the effects catalogue over the stage. */
-  openEffects: () => void;
+/** The stage's media as the studio sheet drives it. */
+export interface StudioMedia {
+  readonly joined: boolean;
+  readonly videoRoom: VideoRoom | null;
+  loadKit(): Promise<VideoRoomKit>;
+  toggleMic(): Promise<void>;
+  flipCamera(): Promise<void>;
 }
 
-export class StageStudio {
-  constructor(
-    private readonly stage: LiveStageState,
-    private readonly services: StudioServices,
-  ) {}
+export interface StageStudioHost extends StageContext {
+  readonly media: StudioMedia;
+  /** A guest on the stage may use the warm filter too. */
+  readonly onStage: boolean;
+  readonly beauty: BeautyPlugin;
+  /** Pushes the effects catalogue over the stage. */
+  openEffects(): void;
+}
 
+/** The host's studio sheet and the warm filter. */
+export class StageStudio extends Part {
+  warmStage = false;
+  /** The open studio sheet, or null. */
+  studioSheet: StudioSheet | null = null;
+
+  constructor(
+    private readonly stage: StageStudioHost,
+    scope?: Scope,
+  ) {
+    super(scope);
+  }
   /** The top bar's settings control: lists the audio outputs, then opens the sheet. */
   async studioSettings(): Promise<void> {
     const { stage } = this;
-    if (!stage.host || !stage.joined || !stage.videoRoom) return;
+    if (!stage.host || !stage.media.joined || !stage.media.videoRoom) return;
     try {
-      const kit = await this.services.loadKit();
+      const kit = await this.stage.media.loadKit();
       const devices = (await kit.listAudioDevices()) ?? [];
-      if (!stage.mounted) return;
-      stage.studioSheet = { outputs: devices.filter((d) => d.kind === 'audiooutput') };
-      stage.changed();
+      if (!this.mounted) return;
+      this.studioSheet = { outputs: devices.filter((d) => d.kind === 'audiooutput') };
+      this.changed();
     } catch (e) {
       stage.showStageError(e);
     }
   }
 
   closeStudioSheet(): void {
-    if (this.stage.studioSheet === null) return;
-    this.stage.studioSheet = null;
-    this.stage.changed();
+    if (this.studioSheet === null) return;
+    this.studioSheet = null;
+    this.changed();
   }
 
   async studioFlipCamera(): Promise<void> {
-    const sheet = this.stage.studioSheet;
-    await this.stage.flipCamera();
+    const sheet = this.studioSheet;
+    await this.stage.media.flipCamera();
     this.closeIf(sheet);
   }
 
   studioEffects(): void {
     this.closeStudioSheet();
-    if (this.stage.mounted) this.services.openEffects();
+    if (this.mounted) this.stage.openEffects();
   }
 
   async studioAudioOutput(deviceId: string): Promise<void> {
     const { stage } = this;
-    const room = stage.videoRoom;
+    const room = stage.media.videoRoom;
     if (!room) return;
-    const sheet = stage.studioSheet;
+    const sheet = this.studioSheet;
     try {
       await room.setAudioOutput(deviceId);
       this.closeIf(sheet);
@@ -92,8 +111,8 @@ export class StageStudio {
   }
 
   async studioMic(): Promise<void> {
-    const sheet = this.stage.studioSheet;
-    await this.stage.toggleMic();
+    const sheet = this.studioSheet;
+    await this.stage.media.toggleMic();
     this.closeIf(sheet);
   }
 
@@ -101,23 +120,23 @@ export class StageStudio {
   async toggleZuvoWarmStage(): Promise<void> {
     const { stage } = this;
     if (!stage.host && !stage.onStage) return;
-    const on = !stage.warmStage;
+    const on = !this.warmStage;
     try {
-      if (on) await this.services.beauty.enableWarm();
-      else await this.services.beauty.disable();
-      if (!stage.mounted) return;
-      stage.warmStage = on;
-      stage.changed();
+      if (on) await this.stage.beauty.enableWarm();
+      else await this.stage.beauty.disable();
+      if (!this.mounted) return;
+      this.warmStage = on;
+      this.changed();
     } catch (e) {
       // The switch redraws to its old state.
-      stage.changed();
+      this.changed();
       stage.showStageError(WARM_FAILED_PREFIX + stageFailureText(e));
     }
   }
 
   private closeIf(sheet: StudioSheet | null): void {
-    if (!this.stage.mounted || sheet === null || this.stage.studioSheet !== sheet) return;
-    this.stage.studioSheet = null;
-    this.stage.changed();
+    if (!this.mounted || sheet === null || this.studioSheet !== sheet) return;
+    this.studioSheet = null;
+    this.changed();
   }
 }
