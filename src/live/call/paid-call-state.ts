@@ -1,9 +1,9 @@
 import type { Api } from '#/api/api';
 import { AppException, failureText, StateError } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, text } from '#/api/json';
+import { MediaRoomTracks } from '#/live/media/media-room-tracks';
 import {
   loadVideoRoomKit,
-  type VideoParticipant,
   type VideoRoom,
   type VideoRoomKit,
   type VideoRoomOptions,
@@ -115,7 +115,15 @@ export class ZuvoPaidCallPageState extends PageState {
   paidUntil = 0;
   rates: CallRatesRecord = {};
   users: JsonObject[] = [];
-  renderers = new Map<string, VideoStream>();
+  /** The pictures of the call's media room by participant. */
+  private readonly tracks = new MediaRoomTracks(() => this.changed(), {
+    kinds: ['video'],
+    open: () => this.mounted,
+  });
+
+  get renderers(): ReadonlyMap<string, VideoStream> {
+    return this.tracks.streams;
+  }
   /** The open invite sheet, or null. */
   inviteSheet: InviteSheet | null = null;
 
@@ -317,20 +325,16 @@ export class ZuvoPaidCallPageState extends PageState {
     const current = (): boolean => !this.disposed && this.room === room;
     room.on('joined', () => {
       if (!current()) return;
-      this.watchParticipant(room.localParticipant);
-      for (const p of room.participants.values()) this.watchParticipant(p);
+      this.tracks.bindAll(room, current);
       void this.mediaJoined();
     });
     room.on('participantJoined', (p) => {
       if (!current()) return;
-      this.watchParticipant(p);
+      this.tracks.bind(p, current);
       void this.mediaJoined();
     });
     room.on('participantLeft', (p) => {
-      if (this.mounted) {
-        this.renderers.delete(asText(p.id));
-        this.changed();
-      }
+      if (this.mounted) this.tracks.remove(asText(p.id));
       void this.refresh();
     });
     room.on('left', () => {
@@ -346,28 +350,6 @@ export class ZuvoPaidCallPageState extends PageState {
       this.message = `VideoSDK: ${String(error)}`;
       this.changed();
     });
-  }
-
-  private watchParticipant(participant: VideoParticipant | null | undefined): void {
-    if (!participant) return;
-    try {
-      const id = asText(participant.id);
-      for (const stream of participant.streams.values()) this.watchTrack(stream, id);
-      participant.on('streamEnabled', (stream) => this.watchTrack(stream, id));
-      participant.on('streamDisabled', (stream) => {
-        if (stream?.kind !== 'video') return;
-        this.renderers.delete(id);
-        if (this.mounted) this.changed();
-      });
-    } catch {
-      // A participant that cannot be watched only misses its tile.
-    }
-  }
-
-  private watchTrack(stream: VideoStream | null | undefined, participantId: string): void {
-    if (stream?.kind !== 'video' || !this.mounted) return;
-    this.renderers.set(participantId, stream);
-    this.changed();
   }
 
   private async mediaJoined(): Promise<void> {
@@ -390,7 +372,7 @@ export class ZuvoPaidCallPageState extends PageState {
       }
     }
     if (this.mounted) {
-      this.renderers.clear();
+      this.tracks.clear();
       this.changed();
     }
   }
