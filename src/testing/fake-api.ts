@@ -1,7 +1,9 @@
 import type { Api } from '#/api/api';
 import type { JsonObject } from '#/api/json';
 
-export type FakeHandler = (body: JsonObject | undefined, path: string) => JsonObject | Promise<JsonObject>;
+/** A scripted answer: an Error (or a handler that throws) makes the request fail. */
+export type FakeAnswer = JsonObject | Error | Promise<JsonObject>;
+export type FakeHandler = (body: JsonObject | undefined, path: string) => FakeAnswer;
 
 export interface SentRequest {
   method: string;
@@ -18,9 +20,23 @@ export class FakeApi {
   readonly handlers = new Map<string, FakeHandler>();
   token: string | null = 'tok';
 
-  on(key: string, handler: FakeHandler | JsonObject): this {
+  /** Scripts "METHOD path" (or "METHOD prefix*"); also callable as on(method, path, answer). */
+  on(key: string, handler: FakeHandler | FakeAnswer): this;
+  on(method: string, path: string, handler: FakeHandler | FakeAnswer): this;
+  on(a: string, b: string | FakeHandler | FakeAnswer, c?: FakeHandler | FakeAnswer): this {
+    const key = typeof b === 'string' ? `${a} ${b}` : a;
+    const handler = (typeof b === 'string' ? c : b) as FakeHandler | FakeAnswer;
     this.handlers.set(key, typeof handler === 'function' ? handler : () => handler);
     return this;
+  }
+
+  /** Every request as sent, oldest first. */
+  get calls(): SentRequest[] {
+    return this.sent;
+  }
+
+  callsTo(method: string, path: string): SentRequest[] {
+    return this.sent.filter((r) => r.method === method && r.path === path);
   }
 
   /** Requests sent as "METHOD path", oldest first. */
@@ -48,10 +64,25 @@ export class FakeApi {
     const handler = this.find(`${method} ${path}`);
     if (!handler) return Promise.resolve({});
     try {
-      return Promise.resolve(handler(body, path));
+      const result = handler(body, path);
+      return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+
+  // The fake is an Api itself too, so a test can pass it where one is wanted.
+  get(path: string): Promise<JsonObject> {
+    return this.answer('GET', path);
+  }
+  post(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this.answer('POST', path, body);
+  }
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.answer('PUT', path, body);
+  }
+  delete(path: string): Promise<JsonObject> {
+    return this.answer('DELETE', path);
   }
 
   readonly api: Api = {

@@ -19,3 +19,17 @@ export function captureNotices(): ShownNotice[] {
   });
   return shown;
 }
+
+/** The texts of the notices shown during each test of the calling file. */
+export function captureNoticeTexts(): string[] {
+  const texts: string[] = [];
+  let restore: ReturnType<typeof setNoticeHost> | undefined;
+  beforeEach(() => {
+    texts.length = 0;
+    restore = setNoticeHost((text) => texts.push(text));
+  });
+  afterEach(() => {
+    if (restore) setNoticeHost(restore);
+  });
+  return texts;
+}

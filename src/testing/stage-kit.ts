@@ -1,5 +1,4 @@
-// Fakes for the stage's unit tests: a scripted Api, a recording event stream and a stage builder.
-import type { Api } from '#/api/api';
+// Fakes for the stage's unit tests: a recording event stream and a stage builder over the one fake Api.
 import type { JsonObject } from '#/api/json';
 import {
   type LiveStageEndReason,
@@ -9,71 +8,10 @@ import {
 } from '#/live/stage/live-stage-state';
 import { FakeVideoRoomKit } from '#/platform/fakes/video-kit-fake';
 import { FakeMediaPermissions } from '#/platform/media-permissions';
+import { FakeApi } from './fake-api';
 
-type Answer = JsonObject | Error | Promise<JsonObject>;
-type Handler = (body: JsonObject | undefined, path: string) => Answer;
-
-export interface ApiCall {
-  method: string;
-  path: string;
-  body: JsonObject | undefined;
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Answers by "METHOD path" (exact, or a prefix ending in "*"); unscripted calls answer {}. */
-export class FakeApi {
-  readonly calls: ApiCall[] = [];
-  private readonly routes: { key: string; handler: Handler }[] = [];
-
-  on(method: string, path: string, answer: Answer | Handler): this {
-    const handler: Handler = typeof answer === 'function' ? answer : () => answer;
-    this.routes.unshift({ key: `${method} ${path}`, handler });
-    return this;
-  }
-
-  callsTo(method: string, path: string): ApiCall[] {
-    return this.calls.filter((c) => c.method === method && c.path === path);
-  }
-
-  get(path: string): Promise<JsonObject> {
-    return this.answer('GET', path, undefined);
-  }
-  post(path: string, data?: JsonObject): Promise<JsonObject> {
-    return this.answer('POST', path, data ?? {});
-  }
-  put(path: string, data: JsonObject): Promise<JsonObject> {
-    return this.answer('PUT', path, data);
-  }
-  delete(path: string): Promise<JsonObject> {
-    return this.answer('DELETE', path, undefined);
-  }
-
-  private async answer(method: string, path: string, body: JsonObject | undefined): Promise<JsonObject> {
-    this.calls.push({ method, path, body });
-    const key = `${method} ${path}`;
-    const route = this.routes.find((r) =>
-      r.key.endsWith('*') ? key.startsWith(r.key.slice(0, -1)) : r.key === key,
-    );
-    const result = route ? route.handler(body, path) : {};
-    if (result instanceof Error) throw result;
-    return result;
-  }
-}
+export { deferred } from '#/lib/async';
+export { FakeApi } from './fake-api';
 
 /** The in-live flag the stages of a test last reported. */
 export const inLive = { value: false };
@@ -150,7 +88,7 @@ export function makeStage(options: RigOptions = {}): StageRig {
       }
     : undefined;
   rig.stage = new LiveStageState(
-    api as unknown as Api,
+    api.api,
     options.host ? HOST_USER : VIEWER_USER,
     { ...ROOM, ...options.room },
     options.active ?? true,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
-import { CallTestApi } from '#/testing/call-test-api';
+import { FakeApi } from '#/testing/fake-api';
 import {
   type CallAnswer,
   type IncomingCall,
@@ -13,7 +13,7 @@ import { INCOMING_CALL_POLL_MS, IncomingCallMonitor, readIncomingCall } from './
 const INCOMING = 'GET /v1/calls/incoming';
 
 function rig(items: unknown[] = [{ id: 'c1', kind: 'video', callerName: 'Ayşe' }]) {
-  const server = new CallTestApi();
+  const server = new FakeApi();
   server.on(INCOMING, () => ({ items }) as JsonObject);
   const env = { signedIn: true, foreground: true, active: true };
   const asked: IncomingCall[] = [];

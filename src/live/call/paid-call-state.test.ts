@@ -7,7 +7,7 @@ import {
   fakeStream,
   fakeTrack,
 } from '#/platform/fakes/video-kit-fake';
-import { CallTestApi } from '#/testing/call-test-api';
+import { FakeApi } from '#/testing/fake-api';
 import { FakeCallPermissions } from './call-permissions';
 import { CALL_POLL_MS, formatElapsed, ZuvoPaidCallPageState } from './paid-call-state';
 
@@ -17,7 +17,7 @@ const TICK = 'POST /v1/calls/c1/tick';
 const CONNECTION = 'POST /v1/calls/c1/connection';
 
 interface Rig {
-  server: CallTestApi;
+  server: FakeApi;
   kit: FakeVideoRoomKit;
   perms: FakeCallPermissions;
   s: ZuvoPaidCallPageState;
@@ -28,7 +28,7 @@ interface Rig {
 }
 
 function rig(kind = 'video', callState: JsonObject = { status: 'ringing' }): Rig {
-  const server = new CallTestApi();
+  const server = new FakeApi();
   const kit = new FakeVideoRoomKit();
   const perms = new FakeCallPermissions();
   const r = { server, kit, perms, closed: 0, notices: [] as string[], callState } as Rig;

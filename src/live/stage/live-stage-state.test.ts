@@ -16,22 +16,18 @@ import {
   fakeTrack,
 } from '#/platform/fakes/video-kit-fake';
 import { VideoRoomError } from '#/platform/video-room-kit';
+import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, FakeApi, inLive, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
-import { setNoticeHost } from '#/ui/notice';
 import type { StageConfirmDialog } from './stage-context';
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+const notices = captureNoticeTexts();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
   inLive.value = false;
 });
 
 afterEach(() => {
-  setNoticeHost(restoreNotice);
   vi.useRealTimers();
 });
 

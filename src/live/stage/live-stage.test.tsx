@@ -9,9 +9,9 @@ import { LiveEndSummaryContent } from '#/live/stage/ending/live-end-summary';
 import { FOOTNOTE_LOCAL } from '#/live/stage/ending/stage-ending';
 import { FakeVideoRoomKit } from '#/platform/fakes/video-kit-fake';
 import { FakeMediaPermissions } from '#/platform/media-permissions';
+import { captureNoticeTexts } from '#/testing/notices';
 import { FakeApi, FakeEventStream, HOST_USER, ROOM, ROOM_PATH, VIEWER_USER } from '#/testing/stage-kit';
 import { appNav, NavigatorHost } from '#/ui/navigator';
-import { setNoticeHost } from '#/ui/notice';
 import { appOverlays } from '#/ui/overlays/overlays';
 import { LiveStage } from './live-stage';
 import type { LiveStageServices } from './live-stage-state';
@@ -78,12 +78,10 @@ function setWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
 }
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+// Notices go nowhere during these tests.
+captureNoticeTexts();
 
 beforeEach(() => {
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
   setWidth(390);
 });
 
@@ -98,7 +96,6 @@ afterEach(async () => {
   appOverlays.clear();
   // Ionic puts its dialogs on the body, outside what the test rendered.
   for (const el of document.querySelectorAll('ion-alert, ion-modal, ion-toast')) el.remove();
-  setNoticeHost(restoreNotice);
 });
 
 describe('stage screen by role', () => {

@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { confirm, OverlayHost, OverlayStack } from './overlays';
+import { confirm, OverlayHost, OverlayStack, presentSheet } from './overlays';
 
 type OverlayElement = HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> };
 
@@ -32,5 +32,50 @@ describe('overlays closing', () => {
     await waitFor(() => expect(settled).toBe(true));
     await waitFor(() => expect(stack.count).toBe(0));
     expect(document.querySelector(selector)).toBeNull();
+  });
+});
+
+describe('overlay answers', () => {
+  it('a sheet closes with the value its content gives, and clear answers every open one with nothing', async () => {
+    const stack = new OverlayStack();
+    render(<OverlayHost stack={stack} />);
+    let picked: string | undefined = 'none';
+    act(() => {
+      void presentSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close('ikinci')}>
+            Seç
+          </button>
+        ),
+        { label: 'Seçim' },
+        stack,
+      ).then((v) => {
+        picked = v;
+      });
+    });
+    await opened('ion-modal');
+    await waitFor(() => expect(document.querySelector('ion-modal button')).not.toBeNull());
+    await act(async () => (document.querySelector('ion-modal button') as HTMLButtonElement).click());
+    const modal = document.querySelector('ion-modal') as OverlayElement;
+    await act(async () => {
+      await modal.dismiss();
+    });
+    await waitFor(() => expect(picked).toBe('ikinci'));
+
+    const left: unknown[] = [];
+    act(() => {
+      void presentSheet(() => <p>bir</p>, {}, stack).then((v) => left.push(v));
+      void confirm({ message: 'iki', confirmText: 'Evet', cancelText: 'Hayır' }, stack).then((v) =>
+        left.push(v),
+      );
+    });
+    expect(stack.count).toBe(2);
+    await opened('ion-alert');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    act(() => stack.clear());
+    await waitFor(() => expect(left).toEqual([undefined, false]));
+    expect(stack.count).toBe(0);
   });
 });

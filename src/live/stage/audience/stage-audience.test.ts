@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { captureNoticeTexts } from '#/testing/notices';
 import { FakeApi, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
-import { setNoticeHost } from '#/ui/notice';
 import { activeFanClubTier, type LiveShare, liveShare, roomPeopleRow } from './stage-audience';
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+const notices = captureNoticeTexts();
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_500);
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
 });
 
 afterEach(() => {
-  setNoticeHost(restoreNotice);
   vi.useRealTimers();
 });
 
@@ -124,7 +120,7 @@ describe('following the host', () => {
     const failing = await stageWith([
       ['POST', '/v1/users/u1/follow', new ApiError('Zaten takiptesiniz', 409)],
     ]);
-    notices = [];
+    notices.length = 0;
     await failing.stage.audience.follow();
     expect(failing.stage.audience.followingHost).toBe(false);
     expect(notices).toEqual(['Zaten takiptesiniz']);

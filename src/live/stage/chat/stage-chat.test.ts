@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
-import { setNoticeHost } from '#/ui/notice';
 import { CHAT_MAX_ITEMS, insertMentionText, limitGraphemes, sameMessageId } from './stage-chat';
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+const notices = captureNoticeTexts();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
 });
 
 afterEach(() => {
-  setNoticeHost(restoreNotice);
   vi.useRealTimers();
 });
 
@@ -270,7 +266,7 @@ describe('mentions', () => {
       'Hesap adı doğrulanamadı. Tekrar deneyin.',
       'Bu yorumun sahibinin kullanıcı adı bulunamadı.',
     ]);
-    notices = [];
+    notices.length = 0;
     const long = '😀'.repeat(118);
     rig.stage.chat.setChatInput(long);
     await rig.stage.chat.mentionMessageAuthor({ username: 'deniz' });

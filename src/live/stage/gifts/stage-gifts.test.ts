@@ -2,21 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { builtInPremiumGifts, PremiumGift } from '#/live/gifts/premium-gifts';
+import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
-import { setNoticeHost } from '#/ui/notice';
 import { GIFT_BANNER_MS, giftRequestKey } from './stage-gifts';
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+const notices = captureNoticeTexts();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
 });
 
 afterEach(() => {
-  setNoticeHost(restoreNotice);
   vi.useRealTimers();
 });
 

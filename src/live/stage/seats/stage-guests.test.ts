@@ -2,20 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { CAMERA_FORCED_TEXT, GROUP_POLL_MS, MIC_FORCED_TEXT } from '#/live/stage/media/stage-connection';
+import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
-import { setNoticeHost } from '#/ui/notice';
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+const notices = captureNoticeTexts();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
 });
 
 afterEach(() => {
-  setNoticeHost(restoreNotice);
   vi.useRealTimers();
 });
 
@@ -140,7 +136,9 @@ describe('seat button', () => {
     rig.stage.seats.requestStatus = status;
     const reads = rig.groupReads();
     await rig.stage.seats.groupJoinOrLeave();
-    expect(rig.api.callsTo('POST', GROUP + path)).toEqual([{ method: 'POST', path: GROUP + path, body: {} }]);
+    expect(rig.api.callsTo('POST', GROUP + path)).toEqual([
+      { method: 'POST', path: GROUP + path, body: undefined },
+    ]);
     expect(rig.groupReads()).toBe(reads + 1);
   });
 

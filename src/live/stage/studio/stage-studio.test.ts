@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import { LAUNCH_LOG_PREFIX, LAUNCH_RETRY_MS } from '#/live/stage/live-stage-state';
 import type { BeautyPlugin } from '#/platform/beauty';
+import { captureNoticeTexts } from '#/testing/notices';
 import { FakeApi, makeStage, type RigOptions } from '#/testing/stage-kit';
-import { setNoticeHost } from '#/ui/notice';
 import {
   outputLabel,
   STUDIO_NO_OUTPUT_TEXT,
@@ -11,17 +11,13 @@ import {
   WARM_FAILED_PREFIX,
 } from './stage-studio';
 
-let notices: string[] = [];
-let restoreNotice: ReturnType<typeof setNoticeHost>;
+const notices = captureNoticeTexts();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  notices = [];
-  restoreNotice = setNoticeHost((m) => notices.push(m));
 });
 
 afterEach(() => {
-  setNoticeHost(restoreNotice);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
