@@ -29,9 +29,11 @@ export function registerTestStageEntry(api: Api, user: UserRecord): void {
         void appNav.push(createElement(LiveStage, { api, user, room: record, active: true, hostLaunch }));
       });
     };
-    const openWalletPage = (name: string): void => {
+    const openWalletPage = (name: string, agency?: object): void => {
       void import('#/wallet/pages').then((w) => {
         if (name === 'events') void w.openEvents(api);
+        else if (name === 'partners') void w.openPartnerCentre(api);
+        else if (name === 'my-agency' && isJsonObject(agency)) void w.openMyAgency(api, { ...agency });
       });
     };
     window.__zuvoTest = { ...window.__zuvoTest, openStage, openWalletPage };

@@ -1,6 +1,7 @@
 // The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.
 import { createElement } from 'react';
 import type { Api } from '#/api/api';
+import type { JsonObject } from '#/api/json';
 import { appNav } from '#/ui/navigator';
 
 /** The video promotion page, for one video or for choosing one. */
@@ -37,4 +38,22 @@ export async function openCoins(api: Api): Promise<void> {
 export async function openLiveAccessPurchase(api: Api): Promise<void> {
   const { ZuvoLiveAccessPurchasePage } = await import('./live-permission/live-access-purchase-page');
   await appNav.push(createElement(ZuvoLiveAccessPurchasePage, { api }));
+}
+
+/** The partner centre: applications, the partner's panel and agency invitations. */
+export async function openPartnerCentre(api: Api): Promise<void> {
+  const { ZuvoPartnerCenterPage } = await import('./partners/partner-center-page');
+  await appNav.push(createElement(ZuvoPartnerCenterPage, { api }));
+}
+
+/** The approved agency's performance report and target drafts. */
+export async function openAgencyDashboard(api: Api): Promise<void> {
+  const { ZuvoAgencyDashboardPage } = await import('./agency/agency-dashboard-page');
+  await appNav.push(createElement(ZuvoAgencyDashboardPage, { api }));
+}
+
+/** The agency the user belongs to (the agency link of the user's extras) and their invitations. */
+export async function openMyAgency(api: Api, agency: JsonObject): Promise<void> {
+  const { ZuvoMyAgencyPage } = await import('./agency/my-agency-page');
+  await appNav.push(createElement(ZuvoMyAgencyPage, { api, agency }));
 }

@@ -1,0 +1,237 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  cashOutline,
+  checkboxOutline,
+  flagOutline,
+  giftOutline,
+  refresh,
+  timeOutline,
+  trophyOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Api } from '#/api/api';
+import { asNumber, isJsonObject, type JsonObject, list, obj, text } from '#/api/json';
+import { BackButton } from '#/ui/back-button';
+import { usePageState, usePart } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { presentDialog } from '../partners/partner-dialog';
+import { shown } from '../records';
+import {
+  formatMoney,
+  hours,
+  REPORT_PERIODS,
+  type ReportPeriod,
+  TARGETS_SHOWN,
+  type TargetDraftDialog,
+  ZuvoAgencyDashboardPageState,
+} from './agency-dashboard-page-state';
+import './agency.css';
+
+export interface ZuvoAgencyDashboardPageProps {
+  api: Api;
+}
+
+/** The approved agency's performance report and its creators' 30-day target drafts. */
+export function ZuvoAgencyDashboardPage({ api }: ZuvoAgencyDashboardPageProps): ReactElement {
+  const s = usePageState(
+    () =>
+      new ZuvoAgencyDashboardPageState(api, {
+        showDraft: (dialog) => presentDialog(dialog, 'Hedef taslağı', () => <DraftBody d={dialog} />),
+      }),
+    (state) => state.initState(),
+  );
+  return (
+    <IonPage className="zuvo-agency">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Ajans Performans Yönetimi</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Yenile" aria-label="Yenile" onClick={() => void s.reload()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={s.reload} />
+        {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
+        {s.error !== null ? (
+          <IonCard className="zuvo-agency__error" role="alert">
+            <IonCardContent>Ajans raporu alınamadı: {s.error}</IonCardContent>
+          </IonCard>
+        ) : null}
+        {s.dashboard ? <Report s={s} dashboard={s.dashboard} /> : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Report({ s, dashboard }: { s: ZuvoAgencyDashboardPageState; dashboard: JsonObject }): ReactElement {
+  const totals = obj(dashboard, 'totals') ?? {};
+  const creators = list(dashboard, 'creators').filter(isJsonObject);
+  return (
+    <div className="zuvo-agency__column">
+      <h1 className="zuvo-agency__heading">{text(obj(dashboard, 'agency'), 'name', 'Ajans')}</h1>
+      <IonList lines="none">
+        <IonItem>
+          <IonSelect
+            label="Rapor dönemi"
+            interface="popover"
+            value={s.period}
+            onIonChange={(e) => s.setPeriod(e.detail.value as ReportPeriod)}
+          >
+            {REPORT_PERIODS.map(([value, label]) => (
+              <IonSelectOption key={value} value={value}>
+                {label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+      </IonList>
+      <div className="zuvo-agency__grid">
+        <Metric label="Yayın süresi (saat)" value={hours(totals.liveSeconds)} icon={timeOutline} />
+        <Metric label="Doğrulanmış hediyeler" value={shown(totals.giftCoins, '0')} icon={giftOutline} />
+        <Metric label="PK galibiyetleri" value={shown(totals.pkWins, '0')} icon={trophyOutline} />
+        <Metric
+          label="Komisyon tahmini"
+          value={formatMoney(totals.estimatedAgencyCommissionKurus)}
+          icon={cashOutline}
+        />
+      </div>
+      <p className="zuvo-agency__note">
+        Komisyon tutarı yalnızca rapor tahminidir. Otomatik jeton veya banka ödemesi yapılamaz.
+      </p>
+      <IonListHeader>Ajansa bağlı yayıncılar</IonListHeader>
+      <IonAccordionGroup multiple>
+        {creators.map((creator, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: creators come in the server's order
+          <IonAccordion key={i} value={String(i)} data-testid="creator-card">
+            <IonItem slot="header">
+              <IonLabel>
+                <h3>{text(creator, 'name', 'Yayıncı')}</h3>
+                <p>
+                  @{shown(creator.username, '')} · {shown(creator.sessions, '-')} yayın ·{' '}
+                  {shown(creator.uniqueViewers, '-')} izleyici
+                </p>
+              </IonLabel>
+            </IonItem>
+            <div slot="content">
+              <IonItem lines="none">
+                <IonLabel>
+                  <h3>Yayın süresi: {hours(creator.liveSeconds)} saat</h3>
+                  <p>
+                    Hediye: {shown(creator.giftCoins, '-')} jeton · PK: {shown(creator.pkWins, '-')} galibiyet
+                  </p>
+                </IonLabel>
+              </IonItem>
+              <IonItem lines="none">
+                <IonLabel>
+                  <h3>Yayıncı hakedişi: {formatMoney(creator.creatorEarningsKurus)}</h3>
+                  <p>Ajans komisyon tahmini: {formatMoney(creator.estimatedAgencyCommissionKurus)}</p>
+                </IonLabel>
+              </IonItem>
+              <IonButton fill="clear" onClick={() => void s.proposeGoal(creator)}>
+                <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+                30 günlük hedef ve prim taslağı
+              </IonButton>
+            </div>
+          </IonAccordion>
+        ))}
+      </IonAccordionGroup>
+      <IonList lines="none">
+        <IonListHeader>Hedef taslakları</IonListHeader>
+        {s.targets.length === 0 ? (
+          <IonItem>
+            <IonLabel>Henüz hedef taslağı bulunmuyor.</IonLabel>
+          </IonItem>
+        ) : (
+          s.targets.slice(0, TARGETS_SHOWN).map((target, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: drafts come in the server's order
+            <IonItem key={i} data-testid="target-row">
+              <IonLabel className="ion-text-wrap">
+                <h3>{text(target, 'username', 'Yayıncı')}</h3>
+                <p>
+                  Süre: {Math.trunc(asNumber(target.target_live_seconds))} sn · Hediye:{' '}
+                  {shown(target.target_gift_coins, '-')} · Prim: {formatMoney(target.bonus_kurus)}
+                </p>
+              </IonLabel>
+              <IonIcon slot="end" icon={checkboxOutline} aria-hidden="true" />
+            </IonItem>
+          ))
+        )}
+      </IonList>
+    </div>
+  );
+}
+
+function Metric({ label, value, icon }: { label: string; value: string; icon: string }): ReactElement {
+  return (
+    <div className="zuvo-agency__metric">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <strong>{value}</strong>
+      <small>{label}</small>
+    </div>
+  );
+}
+
+function DraftBody({ d }: { d: TargetDraftDialog }): ReactElement {
+  usePart(d);
+  const field = (label: string, key: 'hours' | 'viewers' | 'giftCoins' | 'bonus') => (
+    <IonInput
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="numeric"
+      value={d[key]}
+      onIonInput={(e) => {
+        d[key] = e.detail.value ?? '';
+      }}
+    />
+  );
+  return (
+    <>
+      <h2>Hedef taslağı · @{shown(d.creator.username, '')}</h2>
+      <p className="zuvo-dialog__note">
+        Önümüzdeki 30 gün için hedef belirle. Prim sadece taslak olarak kaydedilir.
+      </p>
+      <div className="zuvo-agency__fields">
+        {field('Hedef yayın süresi (saat)', 'hours')}
+        {field('Hedef izleyici sayısı', 'viewers')}
+        {field('Hedef hediye jetonu', 'giftCoins')}
+        {field('Önerilen prim (TL)', 'bonus')}
+      </div>
+      <div className="zuvo-dialog__actions">
+        <IonButton fill="clear" disabled={d.busy} onClick={() => d.close()}>
+          Vazgeç
+        </IonButton>
+        <IonButton disabled={d.busy} onClick={() => void d.save()}>
+          Hedef taslağını kaydet
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
+export default ZuvoAgencyDashboardPage;

@@ -1,0 +1,124 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  checkmarkCircleOutline,
+  mailUnreadOutline,
+  megaphoneOutline,
+  peopleOutline,
+  refresh,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Api } from '#/api/api';
+import { text } from '#/api/json';
+import { BackButton } from '#/ui/back-button';
+import { usePageState } from '#/ui/page-state';
+import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { shown } from '../records';
+import { type AgencyLinkRecord, invitationAgencyName, ZuvoMyAgencyPageState } from './my-agency-page-state';
+import './agency.css';
+
+export interface ZuvoMyAgencyPageProps {
+  api: Api;
+  agency: AgencyLinkRecord;
+}
+
+/** The agency the user belongs to, as settings passes it, and the invitations addressed to them. */
+export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactElement {
+  const s = usePageState(
+    () => new ZuvoMyAgencyPageState(api, agency),
+    (state) => state.initState(),
+  );
+  return (
+    <IonPage className="zuvo-agency">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Ajanslarım</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Yenile" aria-label="Yenile" onClick={() => void s.refresh()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={s.refresh} />
+        <div className="zuvo-agency__column">
+          <IonCard className="zuvo-agency__card">
+            <IonCardContent>
+              <IonIcon icon={peopleOutline} className="zuvo-agency__group-icon" aria-hidden="true" />
+              <h1 className="zuvo-agency__heading">{text(s.agency, 'name', 'Bağlı ajans')}</h1>
+              <p>Ajans ID: {shown(s.agency.id, '-')}</p>
+              <p>Katılım tarihi: {shown(s.agency.joinedAt, '-')}</p>
+              <p className="zuvo-agency__note">
+                Ajans bağlantısı, yönetim panelindeki onaylı üyelik bilgileriyle senkronize edilir.
+              </p>
+            </IonCardContent>
+          </IonCard>
+          <IonList lines="none">
+            <IonListHeader>Ajans faaliyetleri</IonListHeader>
+            <IonItem>
+              <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+              <IonLabel>
+                <h3>Ajans bağlantısı aktif</h3>
+                <p>Yayıncı üyeliği ajans panelinden yönetilir.</p>
+              </IonLabel>
+            </IonItem>
+            <IonItem lines="full">
+              <IonIcon slot="start" icon={megaphoneOutline} aria-hidden="true" />
+              <IonLabel>
+                <h3>Ajans duyuruları</h3>
+                <p>Duyuru yayını için ajans paneli API bağlantısı bekleniyor.</p>
+              </IonLabel>
+            </IonItem>
+            <IonListHeader>Ajans davetleri</IonListHeader>
+            {s.loading ? (
+              <div className="zuvo-agency__centre">
+                <IonSpinner aria-label="Yükleniyor" />
+              </div>
+            ) : null}
+            {s.error !== null ? (
+              <IonItem>
+                <IonLabel role="alert" className="ion-text-wrap">
+                  Davetler yüklenemedi: {s.error}
+                </IonLabel>
+              </IonItem>
+            ) : null}
+            {s.invitations.map((invitation, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: invitations come in the server's order
+              <IonItem key={i} data-testid="invitation-row">
+                <IonIcon slot="start" icon={mailUnreadOutline} aria-hidden="true" />
+                <IonLabel>
+                  <h3>{invitationAgencyName(invitation)}</h3>
+                  <p>{text(invitation, 'status', 'İnceleniyor')}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+            {!s.loading && s.error === null && s.invitations.length === 0 ? (
+              <IonItem>
+                <IonLabel>Bekleyen ajans daveti bulunmuyor.</IonLabel>
+              </IonItem>
+            ) : null}
+          </IonList>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ZuvoMyAgencyPage;
