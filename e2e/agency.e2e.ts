@@ -93,7 +93,7 @@ describe('partner centre and agency', () => {
     await openWalletPage(creator.page, 'my-agency', link);
     await creator.page.getByText('Ajanslarım').last().waitFor();
     await creator.page.getByText(`Ajans ID: ag-${host.id}`).waitFor();
-    await creator.page.getByRole('heading', { name: 'Işık Ajans' }).waitFor();
+    await creator.page.getByRole('heading', { name: 'Işık Ajans', level: 1 }).waitFor();
     await creator.page.getByTestId('invitation-row').filter({ hasText: 'accepted' }).waitFor();
     agency.errors.assertNone();
     creator.errors.assertNone();
@@ -107,7 +107,7 @@ describe('partner centre and agency', () => {
     await openPartners(page);
     await page.getByRole('button', { name: 'Ajans performans, hedef ve finans raporları' }).click();
     await page.getByText('Ajans Performans Yönetimi').waitFor();
-    await page.getByRole('heading', { name: 'Işık Ajans' }).waitFor();
+    await page.getByRole('heading', { name: 'Işık Ajans', level: 1 }).waitFor();
     await page.getByText('Henüz hedef taslağı bulunmuyor.').waitFor();
 
     await page.locator('ion-select').click();
@@ -121,10 +121,17 @@ describe('partner centre and agency', () => {
     await page.getByText('Hedef taslağı · @sanatci').waitFor();
     await page.getByLabel('Hedef yayın süresi (saat)').fill('745');
     await page.getByRole('button', { name: 'Hedef taslağını kaydet' }).click();
-    await page.getByTestId('notice').waitFor({ state: 'attached' });
     await expect
-      .poll(() => page.getByTestId('notice').last().getAttribute('message'))
+      .poll(() =>
+        page.evaluate(() => {
+          const toasts = [...document.querySelectorAll('ion-toast')] as Array<
+            HTMLElement & { message?: string }
+          >;
+          return String(toasts.at(-1)?.message ?? '');
+        }),
+      )
       .toBe('Hedefler pozitif tam sayı olmalı.');
+    expect((await backend.requests('/v1/agency/targets')).filter((r) => r.method === 'PUT')).toEqual([]);
     await page.getByLabel('Hedef yayın süresi (saat)').fill('30');
     await page.getByLabel('Önerilen prim (TL)').fill('150');
     const before = Math.floor(Date.now() / 1000);

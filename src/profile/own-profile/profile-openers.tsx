@@ -4,8 +4,8 @@ import { decodePicture } from '#/platform/picture';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { openCreatorProfile, openStories, openStoryViewer } from '#/video/pages';
-import { openEvents } from '#/wallet/pages';
-import { noticeText, notYetAvailable } from '../account-notice';
+import { openEvents, openPartnerCentre } from '#/wallet/pages';
+import { noticeText } from '../account-notice';
 import { ZuvoInboxPage } from '../inbox/inbox-page';
 import { openFollowLists, openSupport } from '../pages';
 import type { ProfileDeps } from './profile-v11-page-state';
@@ -39,7 +39,7 @@ export function profileDeps(api: Api): ProfileDeps {
     openFollowLists: (userId, following) => openFollowLists(api, userId, following),
     openInbox: () => appNav.push(<ZuvoInboxPage api={api} />),
     openEventsHub: () => openEvents(api),
-    openPartnerCenter: () => notYetAvailable(),
+    openPartnerCenter: () => openPartnerCentre(api),
     openSupport: () => openSupport(api, null),
     openPublicProfile: (userId) => openCreatorProfile(api, userId),
     openStoryViewer: (_story, stories, index) => openStoryViewer(api, stories, index),

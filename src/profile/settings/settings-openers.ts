@@ -1,8 +1,7 @@
 import type { Api } from '#/api/api';
 import { openGamesPage } from '#/games/pages';
 import { openCreatorProfile } from '#/video/pages';
-import { openCoins, openPromotion } from '#/wallet/pages';
-import { notYetAvailable } from '../account-notice';
+import { openCoins, openMyAgency, openPromotion } from '#/wallet/pages';
 import { openLiveApplication, openSupport } from '../pages';
 import type { SettingsDeps } from './settings-page-state';
 
@@ -22,7 +21,7 @@ export function settingsOpeners(api: Api): Openers {
   return {
     openPublicProfile: (userId) => openCreatorProfile(api, userId),
     openSupport: (category) => openSupport(api, category),
-    openMyAgency: () => notYetAvailable(),
+    openMyAgency: (agency) => openMyAgency(api, agency),
     openGames: (options) => openGamesPage(options),
     openPromotion: () => openPromotion(api, null),
     openCoins: () => openCoins(api),
