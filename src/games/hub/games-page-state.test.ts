@@ -224,7 +224,7 @@ describe('a temple spin', () => {
     state.setLines(9);
     state.setSpeed(2);
     const stops: number[] = [];
-    state.subscribe(() => stops.push(state._stoppedReels));
+    state.reels.subscribe(() => stops.push(state._stoppedReels));
     const done = state._spin();
     expect(state._credits).toBe(9_910);
     expect(state.canSpin).toBe(false);
@@ -233,8 +233,7 @@ describe('a temple spin', () => {
     await vi.advanceTimersByTimeAsync(16 * 38);
     await done;
     // Turbo: 16 frames; reels stop after frames 10, 12, 13, 15 and 16.
-    const perFrame = stops.slice(2, 18);
-    expect(perFrame).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 3, 3, 4, 5]);
+    expect(stops).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 3, 3, 4, 5]);
     expect(state._frame).toBe(16);
     expect(state._lastWin).toBe(1800);
     expect(state._credits).toBe(9_910 + 1800);

@@ -5,7 +5,7 @@ import { pseudoRandomStops, type StopSource, secureStops, ZuvoReelMath } from '#
 import type { AudioPlayer, AudioPlayerFactory } from '#/platform/audio-player';
 import type { KeyValueStore } from '#/platform/key-value';
 import type { RandomBytes } from '#/platform/random';
-import { PageState } from '#/ui/page-state';
+import { PageState, Part } from '#/ui/page-state';
 import {
   HISTORY_LIMIT,
   type HistoryEntry,
@@ -129,6 +129,8 @@ export class ZuvoGamesPageState extends PageState {
   _winSummary = '';
   _bonusMessage = '';
   _grid: string[];
+  /** Redraws only the reels: the moving frames of a spin touch nothing else. */
+  readonly reels: Part;
   // Each turn of autoplay has its own number, so a wait of an earlier turn never spins for a later one.
   private autoRun = 0;
 
@@ -144,6 +146,7 @@ export class ZuvoGamesPageState extends PageState {
     this._effectsPlayer = services.audio();
     this._ambientPlayer = services.audio();
     this._grid = ZuvoReelMath.outcome(this.secure);
+    this.reels = this.adopt(new Part(this.scope.child()));
     this.own(() => {
       this._auto = false;
       this._autoLeft = 0;
@@ -394,7 +397,7 @@ export class ZuvoGamesPageState extends PageState {
       this._frame++;
       this._stoppedReels = n;
       this._grid = window;
-      this.changed();
+      this.reels.changed();
     }
 
     this._grid = result;

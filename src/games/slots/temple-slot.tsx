@@ -5,6 +5,7 @@ import { GamePicture } from '#/games/game-picture';
 import { PHARAOH, SPEEDS, type ZuvoGamesPageState } from '#/games/hub/games-page-state';
 import { HistoryList } from '#/games/hub/history-list';
 import { SCATTER } from '#/games/reels/reel-math';
+import { usePart } from '#/ui/page-state';
 import './temple-slot.css';
 
 const PAY_TABLE =
@@ -77,6 +78,7 @@ function Panel({ label, value, tone }: { label: string; value: string; tone?: 'w
 }
 
 function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: boolean }): ReactElement {
+  usePart(s.reels);
   const folder = s.game.folder;
   return (
     <div className="zuvo-temple__cabinet" data-testid="temple-reels">
