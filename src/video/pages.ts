@@ -31,3 +31,14 @@ export async function openStoryViewer(
 export const VideoLibraryView = lazy(() =>
   import('./library/video-library').then((m) => ({ default: m.ZuvoVideoLibrary })),
 );
+
+/** A video's comments as a bottom sheet; resolves once it has closed. */
+export async function openComments(
+  api: Api,
+  videoId: string,
+  viewerId: string,
+  ownerId: string,
+): Promise<void> {
+  const { showCommentsSheet } = await import('./comments/comments-sheet');
+  await showCommentsSheet(api, videoId, viewerId, ownerId);
+}

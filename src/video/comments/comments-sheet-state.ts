@@ -43,7 +43,7 @@ export class ZuvoCommentsSheetState extends PageState {
     readonly videoId: string,
     readonly viewerId: string,
     readonly ownerId: string,
-    private readonly deps: CommentsSheetDeps,
+    readonly deps: CommentsSheetDeps,
   ) {
     super();
   }

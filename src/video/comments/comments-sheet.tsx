@@ -5,15 +5,16 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonModal,
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
 import { ban, close, heart, heartOutline, send, trashOutline } from 'ionicons/icons';
-import { type ReactElement, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
-import { confirm, presentSheet } from '#/ui/overlays/overlays';
-import { usePageState } from '#/ui/page-state';
+import { Part, usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { keyed } from '#/video/shared/keyed';
 import {
@@ -39,31 +40,98 @@ const CONFIRM_TEXTS: Record<CommentChoice, { header: string; message: string }> 
   },
 };
 
-export const commentsSheetDeps: CommentsSheetDeps = {
-  chooseOption: (withBlock) =>
-    presentSheet<CommentChoice>(
-      (choose) => (
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choose('delete')}>
-            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-            <IonLabel>Yorumu sil</IonLabel>
-          </IonItem>
-          {withBlock ? (
-            <IonItem button detail={false} onClick={() => choose('block')}>
-              <IonIcon slot="start" icon={ban} color="danger" aria-hidden="true" />
-              <IonLabel>Yorumu sil ve bu kullanıcıyı yorumdan engelle</IonLabel>
+type Ask =
+  | { kind: 'options'; withBlock: boolean; answer: (choice: CommentChoice | undefined) => void }
+  | { kind: 'confirm'; choice: CommentChoice; answer: (yes: boolean) => void };
+
+/**
+ * The options list and the confirmation of one comment, drawn inside the comments sheet: an overlay
+ * opened above the sheet would have to close again under it.
+ */
+export class CommentAsks extends Part implements CommentsSheetDeps {
+  ask: Ask | null = null;
+
+  constructor() {
+    super();
+    this.own(() => this.settle());
+  }
+
+  private settle(): void {
+    const ask = this.ask;
+    this.ask = null;
+    if (ask?.kind === 'options') ask.answer(undefined);
+    else if (ask?.kind === 'confirm') ask.answer(false);
+  }
+
+  readonly chooseOption = (withBlock: boolean): Promise<CommentChoice | undefined> =>
+    new Promise((resolve) => {
+      this.settle();
+      this.ask = { kind: 'options', withBlock, answer: resolve };
+      this.changed();
+    });
+
+  readonly confirmChoice = (choice: CommentChoice): Promise<boolean> =>
+    new Promise((resolve) => {
+      this.settle();
+      this.ask = { kind: 'confirm', choice, answer: resolve };
+      this.changed();
+    });
+
+  answer(value: CommentChoice | boolean | undefined): void {
+    const ask = this.ask;
+    this.ask = null;
+    this.changed();
+    if (ask?.kind === 'options') ask.answer(typeof value === 'string' ? value : undefined);
+    else if (ask?.kind === 'confirm') ask.answer(value === true);
+  }
+}
+
+function AskPanel({ asks }: { asks: CommentAsks }): ReactElement | null {
+  usePart(asks);
+  const ask = asks.ask;
+  if (!ask) return null;
+  return (
+    <div className="zuvo-comments__ask-backdrop" onClick={() => asks.answer(undefined)}>
+      <div
+        className="zuvo-comments__ask"
+        role="dialog"
+        aria-label={ask.kind === 'options' ? 'Yorum seçenekleri' : CONFIRM_TEXTS[ask.choice].header}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {ask.kind === 'options' ? (
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => asks.answer('delete')}>
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+              <IonLabel>Yorumu sil</IonLabel>
             </IonItem>
-          ) : null}
-          <IonItem button detail={false} onClick={() => choose(undefined)}>
-            <IonLabel>Vazgeç</IonLabel>
-          </IonItem>
-        </IonList>
-      ),
-      { label: 'Yorum seçenekleri' },
-    ),
-  confirmChoice: (choice) =>
-    confirm({ ...CONFIRM_TEXTS[choice], confirmText: 'Onayla', cancelText: 'Vazgeç' }),
-};
+            {ask.withBlock ? (
+              <IonItem button detail={false} onClick={() => asks.answer('block')}>
+                <IonIcon slot="start" icon={ban} color="danger" aria-hidden="true" />
+                <IonLabel>Yorumu sil ve bu kullanıcıyı yorumdan engelle</IonLabel>
+              </IonItem>
+            ) : null}
+            <IonItem button detail={false} onClick={() => asks.answer(undefined)}>
+              <IonLabel>Vazgeç</IonLabel>
+            </IonItem>
+          </IonList>
+        ) : (
+          <>
+            <h3>{CONFIRM_TEXTS[ask.choice].header}</h3>
+            <p>{CONFIRM_TEXTS[ask.choice].message}</p>
+            <div className="zuvo-comments__ask-buttons">
+              <IonButton fill="clear" onClick={() => asks.answer(false)}>
+                Vazgeç
+              </IonButton>
+              <IonButton fill="clear" onClick={() => asks.answer(true)}>
+                Onayla
+              </IonButton>
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
 
 export interface ZuvoCommentsSheetProps {
   api: Api;
@@ -72,7 +140,6 @@ export interface ZuvoCommentsSheetProps {
   viewerId: string;
   ownerId: string;
   onClose?: () => void;
-  deps?: CommentsSheetDeps;
 }
 
 /** The content of a video's comments sheet. */
@@ -82,10 +149,14 @@ export function ZuvoCommentsSheet({
   viewerId,
   ownerId,
   onClose,
-  deps = commentsSheetDeps,
 }: ZuvoCommentsSheetProps): ReactElement {
   const s = usePageState(
-    () => new ZuvoCommentsSheetState(api, videoId, viewerId, ownerId, deps),
+    () => {
+      const asks = new CommentAsks();
+      const state = new ZuvoCommentsSheetState(api, videoId, viewerId, ownerId, asks);
+      state.adopt(asks);
+      return state;
+    },
     (state) => void state.load(),
   );
   return (
@@ -109,11 +180,11 @@ export function ZuvoCommentsSheet({
         ) : (
           <IonContent>
             <PullToRefresh onRefresh={s.load} />
-            <IonList lines="none" aria-label="Yorum listesi">
+            <ul className="zuvo-comments__items" aria-label="Yorum listesi">
               {keyed(s.items).map(({ key, item }) => (
                 <CommentRow key={key} state={s} comment={item} />
               ))}
-            </IonList>
+            </ul>
           </IonContent>
         )}
       </div>
@@ -142,75 +213,135 @@ export function ZuvoCommentsSheet({
           )}
         </IonButton>
       </div>
+      <AskPanel asks={s.deps as CommentAsks} />
     </div>
   );
 }
 
 function CommentRow({ state, comment }: { state: ZuvoCommentsSheetState; comment: CommentRecord }) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const cancel = (): void => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
+  const row = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const node = row.current;
+    if (!node) return;
+    // Native listeners, and the rest of the press followed on the window: the sheet's drag gesture
+    // captures the pointer as soon as it goes down.
+    let press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
+    const cancel = (): void => {
+      if (press) clearTimeout(press.timer);
+      press = null;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', cancel);
+      window.removeEventListener('pointercancel', cancel);
+    };
+    const move = (e: PointerEvent): void => {
+      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > LONG_PRESS_SLOP_PX) cancel();
+    };
+    const down = (e: PointerEvent): void => {
+      cancel();
+      if ((e.target as Element | null)?.closest('button')) return;
+      const timer = setTimeout(() => {
+        cancel();
+        void state.options(comment);
+      }, LONG_PRESS_MS);
+      press = { timer, x: e.clientX, y: e.clientY };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', cancel);
+      window.addEventListener('pointercancel', cancel);
+    };
+    const menu = (e: Event): void => e.preventDefault();
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('contextmenu', menu);
+    return () => {
+      cancel();
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('contextmenu', menu);
+    };
+  }, [state, comment]);
   const liked = comment.likedByMe === true;
   return (
-    <IonItem
-      data-testid="comment-row"
-      onPointerDown={(e) => {
-        cancel();
-        const timer = setTimeout(() => {
-          press.current = null;
-          void state.options(comment);
-        }, LONG_PRESS_MS);
-        press.current = { timer, x: e.clientX, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      <IonLabel className="ion-text-wrap">
+    <li className="zuvo-comments__row" data-testid="comment-row" ref={row}>
+      <div className="zuvo-comments__text">
         <strong className="zuvo-comments__title">{commentTitle(comment)}</strong>
         <p className="zuvo-comments__body">{asText(comment.body)}</p>
         <p className="zuvo-comments__date">{ZuvoCommentsSheetState.date(comment.createdAt)}</p>
-      </IonLabel>
+      </div>
       <button
         type="button"
-        slot="end"
         className="zuvo-comments__like"
         aria-label="Yorumu beğen"
         aria-pressed={liked}
-        onPointerDown={(e) => e.stopPropagation()}
         onClick={() => void state.toggleLike(comment)}
       >
         <IonIcon icon={liked ? heart : heartOutline} className={liked ? 'liked' : undefined} />
         <span>{asText(comment.likeCount, '0')}</span>
       </button>
-    </IonItem>
+    </li>
   );
 }
 
-/** Opens a video's comments as a bottom sheet; resolves once it has closed. */
-export async function showCommentsSheet(
+function CommentsModal(props: {
+  api: Api;
+  videoId: string;
+  viewerId: string;
+  ownerId: string;
+  onDone: () => void;
+}): ReactElement {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      initialBreakpoint={COMMENTS_SHEET_HEIGHT}
+      breakpoints={[0, COMMENTS_SHEET_HEIGHT]}
+      handle
+      aria-label="Yorumlar"
+      data-testid="comments-sheet"
+      className="zuvo-comments-modal"
+      onDidDismiss={props.onDone}
+    >
+      <ZuvoCommentsSheet
+        api={props.api}
+        videoId={props.videoId}
+        viewerId={props.viewerId}
+        ownerId={props.ownerId}
+        onClose={() => void modal.current?.dismiss()}
+      />
+    </IonModal>
+  );
+}
+
+/**
+ * Opens a video's comments as a bottom sheet in a layer of its own above the app (the sheet's own
+ * dialogs are drawn inside it); resolves once it has closed.
+ */
+export function showCommentsSheet(
   api: Api,
   videoId: string,
   viewerId: string,
   ownerId: string,
 ): Promise<void> {
-  await presentSheet<void>(
-    (closeSheet) => (
-      <ZuvoCommentsSheet
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let finished = false;
+    root.render(
+      <CommentsModal
         api={api}
         videoId={videoId}
         viewerId={viewerId}
         ownerId={ownerId}
-        onClose={() => closeSheet()}
-      />
-    ),
-    { label: 'Yorumlar', height: COMMENTS_SHEET_HEIGHT, testId: 'comments-sheet' },
-  );
+        onDone={() => {
+          if (finished) return;
+          finished = true;
+          resolve();
+          // Unmount outside the dismiss event that is still being delivered.
+          setTimeout(() => {
+            root.unmount();
+            host.remove();
+          }, 0);
+        }}
+      />,
+    );
+  });
 }
