@@ -1,4 +1,5 @@
 import { API_BASE, API_HOST, WEB_HOST } from '#/config';
+import { clipText } from '#/lib/text';
 import type { KeyValueStore } from '#/platform/key-value';
 import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
@@ -66,13 +67,9 @@ export const SERVER_TEXT_MAX_CHARS = 300;
 /** Largest answer body read; the app's biggest lists are far below it. */
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
-/** Cuts a server text to what a notice can show, on a code point boundary. */
+/** Cuts a server text to what a notice can show. */
 export function clipServerText(text: string, max = SERVER_TEXT_MAX_CHARS): string {
-  if (text.length <= max) return text;
-  let end = max;
-  const code = text.charCodeAt(end - 1);
-  if (code >= 0xd800 && code <= 0xdbff) end--;
-  return `${text.slice(0, end)}…`;
+  return clipText(text, max);
 }
 
 function errorText(raw: unknown): string {

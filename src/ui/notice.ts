@@ -1,3 +1,5 @@
+import { clipText } from '#/lib/text';
+
 // The short message at the bottom of the screen, one helper for the whole app.
 
 export interface NoticeOptions {
@@ -34,15 +36,7 @@ export const NOTICE_MAX_CHARS = 400;
 
 /** Show a short message. Text only: server text is never markup. */
 export function notice(message: string, options: NoticeOptions = {}): void {
-  host(clipNotice(message), options);
-}
-
-function clipNotice(message: string): string {
-  if (message.length <= NOTICE_MAX_CHARS) return message;
-  let end = NOTICE_MAX_CHARS;
-  const code = message.charCodeAt(end - 1);
-  if (code >= 0xd800 && code <= 0xdbff) end--;
-  return `${message.slice(0, end)}…`;
+  host(clipText(message, NOTICE_MAX_CHARS), options);
 }
 
 /** Tests replace the host to read the messages. */

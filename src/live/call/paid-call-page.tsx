@@ -7,20 +7,19 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
-import { call, mic, micOff, personAdd, pulse, videocam, videocamOff } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { call, mic, micOff, personAdd, pulse, refresh, videocam, videocamOff } from 'ionicons/icons';
+import { type ReactElement, useCallback } from 'react';
 import type { Api } from '#/api/api';
 import { usePlatform } from '#/platform/platform';
 import { loadVideoRoomKit } from '#/platform/video-room-kit';
 import { VideoStreamView } from '#/platform/video-stream-view';
 import { BackButton } from '#/ui/back-button';
-import { usePageRoute } from '#/ui/navigator';
+import { useBackGuard, usePageRoute } from '#/ui/navigator';
+import { confirm, FittedSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import {
   formatClock,
@@ -67,17 +66,17 @@ export function ZuvoPaidCallPage({
       }),
     (state) => state.start(),
   );
-  const [presentAlert] = useIonAlert();
+  // Going back ends the call as the end control does: a call left running would go on being billed.
+  const back = useCallback((): boolean => {
+    void s.end();
+    return false;
+  }, [s]);
+  useBackGuard(back);
 
   const confirmInvite = (candidate: InviteCandidate): void => {
-    void presentAlert({
-      header: 'Ücretli davet onayı',
-      message: s.confirmText(candidate),
-      buttons: [
-        { text: 'Vazgeç', role: 'cancel' },
-        { text: 'Tamam', role: 'confirm', handler: () => void s.sendInvite(candidate) },
-      ],
-    });
+    void s.chooseCandidate(candidate, (message) =>
+      confirm({ header: 'Ücretli davet onayı', message, confirmText: 'Tamam', cancelText: 'Vazgeç' }),
+    );
   };
 
   const tiles = [...s.renderers.entries()];
@@ -88,7 +87,7 @@ export function ZuvoPaidCallPage({
     <IonPage className="zuvo-paid-call">
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <BackButton onBack={() => void s.end()} />
           <IonTitle>{s.isVideo ? 'Görüntülü görüşme' : 'Sesli görüşme'}</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -117,6 +116,12 @@ export function ZuvoPaidCallPage({
             <div className="zuvo-paid-call__message" role="alert">
               {s.message}
             </div>
+          )}
+          {(s.startFailed || s.joinFailed) && (
+            <IonButton fill="outline" onClick={s.startFailed ? s.retryStart : s.retryConnect}>
+              <IonIcon slot="start" icon={refresh} />
+              Tekrar dene
+            </IonButton>
           )}
           <div className="zuvo-paid-call__media">
             {s.isVideo ? (
@@ -153,41 +158,38 @@ export function ZuvoPaidCallPage({
               <IonIcon slot="start" icon={personAdd} />
               Ücretli grup daveti
             </IonButton>
-            <IonButton color="danger" onClick={() => void s.end()}>
+            <IonButton color="danger" disabled={s.ending} onClick={() => void s.end()}>
               <IonIcon slot="start" icon={call} className="zuvo-paid-call__hangup" />
               Görüşmeyi bitir
             </IonButton>
           </div>
         </div>
-        <IonModal
+        <FittedSheet
           isOpen={sheet !== null}
-          breakpoints={[0, 0.6, 1]}
-          initialBreakpoint={0.6}
+          label="Grup görüşmesine davet et"
           onDidDismiss={s.closeInviteSheet}
         >
-          <IonContent>
-            <IonList>
-              <IonItem lines="full">
+          <IonList>
+            <IonItem lines="full">
+              <IonLabel>
+                <h2>Grup görüşmesine davet et</h2>
+                <p>Ücret davet eden hesabından tahsil edilir.</p>
+              </IonLabel>
+            </IonItem>
+            {sheet?.candidates.map((c, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: candidates may repeat an id; order is fixed while open
+              <IonItem key={i} button detail={false} disabled={s.inviting} onClick={() => confirmInvite(c)}>
+                <IonAvatar slot="start" className="zuvo-paid-call__row-avatar">
+                  {initialOf(c.name)}
+                </IonAvatar>
                 <IonLabel>
-                  <h2>Grup görüşmesine davet et</h2>
-                  <p>Ücret davet eden hesabından tahsil edilir.</p>
+                  <h3>{c.name}</h3>
+                  <p>{`${sheet.lira} ₺/dk · ${sheet.coins} jeton / başlayan dakika`}</p>
                 </IonLabel>
               </IonItem>
-              {sheet?.candidates.map((c, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: candidates may repeat an id; order is fixed while open
-                <IonItem key={i} button detail={false} onClick={() => confirmInvite(c)}>
-                  <IonAvatar slot="start" className="zuvo-paid-call__row-avatar">
-                    {initialOf(c.name)}
-                  </IonAvatar>
-                  <IonLabel>
-                    <h3>{c.name}</h3>
-                    <p>{`${sheet.lira} ₺/dk · ${sheet.coins} jeton / başlayan dakika`}</p>
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </IonContent>
-        </IonModal>
+            ))}
+          </IonList>
+        </FittedSheet>
       </IonContent>
     </IonPage>
   );

@@ -145,7 +145,7 @@ describe('billing ticks', () => {
     expect(r.server.count(TICK)).toBe(2);
   });
 
-  it('the poll that starts the connection does not tick; a joining room is ticked', async () => {
+  it('a room still joining is not billed; the first poll after the join ticks', async () => {
     const r = rig('video', { status: 'active' });
     r.kit.onCreate = (room) => {
       room.holdJoin = true;
@@ -153,19 +153,52 @@ describe('billing ticks', () => {
     r.s.start();
     await flush();
     expect(r.kit.rooms).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CALL_POLL_MS * 2);
     expect(r.server.count(TICK)).toBe(0);
+    r.kit.lastRoom?.completeJoin();
     await vi.advanceTimersByTimeAsync(CALL_POLL_MS);
     expect(r.server.count(TICK)).toBe(1);
   });
 
-  it('overlapping polls send one tick for one period', async () => {
+  it('a failed join is dropped and billed never; polls and "Tekrar dene" join again', async () => {
     const r = rig('video', { status: 'active' });
     r.kit.onCreate = (room) => {
-      room.holdJoin = true;
+      if (r.kit.rooms.length === 1) room.joinError = new Error('no media');
     };
     r.s.start();
     await flush();
+    expect(r.s.joinFailed).toBe(true);
+    expect(r.s.room).toBeNull();
+    expect(r.s.message).toBe('Bağlantı kurulamadı: Error: no media');
     expect(r.server.count(TICK)).toBe(0);
+    r.s.retryConnect();
+    await flush();
+    expect(r.kit.rooms).toHaveLength(2);
+    expect(r.s.joinFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(CALL_POLL_MS);
+    expect(r.server.count(TICK)).toBe(1);
+    r.s.dispose();
+  });
+
+  it('a rejoin after a dropped room keeps the switches as they stand', async () => {
+    const r = rig('video', { status: 'active' });
+    r.s.start();
+    await flush();
+    r.s.toggleMic();
+    r.s.toggleCamera();
+    r.kit.lastRoom?.emit('left');
+    await vi.advanceTimersByTimeAsync(CALL_POLL_MS);
+    expect(r.kit.rooms).toHaveLength(2);
+    expect(r.kit.lastRoom?.options).toMatchObject({ micEnabled: false, cameraEnabled: false });
+    r.s.dispose();
+  });
+
+  it('overlapping polls send one tick for one period', async () => {
+    const r = rig('video', { status: 'active' });
+    r.s.start();
+    await flush();
+    const ticks = r.server.count(TICK);
+    await vi.advanceTimersByTimeAsync(15_000);
     const held: (() => void)[] = [];
     r.server.on(
       STATE,
@@ -174,11 +207,14 @@ describe('billing ticks', () => {
           held.push(() => ok({ status: 'active' }));
         }),
     );
-    await vi.advanceTimersByTimeAsync(CALL_POLL_MS * 3);
-    expect(held).toHaveLength(3);
+    const before = r.server.count(TICK);
+    // Five polls held across a whole billing period, then answered together.
+    await vi.advanceTimersByTimeAsync(CALL_POLL_MS * 5);
+    expect(held).toHaveLength(5);
     for (const h of held) h();
     await flush();
-    expect(r.server.count(TICK)).toBe(1);
+    expect(ticks).toBeGreaterThan(0);
+    expect(r.server.count(TICK)).toBe(before + 1);
   });
 });
 
@@ -334,7 +370,7 @@ describe('end states and closing', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('the end control with the backend down shows the failure, leaves the room and closes', async () => {
+  it('a failed end keeps the page, the room and the failure; the next try closes', async () => {
     const r = rig('video', { status: 'active' });
     r.s.start();
     await flush();
@@ -343,8 +379,39 @@ describe('end states and closing', () => {
     });
     await r.s.end();
     expect(r.s.message).toBe('Sunucu bağlantısı kurulamadı.');
+    expect(r.kit.lastRoom?.leaveCalls).toBe(0);
+    expect(r.closed).toBe(0);
+    expect(r.s.ending).toBe(false);
+    r.server.on('POST /v1/calls/c1/end', {});
+    await r.s.end();
     expect(r.kit.lastRoom?.leaveCalls).toBe(1);
     expect(r.closed).toBe(1);
+  });
+
+  it('two taps on the end control send one end request', async () => {
+    const r = rig('video', { status: 'active' });
+    r.s.start();
+    await flush();
+    await Promise.all([r.s.end(), r.s.end()]);
+    expect(r.server.count('POST /v1/calls/c1/end')).toBe(1);
+    expect(r.closed).toBe(1);
+  });
+
+  it('failed start requests offer "Tekrar dene", which reads them again', async () => {
+    const r = rig();
+    r.server.on('GET /v1/calls/quote', () => {
+      throw new ApiError('Fiyat yok', 500);
+    });
+    r.s.start();
+    await flush();
+    expect(r.s.startFailed).toBe(true);
+    r.server.on('GET /v1/calls/quote', { rates: { videoTry: 30 } });
+    r.s.retryStart();
+    await flush();
+    expect(r.s.startFailed).toBe(false);
+    expect(r.s.message).toBeNull();
+    expect(r.s.rate('videoTry')).toBe('30');
+    r.s.dispose();
   });
 
   it('with no user the end control still sends the end request and closes', async () => {
@@ -434,6 +501,22 @@ describe('group invite', () => {
     expect(r.server.sent.at(-1)?.body).toEqual({ to: 7, acceptPricing: true });
     expect(r.s.inviteSheet).toBeNull();
     expect(r.notices.at(-1)).toBe('Görüşme daveti iletildi.');
+  });
+
+  it('two taps on a candidate ask once and send one invite', async () => {
+    const r = await activeCall();
+    r.server.on(FOLLOWING, { items: [{ id: 'u2', name: 'Ayşe', mutual: true }] });
+    r.server.on('POST /v1/calls/c1/invite', { ok: true });
+    await r.s.invite();
+    const candidate = r.s.inviteSheet!.candidates[0];
+    let asked = 0;
+    const ask = async () => {
+      asked++;
+      return true;
+    };
+    await Promise.all([r.s.chooseCandidate(candidate, ask), r.s.chooseCandidate(candidate, ask)]);
+    expect(asked).toBe(1);
+    expect(r.server.count('POST /v1/calls/c1/invite')).toBe(1);
   });
 
   it('a failed list request becomes the screen message', async () => {

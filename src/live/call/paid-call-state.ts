@@ -126,6 +126,16 @@ export class ZuvoPaidCallPageState extends PageState {
   }
   /** The open invite sheet, or null. */
   inviteSheet: InviteSheet | null = null;
+  /** The media room reported itself joined; billing ticks go out only then. */
+  mediaJoinedOk = false;
+  /** The last join of the media room failed: "Tekrar dene" is offered (polls try again too). */
+  joinFailed = false;
+  /** The start requests failed: "Tekrar dene" runs them again. */
+  startFailed = false;
+  /** An end request is on its way: the end control is busy. */
+  ending = false;
+  /** A candidate's confirmation or invite is under way: other taps are ignored. */
+  inviting = false;
 
   private disposed = false;
   private lastTickAt = 0;
@@ -214,6 +224,24 @@ export class ZuvoPaidCallPageState extends PageState {
     return this.users.filter((u) => u.status === 'connected').length;
   }
 
+  /** "Tekrar dene" after failed start requests. */
+  readonly retryStart = (): void => {
+    if (!this.startFailed || !this.mounted) return;
+    this.startFailed = false;
+    this.message = null;
+    this.changed();
+    void this.initialize();
+  };
+
+  /** "Tekrar dene" after a failed join of the media room. */
+  readonly retryConnect = (): void => {
+    if (!this.joinFailed || !this.mounted) return;
+    this.joinFailed = false;
+    this.message = null;
+    this.changed();
+    if (this.status === 'connecting' || this.status === 'active') void this.connect();
+  };
+
   private async initialize(): Promise<void> {
     try {
       const [me, quote] = await Promise.all([this.api.get('/v1/me'), this.api.get('/v1/calls/quote')]);
@@ -230,6 +258,7 @@ export class ZuvoPaidCallPageState extends PageState {
     } catch (e) {
       if (!this.mounted) return;
       this.message = failureText(e);
+      this.startFailed = this.myId === null || Object.keys(this.rates).length === 0;
       this.changed();
     }
   }
@@ -253,7 +282,8 @@ export class ZuvoPaidCallPageState extends PageState {
       this.changed();
       if (status === 'connecting' || status === 'active') {
         if (this.room === null && !this.connecting) void this.connect();
-        if (status === 'active' && this.room !== null) this.billingTick();
+        // Only a room that really joined is billed: a join that failed or still runs is not.
+        if (status === 'active' && this.room !== null && this.mediaJoinedOk) this.billingTick();
       } else if (status === 'ended' || status === 'declined' || status === 'missed') {
         await this.releaseMedia();
       }
@@ -299,8 +329,9 @@ export class ZuvoPaidCallPageState extends PageState {
         token: text(grant, 'videoToken'),
         displayName: myId,
         participantId: myId,
-        micEnabled: true,
-        cameraEnabled: this.isVideo,
+        // A rejoin after a dropped room keeps what the switches show.
+        micEnabled: this.micOn,
+        cameraEnabled: this.isVideo && this.cameraOn,
         maxResolution: 'hd',
         multiStream: false,
         mode: 'sendAndReceive',
@@ -308,7 +339,15 @@ export class ZuvoPaidCallPageState extends PageState {
       const room = kit.createRoom(options);
       this.room = room;
       this.subscribeRoom(room);
-      await room.join();
+      try {
+        await room.join();
+      } catch (e) {
+        // A room that never joined is dropped, so the next poll (or "Tekrar dene") joins anew.
+        if (this.room === room) this.room = null;
+        room.leave().catch(() => {});
+        if (this.mounted) this.joinFailed = true;
+        throw e;
+      }
     } catch (e) {
       if (this.mounted) {
         this.message = `Bağlantı kurulamadı: ${failureText(e)}`;
@@ -325,6 +364,8 @@ export class ZuvoPaidCallPageState extends PageState {
     const current = (): boolean => !this.disposed && this.room === room;
     room.on('joined', () => {
       if (!current()) return;
+      this.mediaJoinedOk = true;
+      this.joinFailed = false;
       this.tracks.bindAll(room, current);
       void this.mediaJoined();
     });
@@ -340,7 +381,10 @@ export class ZuvoPaidCallPageState extends PageState {
     room.on('left', () => {
       if (this.mounted) {
         // A room that was already replaced must not clear the newer one.
-        if (this.room === room) this.room = null;
+        if (this.room === room) {
+          this.room = null;
+          this.mediaJoinedOk = false;
+        }
         this.changed();
       }
       void this.refresh();
@@ -364,6 +408,7 @@ export class ZuvoPaidCallPageState extends PageState {
   private async releaseMedia(): Promise<void> {
     const room = this.room;
     this.room = null;
+    this.mediaJoinedOk = false;
     if (room) {
       try {
         await room.leave();
@@ -377,15 +422,23 @@ export class ZuvoPaidCallPageState extends PageState {
     }
   }
 
-  /** The end control: ends the call on the backend, leaves the media room and closes the page. */
+  /**
+   * The end control (and the back action): ends the call on the backend, leaves the media room and
+   * closes the page. One request at a time; a failed one keeps the page, the call and its failure.
+   */
   readonly end = async (): Promise<void> => {
+    if (this.ending) return;
+    this.ending = true;
+    this.changed();
     try {
       await this.api.post(this.path('end'), {});
     } catch (e) {
+      this.ending = false;
       if (this.mounted) {
         this.message = failureText(e);
         this.changed();
       }
+      return;
     }
     await this.releaseMedia();
     if (!this.mounted) return;
@@ -451,6 +504,22 @@ export class ZuvoPaidCallPageState extends PageState {
     const coins = sheet?.coins ?? '';
     return `${candidate.name} için ${lira} ₺ (${coins} jeton) / dakika hesabınızdan düşecektir. Yalnızca bağlandığında ücretlendirilir.`;
   }
+
+  /** A tap on a candidate: one confirmation, then one invite; taps meanwhile are ignored. */
+  readonly chooseCandidate = async (
+    candidate: InviteCandidate,
+    ask: (text: string) => Promise<boolean>,
+  ): Promise<void> => {
+    if (this.inviting) return;
+    this.inviting = true;
+    this.changed();
+    try {
+      if (await ask(this.confirmText(candidate))) await this.sendInvite(candidate);
+    } finally {
+      this.inviting = false;
+      this.changed();
+    }
+  };
 
   /** Sends a confirmed invite; a refusal keeps the sheet open for another pick. */
   readonly sendInvite = async (candidate: InviteCandidate): Promise<void> => {

@@ -47,11 +47,11 @@ export const LiveChatRow = memo(function LiveChatRow({
       )}
       {tappable ? (
         <button type="button" className="live-chat-row__author" onClick={() => onMention(item)}>
-          {author}:
+          <bdi>{author}</bdi>:
         </button>
       ) : (
         <span className={`live-chat-row__author${admin ? ' live-chat-row__author--admin' : ''}`}>
-          {author}:
+          <bdi>{author}</bdi>:
         </span>
       )}{' '}
       {hasTier && (
@@ -69,13 +69,14 @@ export const LiveChatRow = memo(function LiveChatRow({
           aria-label="Onaylı"
         />
       )}
-      <span
+      {/* Isolated: a right-to-left override in someone's text can't reorder the row around it. */}
+      <bdi
         className={
           flag(item, 'gift') ? 'live-chat-row__text live-chat-row__text--gift' : 'live-chat-row__text'
         }
       >
         {asText(item.text)}
-      </span>
+      </bdi>
     </div>
   );
 });

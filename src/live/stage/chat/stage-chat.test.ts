@@ -3,7 +3,14 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
-import { CHAT_MAX_ITEMS, insertMentionText, limitGraphemes, sameMessageId } from './stage-chat';
+import {
+  CHAT_MAX_ITEMS,
+  CHAT_NAME_MAX_UNITS,
+  CHAT_TEXT_MAX_UNITS,
+  insertMentionText,
+  limitGraphemes,
+  sameMessageId,
+} from './stage-chat';
 
 const notices = captureNoticeTexts();
 
@@ -62,6 +69,19 @@ describe('pure chat rules', () => {
 });
 
 describe('live events', () => {
+  it('cuts a huge incoming text or name to what a row can show, from the stream and the history', async () => {
+    const huge = 'x'.repeat(1_000_000);
+    const rig = await liveStage({ history: { items: [{ id: 'h1', name: huge, text: huge, seq: 1 }] } });
+    emit(rig, 'message', { id: 'm1', name: 'A', text: huge });
+    emit(rig, 'message', { id: 'm2', name: 'B', text: 'kısa' });
+    const [first, second, third] = rig.stage.chat.messages;
+    expect(first.text).toBe(`${'x'.repeat(CHAT_TEXT_MAX_UNITS)}…`);
+    expect(first.name).toBe(`${'x'.repeat(CHAT_NAME_MAX_UNITS)}…`);
+    expect(second.text).toBe(`${'x'.repeat(CHAT_TEXT_MAX_UNITS)}…`);
+    expect(third).toMatchObject({ id: 'm2', text: 'kısa' });
+    rig.stage.dispose();
+  });
+
   it('appends messages, drops duplicates by id and keeps at most 80 items after an event', async () => {
     const rig = await liveStage();
     for (let i = 0; i < CHAT_MAX_ITEMS; i++)

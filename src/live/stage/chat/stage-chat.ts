@@ -8,6 +8,7 @@ import {
   text,
   type UserSummaryRecord,
 } from '#/api/json';
+import { clipText } from '#/lib/text';
 import { roomPath, type StageContext } from '#/live/stage/stage-context';
 import { Part } from '#/ui/page-state';
 import type { Scope } from '#/ui/scope';
@@ -48,6 +49,27 @@ export function sameMessageId(a: unknown, b: unknown): boolean {
 export function holdsMessageId(items: readonly RoomMessageRecord[], id: unknown): boolean {
   if (!hasMessageId(id)) return false;
   return items.some((m) => sameMessageId(m.id, id));
+}
+
+/** Units of an incoming message's text that a row draws; more than a phone screen can show anyway. */
+export const CHAT_TEXT_MAX_UNITS = 500;
+/** Units of an author's name that a row draws. */
+export const CHAT_NAME_MAX_UNITS = 64;
+
+/**
+ * The item as a row draws it: a huge text or name (hostile, or broken) is cut with "…", so no single
+ * message costs more than a frame to lay out.
+ */
+export function boundChatItem(item: RoomMessageRecord): RoomMessageRecord {
+  const { text: body, name } = item;
+  const longText = typeof body === 'string' && body.length > CHAT_TEXT_MAX_UNITS;
+  const longName = typeof name === 'string' && name.length > CHAT_NAME_MAX_UNITS;
+  if (!longText && !longName) return item;
+  return {
+    ...item,
+    ...(longText ? { text: clipText(body, CHAT_TEXT_MAX_UNITS) } : {}),
+    ...(longName ? { name: clipText(name, CHAT_NAME_MAX_UNITS) } : {}),
+  };
 }
 
 /** Appends an event's item and drops the oldest one when the list grows past the limit. */
@@ -144,7 +166,7 @@ export class StageChat extends Part {
 
   /** A new session's history. */
   reset(items: RoomMessageRecord[]): void {
-    this.messages = items;
+    this.messages = items.map(boundChatItem);
     this.changed();
   }
 
@@ -160,7 +182,7 @@ export class StageChat extends Part {
   }
 
   append(item: JsonObject): void {
-    this.messages = appendTrimmed(this.messages, item);
+    this.messages = appendTrimmed(this.messages, boundChatItem(item));
     this.changed();
   }
 
