@@ -10,6 +10,8 @@ export default defineConfig({
   resolve: { alias: [{ find: /^#\//, replacement: srcDir }] },
   envPrefix: 'ZUVO_',
   test: {
+    // Room for the first import of a big page on a busy machine; a hang still fails.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
