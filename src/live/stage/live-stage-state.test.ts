@@ -774,7 +774,8 @@ describe('ending a live', () => {
     for (const rig of [host, guest, viewer]) void rig.streams[0].onEvent('ended', {});
     await vi.advanceTimersByTimeAsync(15_000);
 
-    expect(host.stage.phase).toBe('closing');
+    // Stopped: the summary stands over the ended stage, not over a "closing" spinner.
+    expect(host.stage.phase).toBe('ended');
     expect(inLive.value).toBe(false);
     expect(host.kit.lastRoom!.leaveCalls).toBe(1);
     expect(host.api.callsTo('GET', SUMMARY)).toHaveLength(1);

@@ -465,6 +465,7 @@ export class LiveStageState extends PageState implements StageContext {
   private async stop(closeHostRoom = true): Promise<void> {
     this.sessionScope.end();
     this.viewers = 0;
+    this.studio.turnOffWarm();
     await this.media.stop();
     if (closeHostRoom && this.host && !this.ended) {
       try {
@@ -479,6 +480,7 @@ export class LiveStageState extends PageState implements StageContext {
     if (!this.mounted) return;
     if (this.host) this.setInLive(false);
     this.sessionScope.end();
+    this.studio.turnOffWarm();
     if (this.host && !this.ended) this.api.post(this.path('/end')).catch(() => {});
     super.dispose();
   }

@@ -196,6 +196,8 @@ export class StageEnding extends Part {
 
   private async close(counts: LocalEndCounts): Promise<void> {
     await this.stage.stop(false);
+    // Stopped: the "closing" spinner must not stay under the summary.
+    if (this.mounted && this.stage.phase === 'closing') this.stage.setPhase('ended');
     const analysis = await this.getEndAnalysis();
     if (this.mounted) await this.showEndSummary(counts, analysis);
   }

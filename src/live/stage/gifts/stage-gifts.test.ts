@@ -140,6 +140,21 @@ describe('sending a gift', () => {
     self.stage.dispose();
   });
 
+  it('two taps open one shop and send one gift; the next tap after it opens the shop again', async () => {
+    const pick = deferred<PremiumGift | undefined>();
+    const rig = await giftStage(pick.promise);
+    rig.api.on('POST', GIFTS_PATH, { ok: true, id: 'g1' });
+    const first = rig.stage.gifts.openGifts();
+    const second = rig.stage.gifts.openGifts();
+    pick.resolve(BALINA);
+    await Promise.all([first, second]);
+    expect(rig.shopOpened).toBe(1);
+    expect(rig.api.callsTo('POST', GIFTS_PATH)).toHaveLength(1);
+    await rig.stage.gifts.openGifts();
+    expect(rig.shopOpened).toBe(2);
+    rig.stage.dispose();
+  });
+
   it('sends nothing when the shop closes empty, the live ended meanwhile or the page went', async () => {
     const empty = await giftStage(Promise.resolve(undefined));
     await empty.stage.gifts.openGifts();

@@ -99,8 +99,21 @@ export class StageGifts extends Part {
     super(scope);
   }
 
+  /** The shop is open or its gift is being sent: a second tap opens no second shop. */
+  private giving = false;
+
   /** The shop, then the gift to the recipient (the host when none is given). */
   async openGifts(recipientId?: string): Promise<void> {
+    if (this.giving) return;
+    this.giving = true;
+    try {
+      await this.giveGift(recipientId);
+    } finally {
+      this.giving = false;
+    }
+  }
+
+  private async giveGift(recipientId?: string): Promise<void> {
     const { host } = this;
     if (host.ended) return;
     const recipient = recipientId ?? asText(host.room.hostId);

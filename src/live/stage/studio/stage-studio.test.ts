@@ -242,6 +242,22 @@ describe('warm filter', () => {
     expect(notices).toEqual([`${WARM_FAILED_PREFIX}Error: no GPU`]);
   });
 
+  it('is turned off when the stage stops and when it closes', async () => {
+    const retried = await joinedHost();
+    await retried.stage.studio.toggleZuvoWarmStage();
+    await retried.stage.retry();
+    expect(retried.beauty.calls).toEqual(['enableWarm', 'disable']);
+    expect(retried.stage.studio.warmStage).toBe(false);
+
+    const closed = await joinedHost();
+    await closed.stage.studio.toggleZuvoWarmStage();
+    closed.stage.dispose();
+    expect(closed.beauty.calls).toEqual(['enableWarm', 'disable']);
+    // Off already: a second close asks nothing more of the channel.
+    closed.stage.dispose();
+    expect(closed.beauty.calls).toEqual(['enableWarm', 'disable']);
+  });
+
   it('is refused to a viewer who is not on stage', async () => {
     const beauty = new FakeBeauty();
     const rig = makeStage({ services: { beauty } });

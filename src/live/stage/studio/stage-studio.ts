@@ -134,6 +134,14 @@ export class StageStudio extends Part {
     }
   }
 
+  /** The stage stops or closes: the camera filter must not outlive it. */
+  turnOffWarm(): void {
+    if (!this.warmStage) return;
+    this.warmStage = false;
+    this.changed();
+    this.stage.beauty.disable().catch(() => {});
+  }
+
   private closeIf(sheet: StudioSheet | null): void {
     if (!this.mounted || sheet === null || this.studioSheet !== sheet) return;
     this.studioSheet = null;
