@@ -38,6 +38,7 @@ import { registerStoryRoutes } from './routes/stories.ts';
 import { registerTestControl } from './routes/test-control.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerUserRoutes } from './routes/users.ts';
+import { registerVideoStudioRoutes } from './routes/video-studio.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import { fileResponse, resolveUnder } from './static-files.ts';
@@ -59,6 +60,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerCommentRoutes,
   registerViewRoutes,
   registerUploadRoutes,
+  registerVideoStudioRoutes,
   registerGiftRoutes,
   registerCallRoutes,
   registerEffectRoutes,

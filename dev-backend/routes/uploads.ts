@@ -3,10 +3,12 @@ import type { Context } from 'hono';
 import { type App, type AppEnv, type BackendContext, fail, requireAuth } from '../http.ts';
 import type { StoreData } from '../store.ts';
 import { storeProfilePhoto } from './account.ts';
+import { videoPolicy } from './video-studio.ts';
 
 export const PHOTO_LIMIT_BYTES = 5_242_880;
 export const COVER_LIMIT_BYTES = 1_048_576;
 export const VIDEO_LIMIT_BYTES = 26_214_400;
+const VIDEO_MIN_BYTES = 1024;
 
 export interface UploadedVideo {
   id: string;
@@ -15,6 +17,9 @@ export interface UploadedVideo {
   durationSeconds: number;
   size: number;
   coverSize: number | null;
+  /** What arrived, so tests can check the file and the cover themselves. */
+  bytes?: Uint8Array;
+  cover?: Uint8Array;
 }
 
 // Keyed by the data set, so /__test/reset forgets the uploads with the rest.
@@ -70,9 +75,13 @@ export function registerUploadRoutes(app: App, ctx: BackendContext): void {
 
   app.post('/v1/videos/upload', auth, async (c) => {
     if (contentType(c) !== 'video/mp4') fail(415, 'Yalnızca MP4 kabul edilir.');
-    const length = declaredLength(c, VIDEO_LIMIT_BYTES, 'Video çok büyük.');
+    const policy = videoPolicy(ctx.store.db);
+    const length = declaredLength(c, policy.maxUploadBytes, 'Video çok büyük.');
+    if (length < VIDEO_MIN_BYTES) fail(400, 'Video dosyası çok küçük.');
     const duration = Number(c.req.header('X-Video-Duration') ?? '');
-    if (!Number.isFinite(duration) || duration <= 0) fail(400, 'Video süresi geçersiz.');
+    if (!Number.isFinite(duration) || duration < 1 || duration > policy.maxDurationSeconds) {
+      fail(400, 'Video süresi geçersiz.');
+    }
     let caption: string;
     try {
       caption = decodeURIComponent(c.req.header('X-Video-Caption') ?? '');
@@ -87,6 +96,7 @@ export function registerUploadRoutes(app: App, ctx: BackendContext): void {
       durationSeconds: duration,
       size: bytes.byteLength,
       coverSize: null,
+      bytes,
     };
     uploadedVideos(ctx.store.db).set(video.id, video);
     return c.json({
@@ -104,6 +114,7 @@ export function registerUploadRoutes(app: App, ctx: BackendContext): void {
     const length = declaredLength(c, COVER_LIMIT_BYTES, 'Kapak 1 MB sınırını aşıyor.');
     const bytes = await rawBody(c, length);
     video.coverSize = bytes.byteLength;
+    video.cover = bytes;
     return c.json({ id: video.id, coverSize: video.coverSize });
   });
 }

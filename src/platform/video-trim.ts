@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { TEST_HOOKS } from '#/config';
 import { appFileStore, type FileStore } from './file-store';
 
 export interface TrimOptions {
@@ -20,6 +21,8 @@ export class VideoTrimWeb extends WebPlugin implements VideoTrimPlugin {
   }
 
   async trimH264Mp4(options: TrimOptions): Promise<Record<string, unknown> | null> {
+    // Browser tests hold the cut here to act while it runs.
+    if (TEST_HOOKS) await (globalThis as { __zuvoTrimGate?: Promise<void> }).__zuvoTrimGate;
     const { cutLossless } = await import('./media-engine');
     const input = await this.files.open(String(options.inputPath));
     const { bytes, durationMs } = await cutLossless(input, Number(options.startMs), Number(options.endMs));

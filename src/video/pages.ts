@@ -42,3 +42,9 @@ export async function openComments(
   const { showCommentsSheet } = await import('./comments/comments-sheet');
   await showCommentsSheet(api, videoId, viewerId, ownerId);
 }
+
+/** The upload studio; resolves with true when the user leaves a finished upload through its main button. */
+export async function openUploadStudio(api: Api): Promise<boolean> {
+  const { ZuvoVideoUploadPage } = await import('./studio/video-upload-page');
+  return (await appNav.push<boolean>(createElement(ZuvoVideoUploadPage, { api }))) === true;
+}

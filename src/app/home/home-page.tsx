@@ -35,6 +35,7 @@ import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
 import { showError } from '#/ui/show-error';
+import { openUploadStudio } from '#/video/pages';
 import { CreateMenu, HostLivePage } from './create-menu';
 import { HomeLiveFeed } from './home-live-feed';
 import {
@@ -85,8 +86,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
         showError,
         registerInstall: (a) => registerZuvoInstall(a),
         openHostStage: (room, me) => appNav.push(<HostLivePage api={api} user={me} room={room} />),
-        // The upload studio comes with its own subsystem; until then the row opens nothing.
-        openUploadPage: async () => undefined,
+        openUploadPage: () => openUploadStudio(api),
         openPublicProfile: async (userId) => {
           const { ZuvoPublicVideoProfilePage } = await import(
             '#/video/creator-profile/public-video-profile-page'
