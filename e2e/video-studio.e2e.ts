@@ -11,7 +11,7 @@ import { httpsRequest } from './support/https';
 
 setupBrowserTests();
 
-const CLIP = '.tmp/studio-clip-12s.mp4';
+const CLIP = '.tmp/studio-clip-12s-480.mp4';
 const CLIP_SECONDS = 12;
 const BAR = 'nav[aria-label="Sekmeler"]';
 
@@ -62,7 +62,7 @@ async function probe(bytes: Uint8Array) {
 beforeAll(async () => {
   mkdirSync('.tmp', { recursive: true });
   if (!existsSync(CLIP))
-    writeFileSync(CLIP, await makeVideoFixture({ seconds: CLIP_SECONDS, width: 720, height: 1280 }));
+    writeFileSync(CLIP, await makeVideoFixture({ seconds: CLIP_SECONDS, width: 480, height: 854 }));
 }, 120_000);
 
 async function openStudio(page: Page): Promise<void> {
@@ -114,9 +114,7 @@ describe('video upload studio', () => {
     await openStudio(page);
     await expect.poll(() => page.getByTestId('studio_max_badge').textContent()).toBe('1 dk');
     await pickClip(page);
-    await expect
-      .poll(() => page.getByTestId('studio_duration_15').getAttribute('aria-pressed'))
-      .toBe('false');
+    await expect.poll(() => page.getByTestId('studio_duration_15').getAttribute('fill')).toBe('outline');
 
     // The handles move the excerpt; the preview stops at its end.
     await nudge(page, 'upper', -80);
@@ -179,7 +177,11 @@ describe('video upload studio', () => {
     expect(videos[0].durationSeconds).toBeCloseTo(cut.seconds, 1);
     expect(await tempFiles(page)).toEqual([]);
 
-    // "Ekonomik": one 360p compression, its phase and a filling bar.
+    // "Ekonomik" on a newly picked clip: one 360p compression of all of it, announced as 1/1.
+    await pickClip(page, 'studio_change_video');
+    await expect
+      .poll(() => page.getByTestId('studio_publish').textContent())
+      .toBe('Videoyu hazırla ve yükle');
     await page.getByTestId('studio_quality_data').click();
     await backend.clearRequests();
     const phases = new Set<string>();
@@ -199,7 +201,7 @@ describe('video upload studio', () => {
     expect(videos).toHaveLength(2);
     const small = await probe(await fileOf(videos[1].id));
     expect([small.codec, small.width, small.height]).toEqual(['avc', 360, 640]);
-    expect(small.seconds).toBeCloseTo(10, 0);
+    expect(small.seconds).toBeCloseTo(12, 0);
     const [upload] = await backend.requests('/v1/videos/upload');
     expect(Number(upload.headers['x-video-duration'])).toBeCloseTo(small.seconds, 1);
     expect(videos[1].size).toBeLessThan(7.2 * 1_048_576);
@@ -231,13 +233,21 @@ describe('video upload studio', () => {
     await page.evaluate(() => {
       (window as unknown as { __zuvoTrimGate?: Promise<void> }).__zuvoTrimGate = undefined;
     });
-    await backend.script({ method: 'POST', path: '/v1/videos/upload', hold: true });
+    // A slow line keeps the body in flight while the cancel comes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 64 * 1024,
+    });
     await page.getByRole('button', { name: 'Tekrar dene' }).click();
     await page.getByText('Video sunucuya aktarılıyor...').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('studio_percent').textContent()).not.toBe('0% aktarıldı');
     await page.getByTestId('studio_cancel_upload').click();
     await page.getByTestId('studio_result').getByText('Video yüklemesi iptal edildi.').waitFor();
-    await backend.clearScripts();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(500);
     expect(await arrived()).toEqual([]);
     expect(await tempFiles(page)).toEqual([]);
     errors.assertNone();

@@ -24,7 +24,7 @@ window.makeClip = async ({ seconds, width, height, fps, bitrate }) => {
         output.addVideoTrack(source, { frameRate: fps });
         await output.start();
         const frames = Math.round(seconds * fps);
-        const grain = ctx.createImageData(width, Math.max(2, Math.round(height / 8)));
+        const grain = ctx.createImageData(width, Math.max(2, Math.round(height / 40)));
         for (let i = 0; i < frames; i++) {
           const t = i / fps;
           for (let b = 0; b < 6; b++) {

@@ -38,6 +38,7 @@ export const OPEN_TIMEOUT_MS = 40_000;
 const THUMBNAIL_COUNT = 10;
 const MIN_ORIGINAL_BYTES = 12;
 const MAX_CAPTION_CHARS = 250;
+const PREVIEW_REDRAWS_PER_SECOND = 4;
 
 const UPLOAD_SHARE = 0.94;
 const AFTER_UPLOAD = 0.96;
@@ -151,6 +152,7 @@ export class ZuvoVideoUploadPageState extends PageState {
   private stopRun = deferred<void>();
   private runStopped = false;
   private stopPlayerListener: (() => void) | null = null;
+  private shownPlayback = '';
 
   constructor(
     readonly api: Api,
@@ -366,6 +368,10 @@ export class ZuvoVideoUploadPageState extends PageState {
     const p = this.player;
     if (!this.mounted || !p?.initialized) return;
     if (p.playing && Math.trunc(p.position * 1000) >= toMs(this.selection.end)) void p.pause();
+    // Frames come at the video's rate; the screen only needs a few redraws a second.
+    const shown = `${p.playing}:${Math.floor(p.position * PREVIEW_REDRAWS_PER_SECOND)}`;
+    if (shown === this.shownPlayback) return;
+    this.shownPlayback = shown;
     this.changed();
   }
 
