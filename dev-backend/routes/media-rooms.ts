@@ -46,7 +46,14 @@ interface JoinFailure {
   message: string;
 }
 
+/** A duel's media room shown in the hosts' own rooms: the two own rooms and their hosts, in order. */
+export interface MediaRelay {
+  rooms: [string, string];
+  hosts: [string, string];
+}
+
 const rooms = new Map<string, Map<string, Session>>();
+const relays = new Map<string, MediaRelay>();
 const sessions = new Map<string, Session>();
 let joinFailures: JoinFailure[] = [];
 let sweeper: NodeJS.Timeout | undefined;
@@ -63,6 +70,43 @@ function view(m: MediaMember): JsonObject {
 
 function membersOf(mediaRoomId: string): Session[] {
   return [...(rooms.get(mediaRoomId)?.values() ?? [])];
+}
+
+/**
+ * The hosted service's duel relay: while a host is in the duel's media room, the audience of the
+ * host's own room sees one member for the host whose picture holds both hosts side by side.
+ */
+function relayedMembers(mediaRoomId: string): JsonObject[] {
+  const out: JsonObject[] = [];
+  const own = rooms.get(mediaRoomId);
+  for (const [duelRoomId, relay] of relays) {
+    const index = relay.rooms.indexOf(mediaRoomId);
+    if (index < 0) continue;
+    const hostId = relay.hosts[index];
+    const duelRoom = rooms.get(duelRoomId);
+    const host = duelRoom?.get(hostId);
+    if (!host || own?.has(hostId)) continue;
+    out.push({
+      ...view(host),
+      pair: relay.hosts.map((id) => ({
+        participantId: id,
+        displayName: duelRoom?.get(id)?.displayName ?? '',
+      })),
+    });
+  }
+  return out;
+}
+
+function memberList(mediaRoomId: string): JsonObject[] {
+  return [...membersOf(mediaRoomId).map(view), ...relayedMembers(mediaRoomId)];
+}
+
+/** Starts or (with null) ends the relay of a duel's media room into the hosts' own rooms. */
+export function setMediaRelay(duelMediaRoomId: string, relay: MediaRelay | null): void {
+  const before = relays.get(duelMediaRoomId);
+  if (relay) relays.set(duelMediaRoomId, relay);
+  else relays.delete(duelMediaRoomId);
+  for (const id of new Set([...(before?.rooms ?? []), ...(relay?.rooms ?? [])])) broadcastMembers(id);
 }
 
 /** Who is in a media room now, in joining order. */
@@ -82,15 +126,18 @@ export function mediaMembers(mediaRoomId: string): MediaMember[] {
 export function resetMediaRooms(): void {
   for (const s of [...sessions.values()]) remove(s, 'reset');
   joinFailures = [];
+  relays.clear();
 }
 
 function send(s: Session, name: string, data: JsonObject): void {
   for (const write of [...s.streams]) write(name, data);
 }
 
-function broadcastMembers(mediaRoomId: string): void {
-  const members = membersOf(mediaRoomId).map(view);
+function broadcastMembers(mediaRoomId: string, relayed = true): void {
+  const members = memberList(mediaRoomId);
   for (const s of membersOf(mediaRoomId)) send(s, 'members', { members });
+  // A change in a duel's room changes the relayed picture of the hosts' own rooms.
+  if (relayed) for (const id of relays.get(mediaRoomId)?.rooms ?? []) broadcastMembers(id, false);
 }
 
 /** Takes a session out of its room; `reason` tells its own streams why, then they close. */
@@ -175,7 +222,7 @@ export function registerMediaRoomRoutes(app: App, ctx: BackendContext): void {
     }
     room.set(participantId, s);
     broadcastMembers(mediaRoomId);
-    return c.json({ sessionId: s.sessionId, members: membersOf(mediaRoomId).map(view) });
+    return c.json({ sessionId: s.sessionId, members: memberList(mediaRoomId) });
   });
 
   app.get('/__media/rooms/:mediaRoomId/events', (c) => {
@@ -207,7 +254,7 @@ export function registerMediaRoomRoutes(app: App, ctx: BackendContext): void {
         };
         s.streams.add(write);
         s.closers.add(close);
-        write('members', { members: membersOf(s.mediaRoomId).map(view) });
+        write('members', { members: memberList(s.mediaRoomId) });
       },
       cancel() {
         cleanup();

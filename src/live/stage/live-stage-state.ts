@@ -11,7 +11,7 @@ import {
 import { RoomEvents } from '#/api/room-events';
 import { type AudienceServices, StageAudience } from '#/live/stage/audience/stage-audience';
 import { historyItems, StageChat } from '#/live/stage/chat/stage-chat';
-import { StageDuel } from '#/live/stage/duel/stage-duel';
+import { type DuelMenu, StageDuel } from '#/live/stage/duel/stage-duel';
 import { type LiveStageEndReason, StageEnding } from '#/live/stage/ending/stage-ending';
 import { type GiftShopOpener, StageGifts } from '#/live/stage/gifts/stage-gifts';
 import { StageHearts } from '#/live/stage/hearts/stage-hearts';
@@ -27,6 +27,7 @@ import { StageSeatAdmin } from '#/live/stage/seats/stage-seat-admin';
 import { StageStudio } from '#/live/stage/studio/stage-studio';
 import { Beauty, type BeautyPlugin } from '#/platform/beauty';
 import { type MediaPermissions, webMediaPermissions } from '#/platform/media-permissions';
+import { capacitorHaptics, type HapticsService } from '#/platform/share';
 import { loadVideoRoomKit, type VideoRoomKit } from '#/platform/video-room-kit';
 import { notice } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
@@ -84,6 +85,9 @@ export interface LiveStageServices extends AudienceServices {
   openEffects?: () => void;
   /** Told whether the host's live runs here (the updater waits with its install meanwhile). */
   inLive?: (inLive: boolean) => void;
+  /** Shows the duel menu sheet (the view's); without one nothing opens. */
+  openDuelMenu?: (menu: DuelMenu) => Promise<void>;
+  haptics?: HapticsService;
 }
 
 const defaultEvents: StageEventStreamFactory = (api, roomId, onEvent) => new RoomEvents(api, roomId, onEvent);
@@ -195,9 +199,13 @@ export class LiveStageState extends PageState implements StageContext {
     this.duel = this.adopt(
       new StageDuel(
         this.face({
-          get joined() {
-            return self.media.joined;
+          media: this.media,
+          get guestsEnabled() {
+            return self.seats.guestsEnabled;
           },
+          confirm,
+          openMenu: services.openDuelMenu ?? (async () => {}),
+          haptic: () => (services.haptics ?? capacitorHaptics).impact('heavy'),
         }),
         part(),
       ),
@@ -302,7 +310,6 @@ export class LiveStageState extends PageState implements StageContext {
   mount(): void {
     if (!this.mounted || this.mountedOnce) return;
     this.mountedOnce = true;
-    this.duel.start();
     if (this.isActive && this.host) this.setInLive(true);
     if (this.isActive) {
       void this.start();
@@ -372,6 +379,7 @@ export class LiveStageState extends PageState implements StageContext {
     this.sessionScope.end();
     const session = this.scope.child();
     this.sessionScope = session;
+    this.duel.start(session);
     this.phase = 'loading';
     this.media.setError(null);
     this.changed();
@@ -517,6 +525,7 @@ export class LiveStageState extends PageState implements StageContext {
           });
         }
         await this.api.put('/v1/duel/availability', { enabled: duel });
+        this.duel.launchAvailability(duel);
         if (guests) await this.seats.groupPoll();
         return;
       } catch (e) {
