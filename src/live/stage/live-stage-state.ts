@@ -257,6 +257,10 @@ export class LiveStageState extends PageState implements StageContext {
           stop: (closeHostRoom) => this.stop(closeHostRoom),
           finish: (reason) => this.finish(reason),
           confirm,
+          get onStage() {
+            return self.seats.onStage;
+          },
+          leaveSeat: () => this.seats.leaveSeat(),
         }),
         part(),
       ),

@@ -31,7 +31,7 @@ import {
 import { DuelRoundButtons } from '#/live/stage/duel/duel-round-buttons';
 import { LiveEndSummaryDialog } from '#/live/stage/ending/live-end-summary';
 import type { StageHeart } from '#/live/stage/hearts/stage-hearts';
-import { LiveSingleMedia } from '#/live/stage/media/live-stage-media';
+import { LiveSingleMedia, MediaErrorLine } from '#/live/stage/media/live-stage-media';
 import { LiveGuestGrid } from '#/live/stage/seats/live-guest-grid';
 import {
   LiveParticipantSheet,
@@ -370,25 +370,37 @@ const StageGrid = memo(function StageGrid({
   width: number;
   height: number;
 }): ReactElement {
+  usePart(stage);
   const media = usePart(stage.media);
   const seats = usePart(stage.seats);
   const host = stage.host;
   return (
-    <LiveGuestGrid
-      source={{
-        room: stage.room,
-        groupHost: seats.groupHost,
-        guests: seats.guests,
-        ownHostMedia: host && media.joined ? { micMuted: media.micMuted, cameraOff: media.cameraOff } : null,
-      }}
-      slots={seats.slots}
-      width={width}
-      height={height}
-      streams={media.streams}
-      speakerId={media.speakerId}
-      mutedIds={media.mutedIds}
-      onParticipant={(participant) => stage.seatAdmin.participantActions(participant)}
-    />
+    <>
+      <LiveGuestGrid
+        source={{
+          room: stage.room,
+          groupHost: seats.groupHost,
+          guests: seats.guests,
+          ownHostMedia:
+            host && media.joined ? { micMuted: media.micMuted, cameraOff: media.cameraOff } : null,
+        }}
+        slots={seats.slots}
+        width={width}
+        height={height}
+        streams={media.streams}
+        speakerId={media.speakerId}
+        mutedIds={media.mutedIds}
+        onParticipant={(participant) => stage.seatAdmin.participantActions(participant)}
+      />
+      {media.error !== null && (
+        <div className="live-stage__grid-error" data-testid="live-stage-grid-error">
+          <MediaErrorLine
+            error={media.error}
+            onRetry={stage.active && !stage.ended ? () => void stage.retry() : null}
+          />
+        </div>
+      )}
+    </>
   );
 });
 

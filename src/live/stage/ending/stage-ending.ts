@@ -137,6 +137,10 @@ export interface StageEndingHost extends StageContext {
   stop(closeHostRoom: boolean): Promise<void>;
   /** Hands control back: onEnded with the reason when given, else the page closes itself. */
   finish(reason: LiveStageEndReason): void;
+  /** The user holds a guest seat on this stage. */
+  readonly onStage: boolean;
+  /** Gives the seat back on the server (never fails). */
+  leaveSeat(): Promise<void>;
   confirm(dialog: StageConfirmDialog): Promise<boolean>;
 }
 
@@ -265,9 +269,13 @@ export class StageEnding extends Part {
     await this.closeViewer('ended');
   }
 
-  /** A guest or viewer leaves a live that goes on; the server is not told. */
+  /**
+   * A guest or viewer leaves a live that goes on. A seated guest gives the seat back first, or the
+   * host's grid would keep a dead tile and a reopened stage would put the user straight back on.
+   */
   async leaveLiveViewer(): Promise<void> {
     if (this.stage.host || this.stage.ended) return;
+    if (this.stage.onStage) await this.stage.leaveSeat();
     await this.closeViewer('viewerLeft');
   }
 

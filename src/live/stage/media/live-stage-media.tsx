@@ -37,20 +37,34 @@ export const LiveSingleMedia = memo(function LiveSingleMedia(p: LiveSingleMediaP
               : 'Canlı yayına bağlanılıyor...'}
         </div>
       )}
-      {p.error !== null && (
-        <div className="live-stage__error" role="alert">
-          {p.error}
-        </div>
-      )}
-      {p.error !== null && p.onRetry && (
-        <IonButton fill="clear" size="small" className="live-stage__retry" onClick={p.onRetry}>
+      <MediaErrorLine error={p.error} onRetry={p.onRetry} />
+    </div>
+  );
+});
+
+/** The connection's error line and its retry, in the single view and over the guest grid alike. */
+export function MediaErrorLine({
+  error,
+  onRetry,
+}: {
+  error: string | null;
+  onRetry: (() => void) | null;
+}): ReactElement | null {
+  if (error === null) return null;
+  return (
+    <>
+      <div className="live-stage__error" role="alert">
+        {error}
+      </div>
+      {onRetry && (
+        <IonButton fill="clear" size="small" className="live-stage__retry" onClick={onRetry}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           Bağlantıyı yeniden dene
         </IonButton>
       )}
-    </div>
+    </>
   );
-});
+}
 
 function BrandLogo(): ReactElement {
   const [failed, setFailed] = useState(false);

@@ -125,6 +125,21 @@ describe('group poll', () => {
   });
 });
 
+describe('leaving the stage with the close control', () => {
+  it('a seated guest gives the seat back before the stage closes; a plain viewer tells nobody', async () => {
+    const guest = await guestStage();
+    guest.api.on('POST', `${GROUP}/leave`, new ApiError('down', 503));
+    await guest.stage.ending.leaveLiveViewer();
+    expect(guest.api.callsTo('POST', `${GROUP}/leave`)).toHaveLength(1);
+    expect(guest.stage.ended).toBe(true);
+
+    const viewer = await groupStage({ enabled: true });
+    await viewer.stage.ending.leaveLiveViewer();
+    expect(viewer.api.calls.filter((c) => c.method === 'POST' && c.path.startsWith(GROUP))).toEqual([]);
+    expect(viewer.stage.ended).toBe(true);
+  });
+});
+
 describe('seat button', () => {
   it.each([
     { name: 'asks to join with open seats', onStage: false, status: null, path: '/requests' },
@@ -226,6 +241,21 @@ describe('moving onto and off the stage', () => {
     expect(rig.kit.lastRoom?.options).toMatchObject({ mode: 'receiveOnly', maxResolution: 'sd' });
     expect(rig.stage.seats.onStage).toBe(false);
     expect(rig.stage.media.joined).toBe(true);
+  });
+
+  it('a removed guest whose viewer grant fails sees the error line, and its retry brings the picture back', async () => {
+    const rig = await guestStage();
+    rig.api.on('POST', `${ROOM_PATH}/connection`, new ApiError('Sunucu hatası (HTTP 500)', 500));
+    rig.setGroup({ role: 'viewer', enabled: true });
+    await vi.advanceTimersByTimeAsync(GROUP_POLL_MS);
+    expect(rig.stage.seats.onStage).toBe(false);
+    expect(rig.stage.media.error).toBe('Video bağlantısı kurulamadı: Sunucu hatası (HTTP 500)');
+    rig.api.on('POST', `${ROOM_PATH}/connection`, { mediaEnabled: true, mediaRoomId: 'm1', videoToken: 't' });
+    await rig.stage.retry();
+    await settle();
+    expect(rig.stage.media.error).toBeNull();
+    expect(rig.stage.media.joined).toBe(true);
+    rig.stage.dispose();
   });
 
   it('keeps the guest on stage across a session restart without promoting again', async () => {

@@ -7,7 +7,7 @@ import {
   objects,
   type UserSummaryRecord,
 } from '#/api/json';
-import { GROUP_POLL_MS } from '#/live/stage/media/stage-connection';
+import { CONNECT_FAILED_PREFIX, GROUP_POLL_MS, stageFailureText } from '#/live/stage/media/stage-connection';
 import { groupPath, roomPath, type StageContext } from '#/live/stage/stage-context';
 import { Part } from '#/ui/page-state';
 import type { Scope } from '#/ui/scope';
@@ -28,6 +28,8 @@ export interface SeatMedia {
   /** Gives up the current room before the next one is made. */
   dropRoom(): Promise<void>;
   connect(grant: MediaConnectionRecord, session: Scope): Promise<void>;
+  /** The error line over the media (with its retry). */
+  setError(error: string | null): void;
 }
 
 export interface StageGuestsHost extends StageContext {
@@ -166,7 +168,14 @@ export class StageGuests extends Part {
     this.onStage = false;
     this.changed();
     await stage.media.dropRoom();
-    const grant: MediaConnectionRecord = await api.post(roomPath(stage.roomId, '/connection'));
+    let grant: MediaConnectionRecord;
+    try {
+      grant = await api.post(roomPath(stage.roomId, '/connection'));
+    } catch (e) {
+      // Without a viewer grant there is no picture: say so and offer the retry.
+      if (this.mounted && !session.ended) stage.media.setError(CONNECT_FAILED_PREFIX + stageFailureText(e));
+      return;
+    }
     if (this.mounted) await stage.media.connect(grant, session);
   }
 
@@ -198,6 +207,15 @@ export class StageGuests extends Part {
       return;
     }
     await this.groupPoll();
+  }
+
+  /** The seat given back as the user leaves the stage; a failure is left to the server's own timeout. */
+  async leaveSeat(): Promise<void> {
+    try {
+      await this.stage.api.post(this.groupPath('/leave'));
+    } catch {
+      // The page is closing anyway.
+    }
   }
 
   groupFlipCamera(): Promise<void> {
