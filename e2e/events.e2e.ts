@@ -61,7 +61,7 @@ describe('events and rankings', () => {
       .poll(() => page.getByTestId('leaderboard-row').allTextContents())
       .toContainEqual(expect.stringContaining('@dinleyici'));
 
-    // Closing the details loads the events again; once closed, the event no longer polls.
+    // Closing the details loads the events again.
     await backend.clearRequests();
     await page.getByRole('button', { name: 'Geri' }).last().click();
     await backend.waitForRequest('/v1/events', { where: (r) => r.path === '/v1/events' });

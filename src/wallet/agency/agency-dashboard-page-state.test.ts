@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
@@ -127,6 +127,13 @@ describe('target draft', () => {
   }
 
   it('sends the prefilled values for the next 30 days from now, in whole UTC seconds', async () => {
+    // The period is the same whatever the phone's time zone.
+    const tz = process.env.TZ;
+    process.env.TZ = 'Pacific/Kiritimati';
+    onTestFinished(() => {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    });
     const api = new FakeApi();
     const { d, handlers } = draft(api);
     await d.save();

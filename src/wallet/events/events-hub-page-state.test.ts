@@ -155,7 +155,8 @@ describe('event texts', () => {
     process.env.TZ = 'Etc/GMT-3';
   });
   afterAll(() => {
-    process.env.TZ = tz;
+    if (tz === undefined) delete process.env.TZ;
+    else process.env.TZ = tz;
   });
 
   it.each([

@@ -115,9 +115,9 @@ export function ZuvoEventsHubPage({ api }: ZuvoEventsHubPageProps): ReactElement
   );
 }
 
-function EventList({ s }: { s: ZuvoEventsHubPageState }): ReactElement {
+function EventList({ s }: { s: ZuvoEventsHubPageState }): ReactElement | null {
   if (s.events.length === 0) {
-    if (s.loading) return <></>;
+    if (s.loading) return null;
     return (
       <IonItem lines="none">
         <IonLabel>
@@ -156,9 +156,9 @@ function EventCard({ event, onOpen }: { event: EventRecord; onOpen: () => void }
   );
 }
 
-function RankingList({ s }: { s: ZuvoEventsHubPageState }): ReactElement {
+function RankingList({ s }: { s: ZuvoEventsHubPageState }): ReactElement | null {
   if (s.rankings.length === 0) {
-    if (s.loading) return <></>;
+    if (s.loading) return null;
     return (
       <IonItem lines="none">
         <IonLabel>Bu dönemde kayıt yok.</IonLabel>
