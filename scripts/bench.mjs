@@ -4,7 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
 // Fixed order; add new benchmarks here.
-const BENCHES = ['stream-parser', 'bundle-size', 'feed-swipe', 'chat-pipeline', 'slot-games', 'video-compression'];
+const BENCHES = [
+  'stream-parser',
+  'bundle-size',
+  'feed-swipe',
+  'chat-pipeline',
+  'slot-games',
+  'video-compression',
+];
 
 const TSX = 'node_modules/tsx/dist/cli.mjs';
 const wanted = process.argv.slice(2);
