@@ -65,12 +65,28 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Hesap ve ayarlar' }).waitFor();
 }
 
-/** The text of the last notice that appeared. */
-async function lastNotice(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const toasts = [...document.querySelectorAll('ion-toast')] as Array<HTMLElement & { message?: string }>;
-    return String(toasts.at(-1)?.message ?? '');
-  });
+async function openAccountEntry(page: Page, name: string): Promise<void> {
+  const entry = page.getByRole('button', { name, exact: true });
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Hesap ve ayarlar' }).click();
+  await entry.click();
+}
+
+function bodyOf(r: { body: string | null }): Record<string, unknown> {
+  return JSON.parse(r.body ?? '{}') as Record<string, unknown>;
+}
+
+/** The texts of the notices on screen. */
+async function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ([...document.querySelectorAll('ion-toast')] as Array<HTMLElement & { message?: string }>).map((t) =>
+      String(t.message ?? ''),
+    ),
+  );
+}
+
+/** Waits until a notice with this text is shown. */
+async function expectNotice(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => notices(page), { timeout }).toContain(text);
 }
 
 async function pickPhoto(page: Page, trigger: () => Promise<void>, file: Buffer): Promise<void> {
@@ -108,7 +124,7 @@ describe('own profile', () => {
     await drag(page, 60, 0);
     await page.getByRole('button', { name: 'Sıfırla' }).click();
     await page.getByRole('button', { name: 'Fotoğrafı kaydet' }).click();
-    await expect.poll(() => lastNotice(page), { timeout: 15_000 }).toBe('Profil fotografi yuklendi.');
+    await expectNotice(page, 'Profil fotografi yuklendi.');
 
     await pickPhoto(
       page,
@@ -118,7 +134,7 @@ describe('own profile', () => {
     await page.getByText('Profil kapağını düzenle').waitFor();
     await drag(page, -40, -40);
     await page.getByRole('button', { name: 'Kırp ve kaydet' }).click();
-    await expect.poll(() => lastNotice(page), { timeout: 15_000 }).toBe('Profil kapağı güncellendi.');
+    await expectNotice(page, 'Profil kapağı güncellendi.');
 
     const uploads = (await control('GET', 'photo-uploads')).uploads as Array<Record<string, unknown>>;
     expect(uploads.map((u) => [u.kind, u.width, u.height])).toEqual([
@@ -147,8 +163,198 @@ describe('own profile', () => {
       () => page.getByRole('button', { name: 'Kapak fotoğrafını değiştir' }).click(),
       Buffer.from('not a picture'),
     );
-    await expect.poll(() => lastNotice(page)).toBe('Fotoğraf açılamadı. Başka bir fotoğraf seçin.');
+    await expectNotice(page, 'Fotoğraf açılamadı. Başka bir fotoğraf seçin.');
     expect(await page.getByText('Profil kapağını düzenle').count()).toBe(0);
     expect((await backend.requests('/v1/me/cover')).length).toBe(0);
+  });
+
+  it('edits the profile with a next live date, and changes the password through its own rule', async () => {
+    const { page, errors } = await newSignedInPhone(host);
+    await openProfile(page);
+    await openAccountEntry(page, 'Profili Düzenle');
+    const sheet = page.getByTestId('profile-edit-sheet');
+    await sheet.getByLabel('Şehir').fill('  Ankara ');
+    await sheet.getByText('Henüz planlanmadi').waitFor();
+    await sheet.getByRole('button', { name: /Sonraki canli yayin/ }).click();
+    await page.getByTestId('date-picker').getByRole('button', { name: 'Tamam' }).click();
+    await page.getByTestId('time-picker').getByRole('button', { name: 'Tamam' }).click();
+    await expect
+      .poll(() => sheet.getByTestId('next-live-text').textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await sheet.getByRole('button', { name: 'Değişiklikleri kaydet' }).click();
+    const put = await backend.waitForRequest('/v1/me/profile', { method: 'PUT' });
+    const body = bodyOf(put);
+    expect(body).toMatchObject({ name: 'Mert Yayıncı', city: 'Ankara', genre: 'Sohbet', stageName: '' });
+    expect(String(body.nextLiveAt)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
+    await expectNotice(page, 'Profil kaydedildi. Web ve mobil senkronize.');
+    await page.getByText('Sohbet · Ankara').waitFor();
+
+    await openAccountEntry(page, 'Parola değiştir');
+    const pw = page.getByTestId('profile-password-sheet');
+    await pw.getByLabel('Mevcut parola').fill(host.password);
+    await pw.getByLabel('Yeni parola (12+ karakter)').fill('yeni-parola-12');
+    await pw.getByLabel('Yeni parola tekrar').fill('yeni-parola-13');
+    await pw.getByRole('button', { name: 'Güvenli degistir' }).click();
+    await expectNotice(page, 'Parola kisa veya parolalar farkli.');
+    await pw.getByLabel('Yeni parola tekrar').fill('yeni-parola-12');
+    await pw.getByRole('button', { name: 'Güvenli degistir' }).click();
+    await expectNotice(page, 'Parola guncellendi. Diger oturumlar kapatildi.');
+    const posts = await backend.requests('/v1/account/password');
+    expect(posts.map(bodyOf)).toEqual([{ currentPassword: host.password, newPassword: 'yeni-parola-12' }]);
+    errors.assertNone();
+  });
+
+  it('pages through followers, follows back, blocks one and lifts the block', async () => {
+    await control('POST', 'followers', { userId: host.id, count: 65 });
+    const { page, errors } = await newSignedInPhone(host);
+    await openProfile(page);
+    await page.getByRole('button', { name: /1315\s*Takipçi/ }).click();
+    await page.getByText('Takipçiler ve Takipte').waitFor();
+    const list = page.getByTestId('follow-list');
+    await expect.poll(() => list.locator('ion-item').count()).toBe(60);
+    await page.getByRole('button', { name: 'Daha fazla göster' }).click();
+    await expect.poll(() => list.locator('ion-item').count()).toBe(65);
+    const pages = (await backend.requests(`/v1/users/${host.id}/followers`)).map((r) => r.query.offset);
+    expect(pages).toEqual(['0', '60']);
+
+    const row = list.locator('ion-item', { hasText: 'Hayran 002' });
+    await row.getByRole('button', { name: /^Takip işlemleri:/ }).click();
+    await page.getByRole('button', { name: 'Takip Et', exact: true }).click();
+    await backend.waitForRequest('/v1/users/u2002/follow', { method: 'POST' });
+    await list
+      .locator('ion-item', { hasText: 'Hayran 002' })
+      .getByRole('button', { name: 'Takip işlemleri: Arkadaşlar', exact: true })
+      .waitFor();
+
+    await list
+      .locator('ion-item', { hasText: 'Hayran 001' })
+      .getByRole('button', { name: /^Takip işlemleri:/ })
+      .click();
+    await page.getByRole('button', { name: 'Bu Kişiyi Engelle' }).click();
+    await page.getByTestId('block-dialog').getByRole('button', { name: 'Engelle' }).click();
+    await backend.waitForRequest('/v1/users/u2001/block', { method: 'POST' });
+    await expect.poll(() => list.locator('ion-item', { hasText: 'Hayran 001' }).count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Takipte' }).click();
+    await expect
+      .poll(() => list.locator('ion-item').allTextContents())
+      .toEqual([expect.stringContaining('Hayran 002')]);
+    await page.getByRole('button', { name: 'Geri' }).click();
+
+    await openAccountEntry(page, 'Engellenen Hesaplar');
+    const blocked = page.getByTestId('blocked-list');
+    await blocked.getByText('Hayran 001').waitFor();
+    await blocked.getByRole('button', { name: 'Engeli Kaldır' }).click();
+    await page.getByText('Engellenmiş hesap bulunmuyor.').waitFor();
+    expect((await backend.requests('/v1/users/u2001/block')).map((r) => r.method)).toEqual([
+      'POST',
+      'DELETE',
+    ]);
+    errors.assertNone();
+  });
+
+  it('switches visit tracking, lists visitors with the read mark, and hides the profile', async () => {
+    const { page, token, errors } = await newSignedInPhone(host);
+    await backend.api('PUT', '/v1/me/profile-privacy', {
+      token,
+      json: { privateProfile: false, trackVisits: true },
+    });
+    await control('POST', 'visits', {
+      userId: host.id,
+      visitorId: DEMO_ACCOUNTS.artist.id,
+      secondsAgo: 5 * 60,
+    });
+    await openProfile(page);
+    await expect.poll(() => page.getByTestId('visits-badge').textContent()).toBe('1');
+    await page.getByRole('button', { name: 'Profil ziyaretleri' }).click();
+    const visits = page.getByTestId('visits-list');
+    await visits.getByText('Ayşe Ay').waitFor();
+    await visits.getByText('5 dakika önce ziyaret etti').waitFor();
+    await backend.waitForRequest('/v1/me/profile-visits/read', { method: 'POST' });
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect.poll(() => page.getByTestId('visits-badge').count()).toBe(0);
+
+    await openAccountEntry(page, 'Profil Gizliliği');
+    const tracking = page.locator('ion-toggle', { hasText: 'Profil ziyaretlerini takip et' });
+    await expect.poll(() => tracking.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await page.locator('ion-toggle', { hasText: 'Profilimi gizle' }).click();
+    const put = await backend.waitForRequest('/v1/me/profile-privacy', {
+      method: 'PUT',
+      where: (r) => bodyOf(r).privateProfile === true,
+    });
+    expect(bodyOf(put)).toEqual({ privateProfile: true, trackVisits: false });
+    await expect
+      .poll(() =>
+        tracking.evaluate((t) => [(t as HTMLIonToggleElement).checked, (t as HTMLIonToggleElement).disabled]),
+      )
+      .toEqual([false, true]);
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('button', { name: 'Profil ziyaretleri' }).click();
+    await page.getByText('Profil ziyaret takibi gizlilik ayarlarında kapalı.').waitFor();
+    errors.assertNone();
+  });
+
+  it('keeps both privacy switches off and disabled after a failed load, until a retry reads them', async () => {
+    const { page, token } = await newSignedInPhone(host);
+    await backend.api('PUT', '/v1/me/profile-privacy', { token, json: { privateProfile: true } });
+    await backend.script({
+      method: 'GET',
+      path: '/v1/me/profile-privacy',
+      status: 500,
+      json: { error: 'Sunucu hatası' },
+    });
+    await openProfile(page);
+    await openAccountEntry(page, 'Profil Gizliliği');
+    await page.getByText('Sunucu hatası (HTTP 500)').waitFor();
+    const hide = page.locator('ion-toggle', { hasText: 'Profilimi gizle' });
+    expect(await hide.evaluate((t) => (t as HTMLIonToggleElement).disabled)).toBe(true);
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect
+      .poll(() =>
+        hide.evaluate((t) => [(t as HTMLIonToggleElement).checked, (t as HTMLIonToggleElement).disabled]),
+      )
+      .toEqual([true, false]);
+    // Only the set-up's own request changed anything; the app sent none while it knew nothing.
+    expect((await backend.requests('/v1/me/profile-privacy')).filter((r) => r.method === 'PUT')).toHaveLength(
+      1,
+    );
+  });
+
+  it('searches the questions, files a ticket and reads its replies', async () => {
+    const { page, errors } = await newSignedInPhone(host);
+    await openProfile(page);
+    await openAccountEntry(page, 'Destek ve Yardım');
+    const questions = page.getByTestId('support-questions');
+    await questions.getByText('Videom neden yayınlanmadı?').waitFor();
+    await page.getByRole('button', { name: 'Gizlilik', exact: true }).click();
+    await expect.poll(() => questions.locator('ion-accordion').count()).toBe(2);
+    await page.getByPlaceholder('Yardım konularında ara').fill('GIZLEYEBILIR');
+    await expect
+      .poll(() => questions.locator('ion-accordion').allTextContents())
+      .toEqual([expect.stringContaining('Profilimi gizleyebilir miyim?')]);
+    await page.getByPlaceholder('Yardım konularında ara').fill('yok böyle bir şey');
+    await page.getByText('Eşleşen yardım konusu bulunamadı.').waitFor();
+    await page.getByText('Henüz destek talebiniz yok.').waitFor();
+
+    await page.getByRole('button', { name: 'Destek talebi oluştur' }).click();
+    const form = page.getByTestId('ticket-form');
+    await form.getByLabel('Başlık').fill('  Veri silme  ');
+    await form.getByLabel('Sorunu ayrıntılı açıklayın').fill('Hesabımın verilerini silmek istiyorum.');
+    await form.getByRole('button', { name: 'Destek talebini gönder' }).click();
+    const post = await backend.waitForRequest('/v1/support', { method: 'POST' });
+    expect(bodyOf(post)).toEqual({
+      category: 'privacy',
+      subject: 'Veri silme',
+      message: 'Hesabımın verilerini silmek istiyorum.',
+    });
+    await expectNotice(page, 'Talebiniz alındı. Yanıt Gelen Kutunuza gönderilecek.');
+    const tickets = page.getByTestId('support-tickets');
+    await tickets.getByText('Veri silme').waitFor();
+    await control('POST', 'support/t1/reply', { body: 'Talebiniz işleme alındı.' });
+    await tickets.getByText('Veri silme').click();
+    const replies = page.getByTestId('support-replies');
+    await replies.getByText(/Keluma Destek/).waitFor();
+    await replies.getByText(/Talebiniz işleme alındı\./).waitFor();
+    errors.assertNone();
   });
 });

@@ -119,29 +119,32 @@ function FollowRow({
     void state.action(row, choice);
   };
   return (
-    <IonItem button detail={false} onClick={() => void state.openRow(row)}>
-      <span slot="start">
-        <UserAvatar address={row.avatarUrl} />
-      </span>
-      <IonLabel>
-        <h3 className="zuvo-one-line">{asText(row.name)}</h3>
-        <p>@{asText(row.username)}</p>
-      </IonLabel>
-      <button
-        slot="end"
-        type="button"
-        className={`zuvo-follow-chip is-${control.fill}`}
-        title="Takip işlemleri"
-        aria-label={`Takip işlemleri: ${control.label}`}
-        disabled={state.busy}
-        onClick={(e) => {
-          e.stopPropagation();
-          setMenu(e.nativeEvent);
-        }}
-      >
-        {control.label}
-        <IonIcon icon={chevronDown} aria-hidden="true" />
-      </button>
+    <>
+      <IonItem button detail={false} onClick={() => void state.openRow(row)}>
+        <span slot="start">
+          <UserAvatar address={row.avatarUrl} />
+        </span>
+        <IonLabel>
+          <h3 className="zuvo-one-line">{asText(row.name)}</h3>
+          <p>@{asText(row.username)}</p>
+        </IonLabel>
+        <button
+          slot="end"
+          type="button"
+          className={`zuvo-follow-chip is-${control.fill}`}
+          title="Takip işlemleri"
+          aria-label={`Takip işlemleri: ${control.label}`}
+          disabled={state.busy}
+          onClick={(e) => {
+            e.stopPropagation();
+            setMenu(e.nativeEvent);
+          }}
+        >
+          {control.label}
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </button>
+      </IonItem>
+      {/* Outside the row: a tap in the menu must not open the row's profile. */}
       <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => choose(following ? 'unfollow' : 'follow')}>
@@ -153,6 +156,6 @@ function FollowRow({
           </IonItem>
         </IonList>
       </IonPopover>
-    </IonItem>
+    </>
   );
 }

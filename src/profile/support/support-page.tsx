@@ -89,6 +89,7 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
       />
       <fieldset className="zuvo-support-chips" aria-label="Kategoriler">
         <IonChip
+          role="button"
           outline={state.category !== ''}
           color={state.category === '' ? 'primary' : undefined}
           aria-pressed={state.category === ''}
@@ -99,6 +100,7 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
         {SUPPORT_CATEGORIES.map((c) => (
           <IonChip
             key={c.key}
+            role="button"
             outline={state.category !== c.key}
             color={state.category === c.key ? 'primary' : undefined}
             aria-pressed={state.category === c.key}
