@@ -1,7 +1,6 @@
 import {
   IonAccordion,
   IonAccordionGroup,
-  IonAlert,
   IonButton,
   IonChip,
   IonContent,
@@ -11,6 +10,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonModal,
   IonPage,
   IonSearchbar,
   IonSelect,
@@ -157,22 +157,33 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
   );
 }
 
+/** The replies of a ticket, drawn as text (server text is never markup). */
 function presentReplies(ticket: JsonObject, replies: JsonObject[]): Promise<unknown> {
   const subject =
     ticket.subject === undefined || ticket.subject === null ? 'Destek talebi' : asText(ticket.subject);
   return appOverlays.present<void>((close, entry) => (
-    <IonAlert
+    <IonModal
       isOpen={entry.open}
-      header={subject}
-      cssClass="zuvo-support-replies"
+      className="zuvo-support-replies"
+      aria-label={subject}
       data-testid="support-replies"
-      message={[
-        `Durum: ${asText(ticket.status)}`,
-        ...replies.map((r) => `${r.author_role === 'admin' ? 'Keluma Destek' : 'Siz'}\n${asText(r.body)}`),
-      ].join('\n\n')}
-      buttons={[{ text: 'Kapat', role: 'cancel', handler: () => close() }]}
       onDidDismiss={() => appOverlays.dismissed(entry.id)}
-    />
+    >
+      <div className="zuvo-support-replies__body">
+        <h2>{subject}</h2>
+        <p>Durum: {asText(ticket.status)}</p>
+        {replies.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: replies carry no id
+          <div key={i} className="zuvo-support-reply">
+            <strong>{r.author_role === 'admin' ? 'Keluma Destek' : 'Siz'}</strong>
+            <p>{asText(r.body)}</p>
+          </div>
+        ))}
+        <IonButton fill="clear" onClick={() => close()}>
+          Kapat
+        </IonButton>
+      </div>
+    </IonModal>
   ));
 }
 
