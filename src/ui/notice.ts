@@ -12,6 +12,21 @@ export type NoticeHost = (message: string, options: NoticeOptions) => void;
 
 const DEFAULT_DURATION = 2500;
 
+/**
+ * A screen whose foot holds a field the user types in (the live chat) marks that row with this
+ * attribute: notices then sit above it instead of covering it.
+ */
+export const NOTICE_ANCHOR_ATTRIBUTE = 'data-notice-anchor';
+
+function visibleAnchor(): HTMLElement | undefined {
+  const all = document.querySelectorAll<HTMLElement>(`[${NOTICE_ANCHOR_ATTRIBUTE}]`);
+  for (let i = all.length - 1; i >= 0; i--) {
+    const box = all[i].getBoundingClientRect();
+    if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return all[i];
+  }
+  return undefined;
+}
+
 async function ionToast(message: string, options: NoticeOptions): Promise<void> {
   if (typeof document === 'undefined') return;
   const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
@@ -20,6 +35,8 @@ async function ionToast(message: string, options: NoticeOptions): Promise<void> 
   toast.message = message;
   toast.duration = options.duration ?? DEFAULT_DURATION;
   toast.position = 'bottom';
+  const anchor = visibleAnchor();
+  if (anchor) toast.positionAnchor = anchor;
   if (options.color) toast.color = options.color;
   toast.setAttribute('data-testid', 'notice');
   document.body.appendChild(toast);

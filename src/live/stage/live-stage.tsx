@@ -14,7 +14,6 @@ import {
 } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type RoomMessageRecord, type RoomRecord, text, type UserRecord } from '#/api/json';
-import { SHARE_HOSTS } from '#/config';
 import { LazyGiftCinematic } from '#/live/gifts/lazy-gift-cinematic';
 import { ZuvoPremiumGiftShop } from '#/live/gifts/premium-gift-shop';
 import { openLiveEffects } from '#/live/pages';
@@ -40,12 +39,11 @@ import {
 } from '#/live/stage/seats/live-seat-admin-sheets';
 import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
 import { useKeyboardInset, useKeyboardOverlay } from '#/platform/keyboard';
-import { capacitorClipboard, capacitorShare, windowLauncher } from '#/platform/share';
+import { capacitorShare } from '#/platform/share';
 import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
-import { notice } from '#/ui/notice';
+import { NOTICE_ANCHOR_ATTRIBUTE } from '#/ui/notice';
 import { confirm, prompt } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
-import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
 import { openCreatorProfile } from '#/video/pages';
 import { type LiveStageEndReason, type LiveStageServices, LiveStageState } from './live-stage-state';
 import { HOST_FLIP_MIN_WIDTH, LiveCounters, LiveHostTools, LiveTopBar } from './live-stage-top-bar';
@@ -157,7 +155,7 @@ export function LiveStage({
           openGiftShop: () => ZuvoPremiumGiftShop.open(route, api),
           openEffects: () => void openLiveEffects(api),
           openProfile: (userId) => void openCreatorProfile(api, userId),
-          shareLive: (share) => shareLiveSheet(share, route.isShown),
+          shareLive: shareLiveSheet,
           askReportReason,
           confirm: (dialog) => confirm(dialog),
           inLive: onInLive,
@@ -323,6 +321,7 @@ export function LiveStage({
                   ? 'live-chat-panel__input-row live-chat-panel__input-row--gap'
                   : 'live-chat-panel__input-row'
               }
+              {...(stage.active ? { [NOTICE_ANCHOR_ATTRIBUTE]: '' } : {})}
             >
               <StageChatInput
                 stage={stage}
@@ -598,25 +597,13 @@ const EndSummary = memo(function EndSummary({ stage }: { stage: LiveStageState }
   return <LiveEndSummaryDialog summary={ending.endSummary} onConfirm={() => ending.closeEndSummary()} />;
 });
 
-/** The share sheet for a live; its system share carries the live's own text. */
-function shareLiveSheet(share: LiveShare, isShown: () => boolean): Promise<void> {
-  return ZuvoShareSheet.open(
-    {
-      title: share.name,
-      context: { isShown },
-      // A live is not a video: there is nothing to add to the favourites.
-      onFavorite: async () => {},
-      onShared: async () => {},
-      url: share.link,
-    },
-    {
-      launcher: windowLauncher,
-      share: { share: (request) => capacitorShare.share({ ...request, text: share.text }) },
-      clipboard: capacitorClipboard,
-      notice,
-      hosts: SHARE_HOSTS,
-    },
-  );
+/** A live goes straight to the system share sheet with its own text; failures come back to the stage. */
+async function shareLiveSheet(share: LiveShare): Promise<void> {
+  await capacitorShare.share({
+    text: share.text,
+    subject: share.subject,
+    anchor: { x: 0, y: 0, width: 0, height: 0 },
+  });
 }
 
 interface BackButtonEvent extends Event {
