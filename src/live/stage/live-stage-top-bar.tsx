@@ -228,9 +228,20 @@ export const LiveHostTools = memo(function LiveHostTools({ stage }: { stage: Liv
         </StageIconButton>
       )}
       {!seats.guestsEnabled && duel.active && (
-        <StageIconButton label="PK yönetimi ve ayrılma seçenekleri" icon={exit} />
+        <StageIconButton
+          label="PK yönetimi ve ayrılma seçenekleri"
+          icon={exit}
+          onClick={() => void stage.duel.leave()}
+        />
       )}
-      {!seats.guestsEnabled && <StageIconButton label="Keluma DUEL" icon={trophy} disabled={!media.joined} />}
+      {!seats.guestsEnabled && (
+        <StageIconButton
+          label="Keluma DUEL"
+          icon={trophy}
+          onClick={() => void stage.duel.menu()}
+          disabled={!media.joined}
+        />
+      )}
     </div>
   );
 });

@@ -28,6 +28,9 @@ import {
   LiveMentionSheet,
 } from '#/live/stage/chat/live-chat-panel';
 import { DuelRoundButtons } from '#/live/stage/duel/duel-round-buttons';
+import { DUEL_VIEW_TOP, LiveDuelMedia } from '#/live/stage/duel/live-duel-media';
+import { openDuelMenu } from '#/live/stage/duel/live-duel-menu';
+import { LiveDuelScoreboard } from '#/live/stage/duel/live-duel-scoreboard';
 import { LiveEndSummaryDialog } from '#/live/stage/ending/live-end-summary';
 import type { StageHeart } from '#/live/stage/hearts/stage-hearts';
 import { LiveSingleMedia, MediaErrorLine } from '#/live/stage/media/live-stage-media';
@@ -158,6 +161,7 @@ export function LiveStage({
           shareLive: shareLiveSheet,
           askReportReason,
           confirm: (dialog) => confirm(dialog),
+          openDuelMenu,
           inLive: onInLive,
           ...services,
         },
@@ -287,7 +291,16 @@ export function LiveStage({
             )
           ) : (
             <div className="live-stage__media" style={mediaStyle}>
-              <StageSingleMedia stage={stage} />
+              {duel.active ? (
+                <StageDuelMedia
+                  stage={stage}
+                  width={width}
+                  height={height}
+                  top={mediaStyle ? 0 : safeTop + DUEL_VIEW_TOP}
+                />
+              ) : (
+                <StageSingleMedia stage={stage} />
+              )}
             </div>
           )}
           <div className="live-stage__gradient" />
@@ -303,6 +316,7 @@ export function LiveStage({
             wide={width > HOST_FLIP_MIN_WIDTH}
             onHostName={host ? null : openHostProfile}
           />
+          {!seats.guestsEnabled && duel.score !== null && <StageDuelScoreboard stage={stage} />}
           {host && !seats.guestsEnabled && <DuelRoundButtons stage={stage} />}
           {host && <LiveHostTools stage={stage} />}
           <LiveCounters stage={stage} />
@@ -357,6 +371,47 @@ const StageSingleMedia = memo(function StageSingleMedia({ stage }: { stage: Live
       error={media.error}
       onRetry={stage.active && !stage.ended ? () => void stage.retry() : null}
     />
+  );
+});
+
+/** Both hosts side by side while this host's stage is in the duel's media room. */
+const StageDuelMedia = memo(function StageDuelMedia({
+  stage,
+  width,
+  height,
+  top,
+}: {
+  stage: LiveStageState;
+  width: number;
+  height: number;
+  top: number;
+}): ReactElement {
+  const media = usePart(stage.media);
+  const duel = usePart(stage.duel);
+  return (
+    <LiveDuelMedia
+      requesterId={duel.requesterId}
+      opponentId={duel.opponentId}
+      requesterName={duel.requesterName}
+      opponentName={duel.opponentName}
+      streams={media.streams}
+      speakerId={media.speakerId}
+      mutedIds={media.mutedIds}
+      width={width}
+      height={height}
+      top={top}
+    />
+  );
+});
+
+const StageDuelScoreboard = memo(function StageDuelScoreboard({
+  stage,
+}: {
+  stage: LiveStageState;
+}): ReactElement {
+  const duel = usePart(stage.duel);
+  return (
+    <LiveDuelScoreboard score={duel.score} endsAt={duel.endsAt} userId={stage.user.id} now={Date.now()} />
   );
 });
 

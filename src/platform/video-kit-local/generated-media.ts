@@ -6,8 +6,15 @@ export interface GeneratedTrack {
   stop(): void;
 }
 
+/** One picture of a side-by-side pair (a duel's relayed picture). */
+export interface PairedPicture {
+  participantId: string;
+  displayName: string;
+}
+
 export interface RemoteMediaFactory {
-  video(participantId: string, displayName: string): GeneratedTrack;
+  /** With two entries in `pair`, the picture holds both of them side by side. */
+  video(participantId: string, displayName: string, pair?: readonly PairedPicture[]): GeneratedTrack;
   audio(): GeneratedTrack;
 }
 
@@ -22,19 +29,49 @@ function hue(id: string): number {
   return h;
 }
 
-function drawFrame(ctx: CanvasRenderingContext2D, colour: number, name: string, frame: number): void {
-  ctx.fillStyle = `hsl(${colour} 55% 38%)`;
-  ctx.fillRect(0, 0, WIDTH, HEIGHT);
+interface Panel {
+  colour: number;
+  name: string;
+}
+
+function drawPanel(
+  ctx: CanvasRenderingContext2D,
+  panel: Panel,
+  left: number,
+  width: number,
+  frame: number,
+): void {
+  ctx.fillStyle = `hsl(${panel.colour} 55% 38%)`;
+  ctx.fillRect(left, 0, width, HEIGHT);
   ctx.fillStyle = '#ffffff';
-  ctx.font = 'bold 40px sans-serif';
+  ctx.font = `bold ${width < WIDTH ? 28 : 40}px sans-serif`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(name, WIDTH / 2, HEIGHT / 2, WIDTH - 40);
+  ctx.fillText(panel.name, left + width / 2, HEIGHT / 2, width - 40);
   // A moving dot, so every frame differs and a frozen picture is visible as such.
-  const x = DOT_RADIUS + ((frame * 6) % (WIDTH - 2 * DOT_RADIUS));
+  const x = left + DOT_RADIUS + ((frame * 6) % (width - 2 * DOT_RADIUS));
   ctx.beginPath();
   ctx.arc(x, HEIGHT - 40, DOT_RADIUS, 0, Math.PI * 2);
   ctx.fill();
+}
+
+function drawFrame(ctx: CanvasRenderingContext2D, panels: readonly Panel[], frame: number): void {
+  const width = WIDTH / panels.length;
+  panels.forEach((panel, i) => {
+    drawPanel(ctx, panel, i * width, width, frame);
+  });
+}
+
+/** The panels of a picture: one, or the two of a pair side by side. */
+export function picturePanels(
+  participantId: string,
+  displayName: string,
+  pair?: readonly PairedPicture[],
+): Panel[] {
+  if (pair && pair.length === 2) {
+    return pair.map((p) => ({ colour: hue(p.participantId), name: p.displayName || p.participantId }));
+  }
+  return [{ colour: hue(participantId), name: displayName || participantId }];
 }
 
 let audioContext: AudioContext | null = null;
@@ -42,18 +79,17 @@ let audioContext: AudioContext | null = null;
 let liveAudio = 0;
 
 export const browserRemoteMedia: RemoteMediaFactory = {
-  video(participantId, displayName) {
+  video(participantId, displayName, pair) {
     const canvas = document.createElement('canvas');
     canvas.width = WIDTH;
     canvas.height = HEIGHT;
     const ctx = canvas.getContext('2d');
-    const colour = hue(participantId);
-    const name = displayName || participantId;
+    const panels = picturePanels(participantId, displayName, pair);
     let frame = 0;
-    if (ctx) drawFrame(ctx, colour, name, frame);
+    if (ctx) drawFrame(ctx, panels, frame);
     const timer = setInterval(() => {
       frame++;
-      if (ctx) drawFrame(ctx, colour, name, frame);
+      if (ctx) drawFrame(ctx, panels, frame);
     }, 1000 / FPS);
     const track = canvas.captureStream(FPS).getVideoTracks()[0];
     return {

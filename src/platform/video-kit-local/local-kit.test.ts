@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeTrack } from '#/platform/fakes/video-kit-fake';
 import type { RoomAudio } from '#/platform/video-kit-common';
 import type { VideoParticipant, VideoRoom, VideoRoomOptions } from '#/platform/video-room-kit';
-import { mediaMembers, resetMediaRooms, sweepMediaRooms } from '../../../dev-backend/routes/media-rooms.ts';
+import {
+  mediaMembers,
+  resetMediaRooms,
+  setMediaRelay,
+  sweepMediaRooms,
+} from '../../../dev-backend/routes/media-rooms.ts';
 import { API, testBackend } from '../../../dev-backend/test-helpers.ts';
 import { EventStreamParser } from './event-stream';
 import { createLocalVideoRoomKit, type LocalDevices } from './local-kit';
@@ -85,10 +90,11 @@ function setup(b: Backend) {
     devices,
     createAudio: () => audio,
     remoteMedia: {
-      video: (id) => {
+      video: (id, _name, pair) => {
         const stop = vi.fn();
         remoteStops.push(stop);
-        return { track: fakeTrack(`video-of-${id}`), stop };
+        const paired = pair ? `(${pair.map((p) => p.participantId).join('+')})` : '';
+        return { track: fakeTrack(`video-of-${id}${paired}`), stop };
       },
       audio: () => ({ track: fakeTrack('silence'), stop: vi.fn() }),
     },
@@ -198,6 +204,32 @@ describe('local video-room kit over the stand-in', () => {
       ['u-host', 'sendAndReceive', true, true, 'tok-host'],
       ['u-viewer', 'receiveOnly', false, false, 'tok-viewer'],
     ]);
+  });
+
+  it('shows a duel’s hosts to each own room’s audience as one side-by-side picture while relayed', async () => {
+    const hostA = track(setup(b).kit.createRoom({ ...base, mediaRoomId: 'duel-1', participantId: 'u-a' }));
+    const hostB = track(
+      setup(b).kit.createRoom({ ...base, mediaRoomId: 'duel-1', participantId: 'u-b', token: 'tok-b' }),
+    );
+    await hostA.join();
+    await hostB.join();
+    const viewer = setup(b);
+    const viewerRoom = track(viewer.kit.createRoom({ ...viewerOptions, mediaRoomId: 'm-a' }));
+    await viewerRoom.join();
+    expect(viewerRoom.participants.size).toBe(0);
+
+    setMediaRelay('duel-1', { rooms: ['m-a', 'm-b'], hosts: ['u-a', 'u-b'] });
+    const picture = () =>
+      [...(viewerRoom.participants.get('u-a')?.streams.values() ?? [])].find((s) => s.kind === 'video')
+        ?.renderer?.id;
+    await until(() => picture() !== undefined, 'the relayed host');
+    expect([...viewerRoom.participants.keys()]).toEqual(['u-a']);
+    expect(picture()).toBe('video-of-u-a(u-a+u-b)');
+    // The own room's direct members stay what they are.
+    expect(mediaMembers('m-a').map((m) => m.participantId)).toEqual(['u-viewer']);
+
+    setMediaRelay('duel-1', null);
+    await until(() => viewerRoom.participants.size === 0, 'the relay’s end');
   });
 
   it('carries mute, camera off/on and leaving to the other members', async () => {

@@ -18,7 +18,12 @@ import {
   type VideoStreamKind,
 } from '#/platform/video-room-kit';
 import { readEventStream, type StreamEvent } from './event-stream';
-import { browserRemoteMedia, type GeneratedTrack, type RemoteMediaFactory } from './generated-media';
+import {
+  browserRemoteMedia,
+  type GeneratedTrack,
+  type PairedPicture,
+  type RemoteMediaFactory,
+} from './generated-media';
 
 /** Waits before the membership channel is opened again after it broke; below the backend's idle limit. */
 export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000] as const;
@@ -51,6 +56,23 @@ export interface MemberInfo {
   displayName: string;
   mic: boolean;
   camera: boolean;
+  /** A relayed duel picture: the two hosts shown side by side. */
+  pair?: PairedPicture[];
+}
+
+function parsePair(value: unknown): PairedPicture[] | undefined {
+  if (!Array.isArray(value) || value.length !== 2) return undefined;
+  const pair: PairedPicture[] = [];
+  for (const p of value) {
+    if (p === null || typeof p !== 'object') return undefined;
+    const r = p as Record<string, unknown>;
+    if (typeof r.participantId !== 'string' || r.participantId === '') return undefined;
+    pair.push({
+      participantId: r.participantId,
+      displayName: typeof r.displayName === 'string' ? r.displayName : '',
+    });
+  }
+  return pair;
 }
 
 /** Reads the backend's member list; entries without a participant id are skipped. */
@@ -61,11 +83,13 @@ export function parseMembers(value: unknown): MemberInfo[] {
     if (m === null || typeof m !== 'object') continue;
     const r = m as Record<string, unknown>;
     if (typeof r.participantId !== 'string' || r.participantId === '') continue;
+    const pair = parsePair(r.pair);
     out.push({
       participantId: r.participantId,
       displayName: typeof r.displayName === 'string' ? r.displayName : '',
       mic: r.mic === true,
       camera: r.camera === true,
+      ...(pair ? { pair } : {}),
     });
   }
   return out;
@@ -90,6 +114,9 @@ class KitStream implements VideoStream {
 
 class KitParticipant implements VideoParticipant {
   readonly streams = new Map<string, KitStream>();
+  /** The pair its picture shows, as a key; empty for a single picture. */
+  pairKey = '';
+  pair: PairedPicture[] | undefined;
   private readonly listeners = new Listeners<VideoParticipantEvents>();
 
   constructor(
@@ -340,6 +367,15 @@ export class LocalVideoRoom implements VideoRoom {
         p = new KitParticipant(m.participantId, m.displayName, false);
         this.participants.set(p.id, p);
       }
+      const pairKey = m.pair
+        ? m.pair.map((x) => `${x.participantId}\u0000${x.displayName}`).join('\u0001')
+        : '';
+      if (pairKey !== p.pairKey) {
+        // A picture that starts or stops holding a pair is drawn anew.
+        this.syncStream(p, 'video', false, announce && !isNew);
+        p.pairKey = pairKey;
+        p.pair = m.pair;
+      }
       this.syncStream(p, 'video', m.camera, announce && !isNew);
       this.syncStream(p, 'audio', m.mic, announce && !isNew);
       if (isNew && announce) this.listeners.emit('participantJoined', p);
@@ -362,7 +398,9 @@ export class LocalVideoRoom implements VideoRoom {
       return;
     }
     const made: GeneratedTrack =
-      kind === 'video' ? this.deps.remoteMedia.video(p.id, p.displayName) : this.deps.remoteMedia.audio();
+      kind === 'video'
+        ? this.deps.remoteMedia.video(p.id, p.displayName, p.pair)
+        : this.deps.remoteMedia.audio();
     const stream = new KitStream(p.id, kind, made.track, () => made.stop());
     if (kind === 'audio') this.audio.play(stream.id, made.track);
     p.add(stream, announce);

@@ -1,24 +1,28 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { asText } from '#/api/json';
 import type { LiveStageState } from '#/live/stage/live-stage-state';
 import { usePart } from '#/ui/page-state';
 
-/** The host's duel round buttons; the rounds themselves come with the duel. */
+/** The host's round buttons: start the accepted round, or ask the opponent for another. */
 export function DuelRoundButtons({ stage }: { stage: LiveStageState }): ReactElement {
   const duel = usePart(stage.duel);
-  const startRound =
-    duel.status === 'accepted' && duel.requesterId !== null && duel.requesterId === asText(stage.user.id);
-  const nextRound = duel.score !== null && duel.score.active !== true && duel.status !== 'accepted';
   return (
     <>
-      {startRound && (
-        <IonButton className="live-stage__duel-button live-stage__duel-button--start" disabled>
+      {duel.canStartRound && (
+        <IonButton
+          className="live-duel-button live-duel-button--start"
+          disabled={duel.roundBusy}
+          onClick={() => void duel.startRound()}
+        >
           PK Yarışını Başlat
         </IonButton>
       )}
-      {nextRound && (
-        <IonButton className="live-stage__duel-button live-stage__duel-button--next" disabled>
+      {duel.canAskNextRound && (
+        <IonButton
+          className="live-duel-button live-duel-button--next"
+          disabled={duel.roundBusy}
+          onClick={() => void duel.nextRound()}
+        >
           2. Tura Başla
         </IonButton>
       )}
