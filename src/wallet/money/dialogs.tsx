@@ -5,11 +5,11 @@ import './dialogs.css';
 
 /**
  * A centred dialog drawn by React (server text stays text); resolves with the value it closes
- * with, or undefined when dismissed. `dismissible` false keeps it open on a tap outside.
+ * with, or undefined when dismissed. `backdropDismiss` false keeps it open on a tap outside.
  */
 export function presentDialog<T>(
   content: (close: (value?: T) => void) => ReactNode,
-  options: { label: string; testId?: string; dismissible?: () => boolean } = { label: '' },
+  options: { label: string; testId?: string; backdropDismiss?: boolean } = { label: '' },
 ): Promise<T | undefined> {
   return appOverlays.present<T>((close, entry) => (
     <IonModal
@@ -18,7 +18,7 @@ export function presentDialog<T>(
       aria-label={options.label}
       data-testid={options.testId}
       role="dialog"
-      canDismiss={options.dismissible ? async () => options.dismissible?.() ?? true : true}
+      backdropDismiss={options.backdropDismiss ?? true}
       onDidDismiss={() => appOverlays.dismissed(entry.id)}
     >
       <div className="zuvo-dialog-body">{content(close)}</div>

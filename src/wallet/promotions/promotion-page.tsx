@@ -134,7 +134,7 @@ function promotionUi(clipboard: ClipboardService): PromotionUi {
           payment.bindDialog(() => close());
           return <PaymentDialog payment={payment} close={() => close()} />;
         },
-        { label: 'Havale bilgileri', testId: 'ad-payment-dialog', dismissible: () => !payment.sending },
+        { label: 'Havale bilgileri', testId: 'ad-payment-dialog', backdropDismiss: false },
       );
       payment.dialogClosed();
     },
@@ -228,7 +228,7 @@ export function ZuvoPromotionPage({
             <IonListHeader>
               <h3>Hedef kitle</h3>
             </IonListHeader>
-            <IonItem>
+            <div className="zuvo-wallet-actions">
               <IonSegment value={s.audience} onIonChange={(e) => s.set({ audience: String(e.detail.value) })}>
                 <IonSegmentButton value="general">
                   <IonLabel>Genel</IonLabel>
@@ -237,7 +237,7 @@ export function ZuvoPromotionPage({
                   <IonLabel>Müzik</IonLabel>
                 </IonSegmentButton>
               </IonSegment>
-            </IonItem>
+            </div>
             <IonItem>
               <IonInput
                 label="Hedef şehir (isteğe bağlı)"
@@ -260,7 +260,7 @@ export function ZuvoPromotionPage({
             <IonListHeader>
               <h3>Süre</h3>
             </IonListHeader>
-            <IonItem>
+            <div className="zuvo-wallet-actions">
               <IonSegment
                 value={String(s.durationDays)}
                 onIonChange={(e) => s.set({ durationDays: Number(e.detail.value) })}
@@ -271,7 +271,7 @@ export function ZuvoPromotionPage({
                   </IonSegmentButton>
                 ))}
               </IonSegment>
-            </IonItem>
+            </div>
             <IonItem>
               <IonInput
                 inputmode="decimal"
@@ -314,20 +314,23 @@ export function ZuvoPromotionPage({
             )}
             {keyedItems(s.campaigns).map(({ key, item }) => (
               <IonCard key={key} data-testid="campaign">
-                <IonItem button detail={false} onClick={() => void s.showStats(item)}>
+                <IonItem lines="none">
                   <IonIcon slot="start" icon={megaphone} aria-hidden="true" />
-                  <IonLabel className="ion-text-wrap">
+                  <IonLabel
+                    className="ion-text-wrap"
+                    role="button"
+                    tabIndex={0}
+                    style={{ cursor: 'pointer' }}
+                    onClick={() => void s.showStats(item)}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter' || e.key === ' ') void s.showStats(item);
+                    }}
+                  >
                     <h3>{`${text(item, 'caption') || 'Video'} · ${campaignBudgetText(item)} TL`}</h3>
                     <p>{`Durum: ${text(item, 'status')} · ${asText(item.duration_days)} gün`}</p>
                   </IonLabel>
                   {text(item, 'status') === AWAITING_PAYMENT && (
-                    <IonButton
-                      slot="end"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        void s.bankPayment(item);
-                      }}
-                    >
+                    <IonButton slot="end" onClick={() => void s.bankPayment(item)}>
                       Havale ile öde
                     </IonButton>
                   )}
