@@ -129,14 +129,15 @@ describe('demo games', () => {
     errors.assertNone();
   });
 
-  it('opens a classic slot from the gallery and plays it on its own balance', async () => {
+  it('opens the games from the settings page and plays a classic slot on its own balance', async () => {
     const { page, errors } = await newSignedInPhone();
     await openApp(page);
-    await page.locator(HOME).waitFor();
-    await openGames(page, { bytes: FIRST, pharaohEnabled: false });
-    await expect
-      .poll(() => page.getByRole('button', { name: /^FİRAVUN HAZİNESİ Pharaoh's Treasure/ }).isDisabled())
-      .toBe(true);
+    await page.locator(HOME).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Ayarlar' }).click();
+    await page.getByText('Oyunlar', { exact: true }).click();
+    await page.getByText('Demo puanı').waitFor();
+    // The stand-in's configuration offers both temple slots.
+    expect(await page.getByRole('button', { name: /^FİRAVUN HAZİNESİ/ }).isDisabled()).toBe(false);
     await page.getByRole('button', { name: /Cash Empire/ }).click();
     await page.getByRole('heading', { name: 'Cash Empire' }).waitFor();
     await page.getByText('PARA · SERVET · 9 ÇİZGİ').waitFor();

@@ -432,6 +432,40 @@ describe('sound switch', () => {
     expect(audio.plays()).toEqual(['slot_temple_ambient']);
   });
 
+  it('the ambience is silent in the background and comes back in a game', async () => {
+    let report: (state: 'paused' | 'resumed') => void = () => {};
+    const audio = recordingAudio();
+    const state = new ZuvoGamesPageState(open, {
+      store: new MemoryStore(),
+      random: scriptedBytes().random,
+      audio: audio.create,
+      lifecycle: {
+        listen: (fn) => {
+          report = fn;
+          return () => {
+            report = () => {};
+          };
+        },
+      },
+    });
+    await loaded(state);
+    report('resumed');
+    expect(audio.plays()).toEqual([]);
+    state._enterGame(0);
+    report('paused');
+    expect(audio.calls.slice(-2)).toEqual([
+      { player: 0, op: 'stop' },
+      { player: 1, op: 'stop' },
+    ]);
+    report('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.plays()).toEqual(['slot_temple_ambient', 'slot_temple_ambient']);
+    state.dispose();
+    report('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.plays()).toHaveLength(2);
+  });
+
   it('players that fail are ignored', async () => {
     const failing = recordingAudio({ failing: true });
     const bytes = scriptedBytes(...FIRST, ...WORKED);

@@ -4,6 +4,7 @@ import type { JsonObject } from '#/api/json';
 import { pseudoRandomStops, type StopSource, secureStops, ZuvoReelMath } from '#/games/reels/reel-math';
 import type { AudioPlayer, AudioPlayerFactory } from '#/platform/audio-player';
 import type { KeyValueStore } from '#/platform/key-value';
+import type { Lifecycle } from '#/platform/lifecycle';
 import type { RandomBytes } from '#/platform/random';
 import { PageState, Part } from '#/ui/page-state';
 import {
@@ -94,6 +95,8 @@ export interface GamesPageServices {
   /** Moving frames of the spin animation. */
   animation?: StopSource;
   now?: () => Date;
+  /** The temple ambience is silent while the app is in the background. */
+  lifecycle?: Lifecycle;
 }
 
 export class ZuvoGamesPageState extends PageState {
@@ -153,6 +156,16 @@ export class ZuvoGamesPageState extends PageState {
       void this._effectsPlayer.release().catch(() => {});
       void this._ambientPlayer.release().catch(() => {});
     });
+    if (services.lifecycle) {
+      this.own(
+        services.lifecycle.listen((state) => {
+          if (state === 'paused') {
+            void this._effectsPlayer.stop().catch(() => {});
+            void this._ambientPlayer.stop().catch(() => {});
+          } else if (this._gameIndex !== HUB) this._startAmbient();
+        }),
+      );
+    }
     void this._restore();
   }
 

@@ -45,6 +45,7 @@ export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): R
         store: platform.store,
         random: platform.random,
         audio: platform.audio ?? (() => htmlAudioPlayer()),
+        lifecycle: platform.lifecycle,
         ...services,
       }),
   );
