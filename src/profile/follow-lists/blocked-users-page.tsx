@@ -45,8 +45,8 @@ export function ZuvoBlockedUsersPage({ api }: { api: Api }): ReactElement {
               // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id are listed too
               <IonItem key={`${asText(row.id)}_${i}`}>
                 <IonLabel>
-                  <h3>{asText(row.name)}</h3>
-                  <p>@{asText(row.username)}</p>
+                  <h3 dir="auto">{asText(row.name)}</h3>
+                  <p dir="auto">@{asText(row.username)}</p>
                 </IonLabel>
                 <IonButton slot="end" fill="clear" onClick={() => void state.unblock(asText(row.id))}>
                   Engeli Kaldır

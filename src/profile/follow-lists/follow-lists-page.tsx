@@ -125,8 +125,10 @@ function FollowRow({
           <UserAvatar address={row.avatarUrl} />
         </span>
         <IonLabel>
-          <h3 className="zuvo-one-line">{asText(row.name)}</h3>
-          <p>@{asText(row.username)}</p>
+          <h3 className="zuvo-one-line" dir="auto">
+            {asText(row.name)}
+          </h3>
+          <p dir="auto">@{asText(row.username)}</p>
         </IonLabel>
         <button
           slot="end"

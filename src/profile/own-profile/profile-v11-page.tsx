@@ -202,11 +202,15 @@ function NameBlock({ state }: { state: ProfileV11PageState }): ReactElement {
           textAlign="center"
         />
       </h1>
-      <p className="zuvo-own-profile__handle">@{asText(u.username)}</p>
+      <p className="zuvo-own-profile__handle" dir="auto">
+        @{asText(u.username)}
+      </p>
       {agency !== null ? (
         <span className="zuvo-own-profile__chip">
           <IonIcon icon={peopleOutline} aria-hidden="true" />
-          <span className="zuvo-one-line">AJANS • {agency}</span>
+          <span className="zuvo-one-line" dir="auto">
+            AJANS • {agency}
+          </span>
         </span>
       ) : null}
       {achievements.length > 0 ? (
@@ -215,15 +219,23 @@ function NameBlock({ state }: { state: ProfileV11PageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: achievements carry no id
             <span key={i} className="zuvo-own-profile__chip">
               <IonIcon icon={trophyOutline} aria-hidden="true" />
-              <span className="zuvo-one-line">
+              <span className="zuvo-one-line" dir="auto">
                 {a.title} • #{a.rank}
               </span>
             </span>
           ))}
         </div>
       ) : null}
-      {bio.trim() !== '' ? <p className="zuvo-own-profile__bio">{bio}</p> : null}
-      {place.length > 0 ? <p className="zuvo-own-profile__place">{place.join(' · ')}</p> : null}
+      {bio.trim() !== '' ? (
+        <p className="zuvo-own-profile__bio" dir="auto">
+          {bio}
+        </p>
+      ) : null}
+      {place.length > 0 ? (
+        <p className="zuvo-own-profile__place" dir="auto">
+          {place.join(' · ')}
+        </p>
+      ) : null}
     </div>
   );
 }

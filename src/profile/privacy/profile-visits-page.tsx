@@ -57,7 +57,7 @@ export function ZuvoProfileVisitsPage({ api }: { api: Api }): ReactElement {
                   <IonIcon icon={personOutline} />
                 </span>
                 <IonLabel>
-                  <h3>{visitorName(row)}</h3>
+                  <h3 dir="auto">{visitorName(row)}</h3>
                   <p>{state.relative(row.visitedAt)}</p>
                 </IonLabel>
               </IonItem>

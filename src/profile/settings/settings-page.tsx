@@ -134,7 +134,7 @@ function Switch({ title, subtitle, checked, disabled, onChange }: SwitchProps): 
         disabled={disabled}
         onIonChange={(e) => onChange(e.detail.checked)}
       >
-        <IonLabel>
+        <IonLabel className="ion-text-wrap">
           <h3>{title}</h3>
           <p>{subtitle}</p>
         </IonLabel>

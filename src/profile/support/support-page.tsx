@@ -120,9 +120,11 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <IonAccordion key={i} value={String(i)}>
               <IonItem slot="header">
-                <IonLabel className="ion-text-wrap">{asText(q.title)}</IonLabel>
+                <IonLabel className="ion-text-wrap" dir="auto">
+                  {asText(q.title)}
+                </IonLabel>
               </IonItem>
-              <div slot="content" className="ion-padding zuvo-support-answer">
+              <div slot="content" className="ion-padding zuvo-support-answer" dir="auto">
                 {asText(q.answer)}
               </div>
             </IonAccordion>
@@ -146,8 +148,8 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: a ticket without an id still gets a row
             <IonItem key={`${asText(t.id)}_${i}`} button detail onClick={() => void state.openReplies(t)}>
               <IonLabel>
-                <h3>{asText(t.subject)}</h3>
-                <p>{asText(t.status)}</p>
+                <h3 dir="auto">{asText(t.subject)}</h3>
+                <p dir="auto">{asText(t.status)}</p>
               </IonLabel>
             </IonItem>
           ))}
@@ -170,13 +172,13 @@ function presentReplies(ticket: JsonObject, replies: JsonObject[]): Promise<unkn
       onDidDismiss={() => appOverlays.dismissed(entry.id)}
     >
       <div className="zuvo-support-replies__body">
-        <h2>{subject}</h2>
+        <h2 dir="auto">{subject}</h2>
         <p>Durum: {asText(ticket.status)}</p>
         {replies.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: replies carry no id
           <div key={i} className="zuvo-support-reply">
             <strong>{r.author_role === 'admin' ? 'Keluma Destek' : 'Siz'}</strong>
-            <p>{asText(r.body)}</p>
+            <p dir="auto">{asText(r.body)}</p>
           </div>
         ))}
         <IonButton fill="clear" onClick={() => close()}>
