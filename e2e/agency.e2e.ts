@@ -9,18 +9,15 @@ setupBrowserTests();
 
 const { host, artist, listener } = DEMO_ACCOUNTS;
 
-async function openWalletPage(page: Page, name: string, agency?: object): Promise<void> {
-  await page.waitForFunction(() => typeof window.__zuvoTest?.openWalletPage === 'function', null, {
-    timeout: 10_000,
-  });
-  await page.evaluate(
-    ([n, a]) => window.__zuvoTest?.openWalletPage?.(n as string, a as object),
-    [name, agency],
-  );
-}
+const TABS = 'nav[aria-label="Sekmeler"]';
 
+/** The profile tab's "Ajans ve Jeton Bayiliği" entry. */
 async function openPartners(page: Page): Promise<void> {
-  await openWalletPage(page, 'partners');
+  await page.locator(TABS).getByRole('button', { name: 'Profil' }).click();
+  const entry = page.getByText('Ajans ve Jeton Bayiliği', { exact: true });
+  // The account card stays open once opened.
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Hesap ve ayarlar' }).click();
+  await entry.click();
   await page.getByText('KELUMA PARTNER MERKEZİ').last().waitFor();
 }
 
@@ -86,12 +83,11 @@ describe('partner centre and agency', () => {
     await row.getByRole('button', { name: 'Kabul' }).click();
     await row.getByText('accepted').waitFor();
 
-    // Settings passes the agency link of the user's extras to "my agency".
-    const extras = await backend.api('GET', `/v1/users/${artist.id}/extras`, { token: creator.token });
-    const link = (extras.json as { agency: Record<string, unknown> }).agency;
+    // Settings now finds the agency link in the user's extras and opens "my agency" with it.
     await creator.page.getByRole('button', { name: 'Geri' }).last().click();
-    await openWalletPage(creator.page, 'my-agency', link);
-    await creator.page.getByText('Ajanslarım').last().waitFor();
+    await creator.page.getByRole('button', { name: 'Ayarlar', exact: true }).click();
+    await creator.page.getByText('Ajanslarım', { exact: true }).click();
+    await creator.page.getByText('Ajans faaliyetleri').waitFor();
     await creator.page.getByText(`Ajans ID: ag-${host.id}`).waitFor();
     await creator.page.getByRole('heading', { name: 'Işık Ajans', level: 1 }).waitFor();
     await creator.page.getByTestId('invitation-row').filter({ hasText: 'accepted' }).waitFor();
@@ -187,7 +183,9 @@ describe('partner centre and agency', () => {
     await backend.script({ method: 'GET', path: '/v1/partners/me', status: 500, json: { error: 'Arıza' } });
     const { page } = await newSignedInPhone(host);
     await openApp(page);
-    await openWalletPage(page, 'partners');
+    await page.locator(TABS).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Hesap ve ayarlar' }).click();
+    await page.getByText('Ajans ve Jeton Bayiliği', { exact: true }).click();
     await page.getByText('Arıza (HTTP 500)').waitFor();
     expect(await page.getByText('Başvuruyu VORDAL’e gönder').count()).toBe(0);
     await page.getByRole('button', { name: 'Tekrar dene' }).click();

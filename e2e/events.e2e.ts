@@ -7,13 +7,13 @@ import { httpsRequest } from './support/https';
 
 setupBrowserTests();
 
+/** The profile tab's "Etkinlikler ve Sıralamalar" entry. */
 async function openEventsHub(page: Page): Promise<void> {
   await openApp(page);
-  await page.waitForFunction(() => typeof window.__zuvoTest?.openWalletPage === 'function', null, {
-    timeout: 10_000,
-  });
-  await page.evaluate(() => window.__zuvoTest?.openWalletPage?.('events'));
-  await page.getByText('Etkinlikler ve Sıralama').waitFor();
+  await page.locator('nav[aria-label="Sekmeler"]').getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Hesap ve ayarlar' }).click();
+  await page.getByText('Etkinlikler ve Sıralamalar', { exact: true }).click();
+  await page.getByText('Etkinlikler ve Sıralama', { exact: true }).waitFor();
 }
 
 async function control(path: string, json: unknown): Promise<void> {

@@ -7,8 +7,6 @@ import { appNav } from '#/ui/navigator';
 
 export interface ZuvoTestHooks {
   openStage?: (room: object, hostLaunch: boolean) => void;
-  /** Opens a wallet page before its callers exist: "events", "partners" or "my-agency" (with the link). */
-  openWalletPage?: (name: string, agency?: object) => void;
   [hook: string]: unknown;
 }
 
@@ -29,13 +27,6 @@ export function registerTestStageEntry(api: Api, user: UserRecord): void {
         void appNav.push(createElement(LiveStage, { api, user, room: record, active: true, hostLaunch }));
       });
     };
-    const openWalletPage = (name: string, agency?: object): void => {
-      void import('#/wallet/pages').then((w) => {
-        if (name === 'events') void w.openEvents(api);
-        else if (name === 'partners') void w.openPartnerCentre(api);
-        else if (name === 'my-agency' && isJsonObject(agency)) void w.openMyAgency(api, { ...agency });
-      });
-    };
-    window.__zuvoTest = { ...window.__zuvoTest, openStage, openWalletPage };
+    window.__zuvoTest = { ...window.__zuvoTest, openStage };
   }
 }
