@@ -61,4 +61,26 @@ describe('live stage and what others send', () => {
     expect(await viewer.page.getByText('Favorilere ekle').count()).toBe(0);
     viewer.errors.assertNone();
   });
+
+  it('two quick taps on the gift button open one shop; closing it sends nothing', async () => {
+    const viewer = await signIn(DEMO_ACCOUNTS.listener);
+    const room = await createRoom();
+    await openStage(viewer.page, room, false);
+    const stage = viewer.page.locator(STAGE);
+    const gifts = stage.getByRole('button', { name: 'Premium hediye mağazası' });
+    await gifts.waitFor();
+    // Both taps land before the shop is drawn, as a quick double tap does.
+    await gifts.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    const shop = viewer.page.getByRole('dialog', { name: 'Hediye Mağazası' });
+    await shop.first().waitFor();
+    await viewer.page.waitForTimeout(500);
+    expect(await shop.count()).toBe(1);
+    await viewer.page.keyboard.press('Escape');
+    await shop.first().waitFor({ state: 'hidden' });
+    expect(await backend.requests(`/v1/rooms/${room.id}/gifts`)).toEqual([]);
+    viewer.errors.assertNone();
+  });
 });
