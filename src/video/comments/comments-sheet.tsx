@@ -14,6 +14,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
+import { useKeyboardInset, useKeyboardOverlay } from '#/platform/keyboard';
 import { Part, usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { keyed } from '#/video/shared/keyed';
@@ -30,6 +31,7 @@ import './comments-sheet.css';
 /** Share of the screen height the sheet takes. */
 export const COMMENTS_SHEET_HEIGHT = 0.67;
 const LONG_PRESS_MS = 500;
+const SHEET_MARGIN_PX = 12;
 const LONG_PRESS_SLOP_PX = 10;
 
 const CONFIRM_TEXTS: Record<CommentChoice, { header: string; message: string }> = {
@@ -159,8 +161,11 @@ export function ZuvoCommentsSheet({
     },
     (state) => void state.load(),
   );
+  // The keyboard lays over the page and the sheet's bottom margin grows by its height instead.
+  useKeyboardOverlay(true);
+  const keyboard = useKeyboardInset();
   return (
-    <div className="zuvo-comments">
+    <div className="zuvo-comments" style={{ paddingBottom: SHEET_MARGIN_PX + keyboard }}>
       <div className="zuvo-comments__head">
         <h2>Yorumlar</h2>
         <IonButton fill="clear" aria-label="Kapat" title="Kapat" onClick={onClose}>
