@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text } from '#/api/json';
+import { pathSegment } from '#/lib/path';
 import { notice } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
 import { showError } from '#/ui/show-error';
@@ -134,7 +135,7 @@ export class AuthPageState extends PageState {
 
   private async runCheck(wanted: string): Promise<void> {
     try {
-      const answer = await this.api.get(`/v1/usernames/check?username=${encodeURIComponent(wanted)}`);
+      const answer = await this.api.get(`/v1/usernames/check?username=${pathSegment(wanted)}`);
       // Only the answer for what the field holds now counts.
       if (!this.mounted || normalizeUsername(this.username) !== wanted) return;
       this.usernameAvailable = answer.available === true;

@@ -3,6 +3,7 @@
 
 import { isJsonObject, type JsonObject } from '#/api/json';
 import { WEB_BASE } from '#/config';
+import { pathSegment } from '#/lib/path';
 
 export const GIFT_CATALOG_PATH = '/v1/public/gifts';
 export const COIN_WALLET_PATH = '/v1/coins/wallet';
@@ -256,16 +257,16 @@ export function recognizeBuiltInGift(giftId: string, giftName: string): PremiumG
 
 /** Where the app serves the gift's image (the slug is one path segment). */
 export function giftImageUrl(gift: PremiumGift): string {
-  return `${APP_BASE}assets/gifts/${encodeURIComponent(gift.slug)}.svg`;
+  return `${APP_BASE}assets/gifts/${pathSegment(gift.slug)}.svg`;
 }
 
 /** The gift's cover picture on the web host. */
 export function giftCoverUrl(gift: PremiumGift): string {
-  return `${WEB_BASE}/assets/gift-media/${encodeURIComponent(gift.id)}/cover`;
+  return `${WEB_BASE}/assets/gift-media/${pathSegment(gift.id)}/cover`;
 }
 
 /** The gift's theme sound, or null for a gift without a theme (server gifts play silently). */
 export function giftSoundUrl(gift: PremiumGift): string | null {
   if (gift.theme === '') return null;
-  return `${APP_BASE}assets/audio/${encodeURIComponent(gift.theme)}.wav`;
+  return `${APP_BASE}assets/audio/${pathSegment(gift.theme)}.wav`;
 }

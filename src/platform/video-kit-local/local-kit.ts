@@ -1,7 +1,9 @@
 // The local stand-in for the hosted video service: the user's own camera and microphone, and
 // the other members of the media room as the stand-in backend reports them, each with a
 // generated picture. Used by `npm start` and the browser tests.
+
 import { API_BASE } from '#/config';
+import { pathSegment } from '#/lib/path';
 import { createRoomAudio, Listeners, type RoomAudio } from '#/platform/video-kit-common';
 import {
   type AudioDevice,
@@ -192,7 +194,7 @@ export class LocalVideoRoom implements VideoRoom {
   }
 
   private url(action: string): string {
-    return `${this.deps.apiBase}/__media/rooms/${encodeURIComponent(this.options.mediaRoomId)}/${action}`;
+    return `${this.deps.apiBase}/__media/rooms/${pathSegment(this.options.mediaRoomId)}/${action}`;
   }
 
   private headers(): Record<string, string> {
@@ -318,7 +320,7 @@ export class LocalVideoRoom implements VideoRoom {
     while (!channel.signal.aborted && this.state === 'joined') {
       try {
         const res = await this.deps.fetch(
-          `${this.url('events')}?session=${encodeURIComponent(this.sessionId ?? '')}`,
+          `${this.url('events')}?session=${pathSegment(this.sessionId ?? '')}`,
           { headers: { Authorization: `Bearer ${this.options.token}` }, signal: channel.signal },
         );
         if (res.status === 404 || res.status === 403 || res.status === 401) {

@@ -2,6 +2,7 @@
 // order of work after a tap (the sheet closes, then the action runs).
 
 import type { ShareHosts } from '#/config';
+import { pathSegment } from '#/lib/path';
 import {
   anchorOf,
   type ClipboardService,
@@ -86,7 +87,7 @@ export function isShareableUrl(url: string): boolean {
 }
 
 function query(params: [string, string][]): string {
-  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return params.map(([k, v]) => `${pathSegment(k)}=${pathSegment(v)}`).join('&');
 }
 
 /** The address a link target opens, or null for targets that open none. */

@@ -3,7 +3,7 @@
 import { StateError } from '#/api/api-error';
 import { asInt, asText, isJsonObject, type JsonObject, list, text } from '#/api/json';
 import { WEB_HOST } from '#/config';
-import { apiPath } from '#/lib/path';
+import { apiPath, pathSegment } from '#/lib/path';
 import { limitGraphemes } from '#/live/stage/chat/stage-chat';
 import { stageFailureText } from '#/live/stage/media/stage-connection';
 import { roomPath, type StageContext } from '#/live/stage/stage-context';
@@ -84,7 +84,7 @@ export function roomPeopleRow(item: JsonObject, likes: boolean): RoomPeopleRow {
 
 export function liveShare(room: JsonObject, roomId: string, webHost: string = WEB_HOST): LiveShare {
   const name = text(room, 'artistName', SHARE_NAME_FALLBACK);
-  const link = `https://${webHost}/web?roomId=${encodeURIComponent(roomId)}`;
+  const link = `https://${webHost}/web?roomId=${pathSegment(roomId)}`;
   return { name, link, text: `${name} canlı yayında!\n${link}`, subject: `${name} · Keluma` };
 }
 

@@ -1,4 +1,5 @@
 // The stage chat: de-duplication, the list limit, the field limit, mentions, and its part.
+
 import {
   asText,
   isJsonObject,
@@ -8,6 +9,7 @@ import {
   text,
   type UserSummaryRecord,
 } from '#/api/json';
+import { pathSegment } from '#/lib/path';
 import { clipText } from '#/lib/text';
 import { roomPath, type StageContext } from '#/live/stage/stage-context';
 import { Part } from '#/ui/page-state';
@@ -236,7 +238,7 @@ export class StageChat extends Part {
     if (username === '' && USERNAME_PATTERN.test(name)) username = name;
     if (username === '' && name.length >= MENTION_SEARCH_MIN) {
       try {
-        const answer = await host.api.get(`/v1/users/search?q=${encodeURIComponent(name)}`);
+        const answer = await host.api.get(`/v1/users/search?q=${pathSegment(name)}`);
         const candidates = objects(answer, 'items');
         const decided = mentionFromSearch(name, candidates);
         if (decided !== 'pick') username = decided;
