@@ -186,4 +186,12 @@ describe('asset addresses', () => {
     expect(giftSoundUrl(gift)).toBeNull();
     expect(giftSoundUrl(builtInPremiumGifts[0])).toMatch(/assets\/audio\/ocean\.wav$/);
   });
+
+  it('a server id with a lone surrogate makes an address instead of throwing', () => {
+    const [gift] = premiumGiftsFromCatalog({
+      items: [{ id: 'g\ud800', slug: 's\udc00', price_coins: 1 }],
+    })!.gifts;
+    expect(giftCoverUrl(gift)).toMatch(/\/assets\/gift-media\/g%EF%BF%BD\/cover$/);
+    expect(giftImageUrl(gift)).toMatch(/assets\/gifts\/s%EF%BF%BD\.svg$/);
+  });
 });
