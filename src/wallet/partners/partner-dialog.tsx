@@ -1,12 +1,13 @@
+import { IonModal } from '@ionic/react';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
-import { appOverlays, FittedSheet } from '#/ui/overlays/overlays';
+import { appOverlays } from '#/ui/overlays/overlays';
 import { usePart } from '#/ui/page-state';
 import type { DialogPart } from './dialog-part';
 import './partner-dialog.css';
 
 /**
- * Opens a form dialog for `part` as a fitted bottom sheet; resolves once it has gone, closed by
- * its work or dismissed.
+ * Opens a centred form dialog for `part`; resolves once it has gone, closed by its work or
+ * dismissed. A tap outside does not close it while its request runs.
  */
 export function presentDialog(part: DialogPart, label: string, body: () => ReactNode): Promise<void> {
   return appOverlays
@@ -45,8 +46,14 @@ function DialogModal({
     if (!open) close();
   }, [open, close]);
   return (
-    <FittedSheet isOpen={shown} onDidDismiss={onGone} label={label} className="zuvo-dialog">
+    <IonModal
+      isOpen={shown}
+      onDidDismiss={onGone}
+      backdropDismiss={!part.busy}
+      className="zuvo-dialog"
+      aria-label={label}
+    >
       <div className="zuvo-dialog__body">{children}</div>
-    </FittedSheet>
+    </IonModal>
   );
 }
