@@ -1,7 +1,6 @@
 // The browser's stand-in for the phone's media code: probe, still frames, re-encoding down to a size and
 // the keyframe-aligned cut, on WebCodecs through mediabunny. Loaded only when a video is opened.
 import {
-  ALL_FORMATS,
   BlobSource,
   BufferSource,
   BufferTarget,
@@ -11,9 +10,16 @@ import {
   canEncodeVideo,
   Input,
   type InputVideoTrack,
+  MATROSKA,
+  MP4,
   Mp4OutputFormat,
   Output,
+  QTFF,
+  WEBM,
 } from 'mediabunny';
+
+/** What phones record and galleries hold; the other readers would only make the download bigger. */
+const FORMATS = [MP4, QTFF, WEBM, MATROSKA];
 
 /** A failure with one of the native side's error codes. */
 export class EngineError extends Error {
@@ -71,7 +77,7 @@ function codecName(codec: string | null): string | null {
 
 async function openInput(blob: Blob | null): Promise<{ input: Input; video: InputVideoTrack }> {
   if (!blob) throw new EngineError('fileNotFound', 'Video dosyası bulunamadı.');
-  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(blob), formats: FORMATS });
   let video: InputVideoTrack | null;
   try {
     video = await input.getPrimaryVideoTrack();
@@ -159,7 +165,7 @@ export async function thumbnail(
 }
 
 async function outputDurationMs(bytes: Uint8Array): Promise<number> {
-  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const input = new Input({ source: new BufferSource(bytes), formats: FORMATS });
   try {
     return Math.round((await input.computeDuration()) * 1000);
   } finally {
