@@ -11,6 +11,7 @@ const BENCHES = [
   'chat-pipeline',
   'slot-games',
   'video-compression',
+  'startup',
 ];
 
 const TSX = 'node_modules/tsx/dist/cli.mjs';
