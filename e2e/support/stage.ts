@@ -28,7 +28,7 @@ export async function signIn(account: DemoAccount): Promise<Phone> {
 }
 
 /** A live room of a demo host, made on the stand-in. */
-export async function createRoom(hostId = DEMO_ACCOUNTS.host.id): Promise<Room> {
+export async function createRoom(hostId: string = DEMO_ACCOUNTS.host.id): Promise<Room> {
   const res = await httpsRequest('POST', `${API_BASE}/__test/rooms`, {
     json: { hostId, title: 'Akşam sohbeti', genre: 'Sohbet' },
   });

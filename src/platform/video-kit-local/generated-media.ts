@@ -26,7 +26,8 @@ const DOT_RADIUS = 14;
 function hue(id: string): number {
   let h = 0;
   for (const ch of id) h = (h * 31 + (ch.codePointAt(0) ?? 0)) % 360;
-  return h;
+  // Spread neighbouring ids (u1002, u1003) far apart on the colour wheel.
+  return (h * 67) % 360;
 }
 
 interface Panel {
