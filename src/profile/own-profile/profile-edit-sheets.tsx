@@ -80,12 +80,13 @@ function EditSheet({ sheet, handle }: { sheet: ProfileEditSheetState; handle: Sh
     sheet.pickNextLive(y, m, d, hh, mm);
   };
   return (
-    <div className="ion-padding zuvo-profile-sheet">
+    <div className="ion-padding zuvo-profile-sheet is-edit">
       <h2 className="zuvo-profile-sheet__title">Profil bilgilerini düzenle</h2>
       {PROFILE_FIELDS.map((f) =>
         f.multiline ? (
           <IonTextarea
             key={f.key}
+            className="zuvo-profile-sheet__bio"
             label={f.label}
             labelPlacement="stacked"
             autoGrow

@@ -4,6 +4,7 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { FakeApi } from '#/testing/fake-api';
 import {
+  displayName,
   isLiveNow,
   ownStories,
   type ProfileDeps,
@@ -147,6 +148,37 @@ describe('own profile loading', () => {
   it('writes a readable date in local time', () => {
     const local = new Date(2025, 2, 4, 18, 30);
     expect(stageDate(local.toISOString())).toBe('2025-03-04 18:30');
+  });
+});
+
+describe('what the profile shows', () => {
+  it.each([
+    { extras: { coverUrl: 'https://x/c.png' }, cover: 'https://x/c.png' },
+    { extras: { coverUrl: 'http://x/c.png' }, cover: null },
+    { extras: null, cover: null },
+  ])('cover of $extras is $cover', ({ extras, cover }) => {
+    const s = new ProfileV11PageState(new FakeApi().api, {}, async () => {}, deps());
+    s.extras = extras;
+    expect(s.coverUrl).toBe(cover);
+  });
+
+  it('shows the agency chip and the first three achievements with their fallbacks', () => {
+    const s = new ProfileV11PageState(new FakeApi().api, {}, async () => {}, deps());
+    s.extras = { agency: {}, achievements: [{ title: 'A', rank: 2 }, {}, 'x', { title: 'D' }] };
+    expect(s.agencyName).toBe('');
+    expect(s.achievements).toEqual([
+      { title: 'A', rank: '2' },
+      { title: 'Başarı', rank: '' },
+      { title: 'Başarı', rank: '' },
+    ]);
+  });
+
+  it.each([
+    [{ stageName: '', name: 'Deniz' }, 'Deniz'],
+    [{ stageName: 'Ay', name: 'Deniz' }, 'Ay'],
+    [{}, ''],
+  ])('the name of %j is "%s"', (user, name) => {
+    expect(displayName(user)).toBe(name);
   });
 });
 
