@@ -252,4 +252,30 @@ describe('video upload studio', () => {
     expect(await tempFiles(page)).toEqual([]);
     errors.assertNone();
   }, 90_000);
+
+  it('records a clip with the camera, stops it, and uploads it', async () => {
+    const { page, errors } = await newSignedInPhone(DEMO_ACCOUNTS.host);
+    await openStudio(page);
+    await page.getByTestId('studio_select_video').click();
+    await page.getByText('Kamera kaydı · en fazla 1 dakika').waitFor();
+    await page.getByTestId('studio_record_camera').click();
+    const camera = page.getByRole('dialog', { name: 'Kamera kaydı' });
+    await camera.waitFor();
+    await expect
+      .poll(() => page.getByTestId('camera-clock').textContent(), { timeout: 10_000 })
+      .toBe('00:02');
+    await camera.getByRole('button', { name: 'Kaydı bitir' }).click();
+    await page.getByText('DÜZENLENİYOR').waitFor({ timeout: 20_000 });
+    const length = Number.parseFloat((await page.getByTestId('studio_selected_length').textContent()) ?? '0');
+    expect(length).toBeGreaterThanOrEqual(1.5);
+    expect(length).toBeLessThan(5);
+    await publish(page);
+    await page.getByText('Video alındı').waitFor({ timeout: 60_000 });
+    const [video] = await arrived();
+    const received = await probe(await fileOf(video.id));
+    expect(received.codec).toBe('avc');
+    expect(Math.abs(received.seconds - video.durationSeconds)).toBeLessThan(0.3);
+    expect(await tempFiles(page)).toEqual([]);
+    errors.assertNone();
+  }, 90_000);
 });
