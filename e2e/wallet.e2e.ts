@@ -85,6 +85,34 @@ describe('creator subscription', () => {
     errors.assertNone();
   });
 
+  it('opens the subscription from the host tile of the stage', async () => {
+    const host = await signIn(DEMO_ACCOUNTS.host);
+    const room = await createRoom();
+    await openStage(host.page, room, true);
+    const grid = host.page.locator(STAGE).getByRole('button', { name: 'Grup sohbet' });
+    await expect.poll(() => grid.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await grid.click();
+    const settings = host.page.locator('ion-modal.live-fit-sheet').filter({ hasText: 'Keluma GRUP SOHBET' });
+    await settings.locator('ion-toggle').click();
+    await settings.getByRole('button', { name: 'Kaydet' }).click();
+    await host.page.locator('[data-testid="live-guest-grid"]').waitFor();
+
+    const viewer = await signIn(DEMO_ACCOUNTS.listener);
+    await openStage(viewer.page, room, false);
+    const tile = viewer.page.locator(`[data-participant-id="${DEMO_ACCOUNTS.host.id}"]`);
+    await tile.locator('button.live-tile__name').click({ timeout: 15_000 });
+    const sheet = viewer.page.locator('ion-modal.live-fit-sheet').filter({ hasText: 'Yayın Sahibi' });
+    await sheet.getByText('Destekçi, Sahne VIP veya Efsane üyeliği').waitFor();
+    await sheet.getByText('Keluma Abonelik · Abone Ol').click();
+    await viewer.page.getByText('Yayıncıya özel abonelik').waitFor();
+    await viewer.page.getByText('Efsane', { exact: true }).click();
+    await viewer.page.getByTestId('subscription-order').getByText('Tutar: 199.90 TL').waitFor();
+    expect(await posts('/v1/subscriptions/bank/orders')).toEqual([
+      { creatorId: DEMO_ACCOUNTS.host.id, tier: 'legend', bankAccountId: '7' },
+    ]);
+    viewer.errors.assertNone();
+  });
+
   it('warns not to pay while the subscription transfer is off', async () => {
     const { page, errors } = await signedIn();
     await control('POST', 'wallet/accounts', { flow: 'bank', enabled: false });

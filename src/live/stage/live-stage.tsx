@@ -618,6 +618,7 @@ const ParticipantSheet = memo(function ParticipantSheet({ stage }: { stage: Live
       sheet={admin.participantSheet}
       onClose={() => admin.closeParticipantSheet()}
       onGift={() => void admin.giftParticipant()}
+      onSubscribe={() => void admin.subscribeToHost()}
       onManage={(action) => void admin.manage(action)}
     />
   );

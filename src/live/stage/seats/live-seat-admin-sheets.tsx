@@ -9,7 +9,7 @@ import {
   IonModal,
   IonToggle,
 } from '@ionic/react';
-import { gift, mic, micOff, personRemove, videocam, videocamOff } from 'ionicons/icons';
+import { diamond, gift, mic, micOff, personRemove, videocam, videocamOff } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { UserSummaryRecord } from '#/api/json';
 import {
@@ -31,6 +31,8 @@ import {
   type SeatSettingsSheet,
   SLOT_CHOICES,
   SLOT_SUFFIX,
+  SUBSCRIBE_ROW_SUBTITLE,
+  SUBSCRIBE_ROW_TEXT,
 } from './stage-seat-admin';
 
 // A sheet as tall as its content.
@@ -149,6 +151,7 @@ export interface LiveParticipantSheetProps {
   sheet: ParticipantSheet | null;
   onClose: () => void;
   onGift: () => void;
+  onSubscribe?: () => void;
   onManage: (action: ModerationAction) => void;
 }
 
@@ -156,6 +159,7 @@ export function LiveParticipantSheet({
   sheet,
   onClose,
   onGift,
+  onSubscribe,
   onManage,
 }: LiveParticipantSheetProps): ReactElement {
   return (
@@ -177,6 +181,15 @@ export function LiveParticipantSheet({
               <IonLabel>
                 <h3>{GIFT_ROW_TEXT}</h3>
                 <p>{GIFT_ROW_SUBTITLE}</p>
+              </IonLabel>
+            </IonItem>
+          )}
+          {sheet?.subscribe && onSubscribe && (
+            <IonItem button detail={false} onClick={onSubscribe}>
+              <IonIcon slot="start" icon={diamond} aria-hidden="true" />
+              <IonLabel>
+                <h3>{SUBSCRIBE_ROW_TEXT}</h3>
+                <p>{SUBSCRIBE_ROW_SUBTITLE}</p>
               </IonLabel>
             </IonItem>
           )}

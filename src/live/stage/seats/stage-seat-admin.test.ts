@@ -7,6 +7,9 @@ import { makeStage, type RigOptions, type StageRig } from '#/testing/stage-kit';
 
 const notices = captureNoticeTexts();
 
+const wallet = vi.hoisted(() => ({ openSubscription: vi.fn(async () => {}) }));
+vi.mock('#/wallet/pages', () => wallet);
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -124,9 +127,24 @@ describe('seat settings', () => {
 describe('participant sheet', () => {
   const HOST = { id: 'u1', name: 'Mert' };
   it.each([
-    ['host taps a guest', true, GUEST, { name: 'Ece', isHost: false, gift: true, moderation: 3 }],
-    ['viewer taps the host', false, HOST, { name: 'Mert', isHost: true, gift: true, moderation: 0 }],
-    ['viewer taps a guest', false, { id: 'u7', username: 'ece' }, { name: 'ece', gift: true, moderation: 0 }],
+    [
+      'host taps a guest',
+      true,
+      GUEST,
+      { name: 'Ece', isHost: false, gift: true, subscribe: false, moderation: 3 },
+    ],
+    [
+      'viewer taps the host',
+      false,
+      HOST,
+      { name: 'Mert', isHost: true, gift: true, subscribe: true, moderation: 0 },
+    ],
+    [
+      'viewer taps a guest',
+      false,
+      { id: 'u7', username: 'ece' },
+      { name: 'ece', gift: true, subscribe: false, moderation: 0 },
+    ],
     ['host taps a nameless guest', true, { id: 7 }, { id: '7', name: 'Konuk', moderation: 3 }],
   ])('%s', async (_case, host, participant, expected) => {
     const rig = await stageWith({}, { host });
@@ -180,6 +198,20 @@ describe('participant sheet', () => {
     await rig.stage.seatAdmin.giftParticipant();
     expect(gifts).toHaveBeenCalledWith('u7');
     expect(recipientOpen).toBe(false);
+  });
+});
+
+describe('subscription row', () => {
+  it('opens the host subscription page after the sheet closed', async () => {
+    const rig = await stageWith({}, { host: false });
+    let sheetOpen: boolean | null = null;
+    wallet.openSubscription.mockImplementation(async () => {
+      sheetOpen = rig.stage.seatAdmin.participantSheet !== null;
+    });
+    rig.stage.seatAdmin.participantActions({ id: 'u1', name: 'Mert' });
+    await rig.stage.seatAdmin.subscribeToHost();
+    expect(wallet.openSubscription).toHaveBeenCalledWith(rig.stage.api, 'u1');
+    expect(sheetOpen).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import { apiPath } from '#/lib/path';
 import { groupPath, type StageConfirmDialog, type StageContext } from '#/live/stage/stage-context';
 import { Part } from '#/ui/page-state';
 import type { Scope } from '#/ui/scope';
+import { openSubscription } from '#/wallet/pages';
 import { DEFAULT_SLOTS } from './stage-guests';
 
 export const INBOX_TITLE = 'Konuk katılım istekleri';
@@ -27,6 +28,8 @@ export const GUEST_NAME_FALLBACK = 'Konuk';
 export const HOST_LABEL = 'Yayın Sahibi';
 export const GIFT_ROW_TEXT = 'Hediye gönder';
 export const GIFT_ROW_SUBTITLE = 'Hediye mağazasından seç';
+export const SUBSCRIBE_ROW_TEXT = 'Keluma Abonelik · Abone Ol';
+export const SUBSCRIBE_ROW_SUBTITLE = 'Destekçi, Sahne VIP veya Efsane üyeliği';
 export const MODERATION_HEADING = 'Yayıncı denetimi';
 export const REMOVED_TEXT = 'Konuk yayından çıkarıldı.';
 export const MODERATED_TEXT = 'Konuk denetimi güncellendi.';
@@ -44,6 +47,8 @@ export interface ParticipantSheet {
   readonly name: string;
   readonly isHost: boolean;
   readonly gift: boolean;
+  /** The host, seen by someone else: the creator subscription. */
+  readonly subscribe: boolean;
   /** Empty when the user may not moderate this participant. */
   readonly moderation: readonly ModerationRow[];
 }
@@ -217,6 +222,7 @@ export class StageSeatAdmin extends Part {
       name: text(participant, 'name') || text(participant, 'username') || GUEST_NAME_FALLBACK,
       isHost,
       gift: someoneElse,
+      subscribe: isHost && someoneElse,
       moderation,
     };
     this.changed();
@@ -234,6 +240,14 @@ export class StageSeatAdmin extends Part {
     if (sheet === null || !sheet.gift) return;
     this.closeParticipantSheet();
     await this.stage.openGifts(sheet.id);
+  }
+
+  /** The sheet's subscription row: the host's subscription page, after the sheet closed. */
+  async subscribeToHost(): Promise<void> {
+    const sheet = this.participantSheet;
+    if (sheet === null || !sheet.subscribe) return;
+    this.closeParticipantSheet();
+    await openSubscription(this.stage.api, sheet.id);
   }
 
   /** One moderation row of the sheet. */
