@@ -11,8 +11,3 @@ export function accountNotice(shown: boolean, message: unknown): void {
   if (!shown) return;
   notice(noticeText(message));
 }
-
-/** Opens a page of the account that this build does not have yet. */
-export async function notYetAvailable(): Promise<void> {
-  notice('Bu bölüm henüz kullanılamıyor.');
-}

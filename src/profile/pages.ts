@@ -1,4 +1,5 @@
 // The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.
+import { IonSpinner } from '@ionic/react';
 import { createElement, lazy, type ReactElement, Suspense } from 'react';
 import type { Api } from '#/api/api';
 import type { UserRecord } from '#/api/json';
@@ -44,7 +45,13 @@ export interface ProfileTabProps {
   onLogout: () => Promise<void>;
 }
 
+const tabLoading = createElement(
+  'div',
+  { style: { display: 'flex', justifyContent: 'center', paddingTop: 60 } },
+  createElement(IonSpinner, { 'aria-label': 'Yükleniyor' }),
+);
+
 /** The home screen's profile tab, loaded when it is first shown. */
 export function ProfileTab(props: ProfileTabProps): ReactElement {
-  return createElement(Suspense, { fallback: null }, createElement(LazyProfile, props));
+  return createElement(Suspense, { fallback: tabLoading }, createElement(LazyProfile, props));
 }
