@@ -14,7 +14,7 @@ export interface FileStore {
   size(path: string): Promise<number | null>;
   /** Up to `length` bytes from `offset` (fewer at the end of the file). */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** Removes the file; a missing one is not an error. */
+  /** Removes the file; a missing one is not an error. A picked file is only forgotten: the user's own stays. */
   delete(path: string): Promise<void>;
   /** An address a media element can load, or null when there is no file. */
   url(path: string): Promise<string | null>;

@@ -21,7 +21,11 @@ export class PreviewVideoPlayer extends HtmlVideoPlayer implements LocalVideoPla
   private readonly frameListeners = new Set<(event: VideoPlayerEvent) => void>();
   private frameRequest: number | null = null;
 
-  constructor(address: string) {
+  /** `onRelease` runs once the player is released (the view frees the file's address there). */
+  constructor(
+    address: string,
+    private readonly onRelease: () => void = () => {},
+  ) {
     super(address);
     this.element.addEventListener('playing', () => this.watchFrames());
   }
@@ -61,5 +65,6 @@ export class PreviewVideoPlayer extends HtmlVideoPlayer implements LocalVideoPla
     this.frameRequest = null;
     this.frameListeners.clear();
     await super.release();
+    this.onRelease();
   }
 }

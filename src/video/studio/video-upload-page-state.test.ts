@@ -384,6 +384,8 @@ describe('cancel and close', () => {
     expect(h.uploads).toHaveLength(0);
     expect(h.player.released).toBe(true);
     expect(await h.files.list()).toEqual([]);
+    // The store lets go of the picked file once the page that showed it is gone.
+    expect(await h.files.exists(h.picked.path)).toBe(false);
   });
 
   it('blocks the back gesture while a run goes', async () => {

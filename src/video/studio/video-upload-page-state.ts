@@ -275,6 +275,7 @@ export class ZuvoVideoUploadPageState extends PageState {
       }
       const stop = next.listen(() => this.onPlaybackChanged());
       const previous = this.player;
+      const previousPicked = this.pickedVideo;
       const stopPrevious = this.stopPlayerListener;
       this.player = next;
       this.stopPlayerListener = stop;
@@ -288,6 +289,7 @@ export class ZuvoVideoUploadPageState extends PageState {
       this.opening = false;
       this.phase = null;
       this.changed();
+      if (previousPicked && previousPicked.path !== picked.path) this.forgetPicked(previousPicked.path);
       if (previous) {
         stopPrevious?.();
         await previous.release();
@@ -644,6 +646,9 @@ export class ZuvoVideoUploadPageState extends PageState {
       this.processing = false;
       this.phase = null;
       this.changed();
+    } else if (this.pickedVideo) {
+      this.processing = false;
+      this.forgetPicked(this.pickedVideo.path);
     }
   }
 
@@ -775,7 +780,15 @@ export class ZuvoVideoUploadPageState extends PageState {
     this.stopPlayerListener?.();
     this.stopPlayerListener = null;
     const player = this.player;
+    const picked = this.pickedVideo;
     super.dispose();
     if (player) void player.release();
+    // The run still in flight may be sending it; it goes once nothing of this page needs it.
+    if (picked && !this.processing) this.forgetPicked(picked.path);
+  }
+
+  /** Drops the store's hold on a picked file this page no longer shows (the user's file stays). */
+  private forgetPicked(path: string): void {
+    void this.deps.files.delete(path).catch(() => {});
   }
 }

@@ -88,9 +88,10 @@ function chooseSource(maxMinutes: number): Promise<MediaSource | null> {
 }
 
 async function openPreviewPlayer(path: string): Promise<LocalVideoPlayer> {
-  const url = await appFileStore().url(path);
-  if (!url) throw new Error('Video dosyası bulunamadı.');
-  const player = new PreviewVideoPlayer(url);
+  const file = await appFileStore().open(path);
+  if (!file) throw new Error('Video dosyası bulunamadı.');
+  const url = URL.createObjectURL(file);
+  const player = new PreviewVideoPlayer(url, () => URL.revokeObjectURL(url));
   try {
     await player.initialize();
   } catch (error) {
