@@ -166,7 +166,8 @@ describe('live stage duels', () => {
       .waitFor();
     await acceptInvitation(hostB.page);
     await start.click(WAIT);
-    for (const stage of [stageA, audienceB]) {
+    // B's own stage must have seen the new round too: its leave asks first only during a round.
+    for (const stage of [stageA, stageB, audienceB]) {
       await expect.poll(() => points(stage), WAIT).toBe('0   :   0');
     }
     expect(
