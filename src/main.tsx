@@ -9,7 +9,8 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 import { createRoot } from 'react-dom/client';
 import { ZuvoLocale } from '#/app/locale/locale';
-import { ZuvoApp } from '#/app/root/app';
+import { loadRootPage, ZuvoApp } from '#/app/root/app';
+import { ZuvoAppState } from '#/app/root/app-state';
 import '#/app/root/app.css';
 import { lockPortrait, transparentStatusBar } from '#/platform/device';
 import { createPlatform } from '#/platform/platform';
@@ -20,7 +21,17 @@ interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
 
-async function main(): Promise<void> {
+/** When the page's own splash (drawn before any code) was first painted, on Date.now()'s clock. */
+function splashShownAt(): number {
+  const paint =
+    performance.getEntriesByName('first-contentful-paint')[0] ??
+    performance.getEntriesByName('first-paint')[0];
+  // Not painted yet: counting from now keeps the splash at least as long.
+  const ago = paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  return Date.now() - ago;
+}
+
+function main(): void {
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   setupIonicReact({ mode: 'md', animated: !reducedMotion });
   buildTheme();
@@ -30,17 +41,19 @@ async function main(): Promise<void> {
       if (!appNav.handleBack()) next();
     });
   });
-  await lockPortrait();
-  await transparentStatusBar();
-  const platform = createPlatform();
-  try {
-    await ZuvoLocale.initialize();
-  } catch {
-    // A store that can't be read leaves the default language.
-  }
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(<ZuvoApp platform={platform} />);
+  // Everything start-up waits for runs at once, while the splash is up: each plugin's web part is a
+  // chunk of its own, and the restore, the root page's chunk and the language need not wait in turn.
+  const shownAt = splashShownAt();
+  void lockPortrait();
+  void transparentStatusBar();
+  // A store that can't be read leaves the default language.
+  const ready = ZuvoLocale.initialize().catch(() => {});
+  const platform = createPlatform();
+  const state = new ZuvoAppState({ platform, splashShownAt: shownAt, loadRoot: loadRootPage, ready });
+  state.start();
+  createRoot(container).render(<ZuvoApp platform={platform} state={state} />);
 }
 
-void main();
+main();

@@ -3,7 +3,7 @@ import { Api, SESSION_KEY } from '#/api/api';
 import { ZuvoLocale } from '#/app/locale/locale';
 import { MemoryStore } from '#/platform/key-value';
 import type { Platform } from '#/platform/platform';
-import { SPLASH_MIN_MS, ZuvoAppState } from './app-state';
+import { SPLASH_MIN_MS, type ZuvoAppDeps, ZuvoAppState } from './app-state';
 import { INSTALL_ID_KEY, makeInstallId, registerZuvoInstall, resetInstallPing } from './register-install';
 
 type Handler = (
@@ -12,7 +12,7 @@ type Handler = (
   body: unknown,
 ) => { status: number; body: unknown; delayMs?: number };
 
-function setup(handler: Handler, token: string | null = 'saved-token') {
+function setup(handler: Handler, token: string | null = 'saved-token', extra: Partial<ZuvoAppDeps> = {}) {
   let lifecycleListener: ((s: 'resumed' | 'paused') => void) | undefined;
   const secure = new MemoryStore();
   if (token) secure.data.set(SESSION_KEY, token);
@@ -43,7 +43,7 @@ function setup(handler: Handler, token: string | null = 'saved-token') {
       },
     },
   };
-  const state = new ZuvoAppState({ platform, api });
+  const state = new ZuvoAppState({ platform, api, ...extra });
   const lifecycle = (s: 'resumed' | 'paused') => lifecycleListener?.(s);
   return { state, secure, store, sent, api, lifecycle };
 }
@@ -82,6 +82,68 @@ describe('session restore', () => {
     await slowDone;
     expect(slow.state.loading).toBe(false);
     expect(Date.now() - started).toBe(3000);
+  });
+
+  it('counts the minimum from the first paint and holds the splash until the chosen root page has loaded', async () => {
+    const painted = setup(
+      (_m, p) => (p === '/v1/me' ? { ...me({ id: 1 })(), delayMs: 100 } : { status: 200, body: {} }),
+      'saved-token',
+      {
+        splashShownAt: Date.now() - 1000,
+      },
+    );
+    const done = painted.state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1000 - 1);
+    expect(painted.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(painted.state.loading).toBe(false);
+
+    // A refused session: the home page is guessed from the token, then the guest page is chosen.
+    const asked: boolean[] = [];
+    let pageLoaded = () => {};
+    const slowPage = setup(
+      (_m, p) => (p === '/v1/me' ? { status: 401, body: {} } : { status: 200, body: {} }),
+      'saved-token',
+      {
+        loadRoot: (signedIn) => {
+          asked.push(signedIn);
+          return signedIn
+            ? Promise.resolve()
+            : new Promise<void>((r) => {
+                pageLoaded = r;
+              });
+        },
+      },
+    );
+    const slowDone = slowPage.state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS + 500);
+    expect(slowPage.state.loading).toBe(true);
+    expect(asked).toEqual([true, false]);
+    pageLoaded();
+    await slowDone;
+    expect(slowPage.state.loading).toBe(false);
+    expect(slowPage.state.user).toBeNull();
+  });
+
+  it('ends the splash when the root page fails to load, and adopts the user only once the language is read', async () => {
+    let languageRead = () => {};
+    const ready = new Promise<void>((r) => {
+      languageRead = r;
+    });
+    const { state } = setup(me({ id: 3, preferredLocale: 'en' }), 'saved-token', {
+      loadRoot: () => Promise.reject(new Error('chunk failed')),
+      ready,
+    });
+    const done = state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    expect(state.user).toBeNull();
+    languageRead();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(state.user).toEqual({ id: 3, preferredLocale: 'en' });
+    expect(ZuvoLocale.current.value).toBe('en');
+    expect(state.loading).toBe(false);
   });
 
   it.each([

@@ -15,6 +15,15 @@ export interface ZuvoAppDeps {
   platform: Platform;
   api?: Api;
   now?: () => number;
+  /** When the splash was first drawn, on `now`'s clock; its minimum counts from there. */
+  splashShownAt?: number;
+  /**
+   * Loads the root page for a signed-in user or a guest, so it is drawn at once when the splash ends.
+   * Called early as a guess and again once the restore has decided; it should cache its work.
+   */
+  loadRoot?: (signedIn: boolean) => Promise<unknown>;
+  /** Settles when the start-up settings (the language) are read; the restore waits before adopting a user. */
+  ready?: Promise<unknown>;
 }
 
 /** The state of the app root: the one Api, the signed-in user and the start-up restore. */
@@ -25,6 +34,9 @@ export class ZuvoAppState extends PageState {
 
   private readonly platform: Platform;
   private readonly now: () => number;
+  private readonly splashShownAt: number | undefined;
+  private readonly loadRoot: (signedIn: boolean) => Promise<unknown>;
+  private readonly ready: Promise<unknown>;
   private readonly calls: IncomingCallMonitor;
   private readonly install: InstallDeps;
   /** A saved session whose check failed for a reason other than a refusal: tried again on resume. */
@@ -38,6 +50,9 @@ export class ZuvoAppState extends PageState {
     this.platform = deps.platform;
     this.api = deps.api ?? new Api({ store: deps.platform.secure });
     this.now = deps.now ?? (() => Date.now());
+    this.splashShownAt = deps.splashShownAt;
+    this.loadRoot = deps.loadRoot ?? (() => Promise.resolve());
+    this.ready = deps.ready ?? Promise.resolve();
     this.calls = new IncomingCallMonitor(this.api, {
       isSignedIn: () => this.user !== null,
       isForeground: () => this.foreground,
@@ -56,21 +71,32 @@ export class ZuvoAppState extends PageState {
   }
 
   async restore(): Promise<void> {
-    const startedAt = this.now();
+    const startedAt = this.splashShownAt ?? this.now();
     let user: UserRecord | null = null;
     try {
       await this.api.restore();
+      // The likely root page loads while the session is checked.
+      this.preloadRoot(this.api.token !== null);
       if (this.api.token) user = await this.checkSession();
     } catch {
       // A store that cannot be read leaves the app signed out.
     }
+    await this.ready.catch(() => {});
     if (user) await this.adoptUser(user);
     const rest = SPLASH_MIN_MS - (this.now() - startedAt);
-    if (rest > 0) await this.delay(rest);
+    await Promise.all([rest > 0 ? this.delay(rest) : undefined, this.preloadRoot(user !== null)]);
     if (!this.mounted) return;
     this.loading = false;
     this.changed();
     if (this.user) this.calls.start();
+  }
+
+  /** A page that fails to load here is loaded again when drawn, where a failure shows its error screen. */
+  private preloadRoot(signedIn: boolean): Promise<void> {
+    return this.loadRoot(signedIn).then(
+      () => {},
+      () => {},
+    );
   }
 
   /**

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { useZuvoLocale } from '#/app/locale/locale';
 import type { Platform } from '#/platform/platform';
 import { PlatformProvider } from '#/platform/platform';
@@ -8,15 +8,58 @@ import { usePageState } from '#/ui/page-state';
 import { ZuvoAppState } from './app-state';
 import { ZuvoSplash } from './splash';
 
-// The home screen and the guest feed are separate chunks: the splash needs neither.
-const HomePage = lazy(() => import('#/app/home/home-page'));
-const GuestVideoPage = lazy(() => import('#/app/feed/guest-video-page'));
+type HomePageType = typeof import('#/app/home/home-page').default;
+type GuestVideoPageType = typeof import('#/app/feed/guest-video-page').default;
+
+// The home screen and the guest feed are separate chunks: the splash needs neither. Each is
+// kept once loaded, so a page loaded during the splash is drawn without suspending.
+const loaded: { home?: HomePageType; guest?: GuestVideoPageType } = {};
+let homeLoad: Promise<HomePageType> | undefined;
+let guestLoad: Promise<GuestVideoPageType> | undefined;
+
+function loadHome(): Promise<HomePageType> {
+  homeLoad ??= import('#/app/home/home-page').then(
+    (m) => (loaded.home = m.default),
+    (error: unknown) => {
+      homeLoad = undefined;
+      throw error;
+    },
+  );
+  return homeLoad;
+}
+
+function loadGuest(): Promise<GuestVideoPageType> {
+  guestLoad ??= import('#/app/feed/guest-video-page').then(
+    (m) => (loaded.guest = m.default),
+    (error: unknown) => {
+      guestLoad = undefined;
+      throw error;
+    },
+  );
+  return guestLoad;
+}
+
+/** Loads the root page for a signed-in user or a guest ahead of drawing it. */
+export function loadRootPage(signedIn: boolean): Promise<unknown> {
+  return signedIn ? loadHome() : loadGuest();
+}
+
+const LazyHomePage = lazy(() => loadHome().then((page) => ({ default: page })));
+const LazyGuestVideoPage = lazy(() => loadGuest().then((page) => ({ default: page })));
+
+export interface ZuvoAppProps {
+  platform: Platform;
+  /** The root's state when start-up made it early (its restore already running); made here otherwise. */
+  state?: ZuvoAppState;
+}
 
 /** The app root: the splash while restoring, then the guest feed or the home screen. */
-export function ZuvoApp({ platform }: { platform: Platform }): ReactElement {
+export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement {
   const state = usePageState(
-    () => new ZuvoAppState({ platform }),
-    (s) => s.start(),
+    () => early ?? new ZuvoAppState({ platform, loadRoot: loadRootPage }),
+    (s) => {
+      if (!early) s.start();
+    },
   );
   const code = useZuvoLocale();
   const rtl = code === 'ar';
@@ -29,6 +72,8 @@ export function ZuvoApp({ platform }: { platform: Platform }): ReactElement {
     document.getElementById('boot-splash')?.remove();
   }, []);
 
+  const HomePage: ComponentType<Parameters<HomePageType>[0]> = loaded.home ?? LazyHomePage;
+  const GuestVideoPage: ComponentType<Parameters<GuestVideoPageType>[0]> = loaded.guest ?? LazyGuestVideoPage;
   let root: ReactElement;
   if (state.loading) root = <ZuvoSplash />;
   else if (!state.user) root = <GuestVideoPage api={state.api} onLogin={state.onLogin} />;
