@@ -1,3 +1,4 @@
+import { apiPath } from '#/lib/path';
 import type { Api, FetchLike } from './api';
 import { isJsonObject, type JsonObject } from './json';
 
@@ -256,7 +257,7 @@ export class RoomEvents {
     this.parser.reset();
     const abort = new AbortController();
     this.abort = abort;
-    const address = this.api.uri(`/v1/rooms/${encodeURIComponent(this.roomId)}/events?after=${this.cursor}`);
+    const address = this.api.uri(`${apiPath`/v1/rooms/${this.roomId}/events`}?after=${this.cursor}`);
     let response: Response;
     try {
       response = await this.fetchFn(address, {

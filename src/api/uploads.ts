@@ -1,3 +1,5 @@
+import { withTimeLimit } from '#/lib/async';
+import { apiPath } from '#/lib/path';
 import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
 import { type UploadClient, uploadCancelledError, type ZuvoUploadCancellation } from './upload-cancellation';
@@ -51,21 +53,10 @@ function within<T>(
   exchange: UploadExchange,
   onTimeout: () => Error,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(onTimeout());
-      exchange.close();
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeLimit(promise, ms, () => {
+    const failure = onTimeout();
+    exchange.close();
+    return failure;
   });
 }
 
@@ -135,7 +126,7 @@ export async function uploadVideoCover(
   }
   if (!ctx.token) throw new ApiError('Video kapağı için giriş yapın.', 401);
   const exchange = ctx.transport.post({
-    url: ctx.uri(`/v1/videos/${encodeURIComponent(videoId)}/cover`),
+    url: ctx.uri(apiPath`/v1/videos/${videoId}/cover`),
     headers: { Authorization: `Bearer ${ctx.token}`, 'Content-Type': 'image/jpeg' },
     body: copyBody(bytes),
   });

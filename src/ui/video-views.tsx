@@ -3,6 +3,7 @@ import { calendarOutline, play } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text, type VideoRecord } from '#/api/json';
+import { apiPath } from '#/lib/path';
 import { MS_PER_SECOND, parseIsoInstant } from './video-views-date';
 
 export { parseIsoInstant } from './video-views-date';
@@ -30,7 +31,7 @@ export const ZuvoVideoViews = {
     const id = text(video, 'id');
     if (id === '') return;
     try {
-      const answer = await api.post(`/v1/videos/${encodeURIComponent(id)}/views`);
+      const answer = await api.post(apiPath`/v1/videos/${id}/views`);
       video.views = answer.views ?? video.views ?? 0;
     } catch {
       // Counting is best effort; the footer keeps the old count.

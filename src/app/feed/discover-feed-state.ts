@@ -1,7 +1,7 @@
 import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, text, type UserRecord, type VideoRecord } from '#/api/json';
-import { pathSegment } from '#/lib/path';
+import { apiPath, pathSegment } from '#/lib/path';
 import type { KeyValueStore } from '#/platform/key-value';
 import type { LinkLauncher } from '#/platform/share';
 import type { ShareSheetContext } from '#/ui/share-sheet/share-sheet-logic';
@@ -263,7 +263,7 @@ export class DiscoverFeedState {
       if (action === 'follow') {
         const owner = text(video, 'ownerId');
         if (owner === '' || owner === text(this.host.currentMe, 'id')) return;
-        const path = `/v1/users/${encodeURIComponent(owner)}/follow`;
+        const path = apiPath`/v1/users/${owner}/follow`;
         const answer =
           video.followingByMe === true ? await this.host.api.delete(path) : await this.host.api.post(path);
         if (this.host.mounted) {
@@ -272,7 +272,7 @@ export class DiscoverFeedState {
         }
       } else if (action === 'likes' || action === 'favorites') {
         const flag = action === 'likes' ? 'likedByMe' : 'favoritedByMe';
-        const path = `/v1/videos/${encodeURIComponent(id)}/${action}`;
+        const path = apiPath`/v1/videos/${id}/` + action;
         const answer =
           video[flag] === true ? await this.host.api.delete(path) : await this.host.api.post(path);
         if (this.host.mounted) {
@@ -300,13 +300,13 @@ export class DiscoverFeedState {
         : video.username !== undefined && video.username !== null
           ? text(video, 'username')
           : SHARE_FALLBACK_TITLE;
-    const link = this.host.api.uri(`/watch/${encodeURIComponent(id)}`);
+    const link = this.host.api.uri(apiPath`/watch/${id}`);
     await this.deps.share(
       title,
       { isShown: () => this.host.mounted },
       () => this.actOnVideo(video, 'favorites'),
       async () => {
-        await this.host.api.post(`/v1/videos/${encodeURIComponent(id)}/shares`);
+        await this.host.api.post(apiPath`/v1/videos/${id}/shares`);
         await this.host.refresh({ silent: true });
       },
       link,
@@ -338,7 +338,7 @@ export class DiscoverFeedState {
   }
 
   private adPath(campaign: string, event: string): string {
-    return `/v1/ads/${encodeURIComponent(campaign)}/${event}`;
+    return apiPath`/v1/ads/${campaign}/` + event;
   }
 
   private withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import { isJsonObject, type JsonObject, list, text } from '#/api/json';
+import { apiPath } from '#/lib/path';
 import type { ClipboardService } from '#/platform/share';
 import type { NoticeOptions } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
@@ -113,7 +114,7 @@ export class GuestVideoPageState extends PageState {
     const id = text(item, 'id');
     let comments: JsonObject[] = [];
     try {
-      const answer = await this.api.get(`/v1/videos/${encodeURIComponent(id)}/comments`);
+      const answer = await this.api.get(apiPath`/v1/videos/${id}/comments`);
       const raw = list(answer, 'items');
       if (raw.every(isJsonObject)) comments = raw.map((c) => ({ ...(c as JsonObject) }));
     } catch {

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { failureText, StateError } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text } from '#/api/json';
 import { WEB_HOST } from '#/config';
+import { sleep, withTimeLimit } from '#/lib/async';
 import { type KeyValueStore, preferencesStore } from '#/platform/key-value';
 import { createUpdateFile, type UpdateFile, Updater, type UpdaterPlugin } from '#/platform/updater';
 import { Notifier } from '#/ui/notifier';
@@ -71,27 +72,11 @@ export class ManifestFormatError extends Error {
   override name = 'FormatException';
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** Rejects with UpdateTimeout (and aborts) when `p` has not settled within `ms`. */
 function withLimit<T>(p: Promise<T>, ms: number, what: string, abort?: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      abort?.abort();
-      reject(new UpdateTimeout(`${what}: ${ms / 1000} saniye içinde yanıt gelmedi.`));
-    }, ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
+  return withTimeLimit(p, ms, () => {
+    abort?.abort();
+    return new UpdateTimeout(`${what}: ${ms / 1000} saniye içinde yanıt gelmedi.`);
   });
 }
 

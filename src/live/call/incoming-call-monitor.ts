@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { Api } from '#/api/api';
 import { failureText } from '#/api/api-error';
 import { asText, isJsonObject, list } from '#/api/json';
+import { apiPath } from '#/lib/path';
 import { appNav } from '#/ui/navigator';
 import { type NoticeOptions, notice } from '#/ui/notice';
 import { playAlertSound } from './alert-sound';
@@ -105,14 +106,14 @@ export class IncomingCallMonitor {
       const choice = await this.ask(call);
       if (choice === 'accept') {
         try {
-          await this.api.post(`/v1/calls/${encodeURIComponent(call.id)}/accept`, {});
+          await this.api.post(apiPath`/v1/calls/${call.id}/accept`, {});
           if (!this.deps.isActive()) return;
           await this.openCall(this.api, call);
         } catch (e) {
           if (this.deps.isActive()) this.notify(`Çağrı yanıtlanamadı: ${failureText(e)}`);
         }
       } else {
-        await this.api.post(`/v1/calls/${encodeURIComponent(call.id)}/decline`, {}).catch(() => {});
+        await this.api.post(apiPath`/v1/calls/${call.id}/decline`, {}).catch(() => {});
       }
     } catch {
       // The next tick tries again.

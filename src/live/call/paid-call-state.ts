@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { AppException, failureText, StateError } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, text } from '#/api/json';
+import { apiPath } from '#/lib/path';
 import { MediaRoomTracks } from '#/live/media/media-room-tracks';
 import {
   loadVideoRoomKit,
@@ -191,7 +192,7 @@ export class ZuvoPaidCallPageState extends PageState {
   }
 
   private path(tail: string): string {
-    return `/v1/calls/${encodeURIComponent(this.callId)}/${tail}`;
+    return apiPath`/v1/calls/${this.callId}/` + tail;
   }
 
   get label(): string {
@@ -467,9 +468,7 @@ export class ZuvoPaidCallPageState extends PageState {
     const myId = this.myId;
     if (myId === null || this.status !== 'active') return;
     try {
-      const answer = await this.api.get(
-        `/v1/users/${encodeURIComponent(myId)}/following?limit=${INVITE_LIST_LIMIT}`,
-      );
+      const answer = await this.api.get(`${apiPath`/v1/users/${myId}/following`}?limit=${INVITE_LIST_LIMIT}`);
       if (!this.mounted) return;
       const candidates: InviteCandidate[] = [];
       for (const item of Array.isArray(answer.items) ? answer.items : []) {

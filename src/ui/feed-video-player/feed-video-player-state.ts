@@ -1,4 +1,5 @@
 import { Api } from '#/api/api';
+import { withTimeLimit } from '#/lib/async';
 import {
   htmlVideoPlayerFactory,
   type VideoPlayer,
@@ -19,19 +20,7 @@ export const OPEN_FAILED_TEXT = 'Video açılamadı. Bağlantı veya video biçi
 class LimitExceeded extends Error {}
 
 function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LimitExceeded()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(promise, ms, () => new LimitExceeded());
 }
 
 function isHttps(address: string): boolean {
