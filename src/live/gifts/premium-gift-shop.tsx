@@ -1,7 +1,7 @@
-import { IonButton, IonChip, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { addCircle, close, diamond, gift as giftIcon, play, refresh } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { type CSSProperties, type ReactElement, useState } from 'react';
+import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { GIFT_FILTERS, type GiftShopApi, ZuvoPremiumGiftShopState } from './premium-gift-shop-state';
 import { giftCoinLabel, giftCoverUrl, LEGENDARY_RARITY, type PremiumGift } from './premium-gifts';
@@ -18,8 +18,6 @@ const TEST_FOOTER = 'TEST önizlemesi · Herkese görünür · Jeton harcanmaz';
 /** Share of the screen height the sheet takes. */
 const SHEET_HEIGHT = 0.83;
 const BACKDROP_OPACITY = 0.78;
-/** The role of a dismissal that carries the picked gift. */
-const GIFT_ROLE = 'gift';
 
 function GiftCover({ gift, size }: { gift: PremiumGift; size?: number }): ReactElement {
   const [failed, setFailed] = useState(false);
@@ -180,41 +178,23 @@ export function GiftShopContent({ state }: { state: ZuvoPremiumGiftShopState }):
   );
 }
 
-function GiftShopSheet({
+function GiftShopBody({
   api,
-  onDone,
+  close,
+  onState,
 }: {
   api: GiftShopApi;
-  onDone: (gift: PremiumGift | undefined) => void;
+  close: (gift?: PremiumGift) => void;
+  onState: (state: ZuvoPremiumGiftShopState) => void;
 }): ReactElement {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const picked = useRef<PremiumGift | undefined>(undefined);
   const state = usePageState(
-    () =>
-      new ZuvoPremiumGiftShopState(api, (gift) => {
-        picked.current = gift;
-        void modal.current?.dismiss(gift, gift ? GIFT_ROLE : 'cancel');
-      }),
-    (s) => void s.load(),
+    () => new ZuvoPremiumGiftShopState(api, (gift) => close(gift)),
+    (s) => {
+      onState(s);
+      void s.load();
+    },
   );
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      initialBreakpoint={SHEET_HEIGHT}
-      breakpoints={[0, SHEET_HEIGHT]}
-      handle={false}
-      aria-label={GIFT_SHOP_TITLE}
-      className="zuvo-gift-shop-sheet"
-      style={{ '--backdrop-opacity': String(BACKDROP_OPACITY) } as CSSProperties}
-      // A drag, the barrier or the back button starts a dismissal: the sheet stops (and a
-      // running combo is dropped) at once, not when the animation has ended.
-      onWillDismiss={() => state.dismiss()}
-      onDidDismiss={() => onDone(picked.current)}
-    >
-      <GiftShopContent state={state} />
-    </IonModal>
-  );
+  return <GiftShopContent state={state} />;
 }
 
 /** The calling page: the sheet is not opened for a page that is already gone. */
@@ -222,29 +202,29 @@ export interface GiftShopContext {
   isShown(): boolean;
 }
 
-function presentSheet(api: GiftShopApi): Promise<PremiumGift | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'zuvo-gift-shop-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let finished = false;
-    root.render(
-      <GiftShopSheet
+function presentGiftShop(api: GiftShopApi): Promise<PremiumGift | undefined> {
+  let state: ZuvoPremiumGiftShopState | null = null;
+  return presentSheet<PremiumGift>(
+    (close) => (
+      <GiftShopBody
         api={api}
-        onDone={(gift) => {
-          if (finished) return;
-          finished = true;
-          resolve(gift);
-          // Unmount outside the dismiss event that is still being delivered.
-          setTimeout(() => {
-            root.unmount();
-            host.remove();
-          }, 0);
+        close={close}
+        onState={(s) => {
+          state = s;
         }}
-      />,
-    );
-  });
+      />
+    ),
+    {
+      label: GIFT_SHOP_TITLE,
+      height: SHEET_HEIGHT,
+      handle: false,
+      className: 'zuvo-gift-shop-sheet',
+      backdropOpacity: BACKDROP_OPACITY,
+      // A drag, the barrier or the back button starts a dismissal: the sheet stops (and a
+      // running combo is dropped) at once, not when the animation has ended.
+      onWillDismiss: () => state?.dismiss(),
+    },
+  );
 }
 
 export const ZuvoPremiumGiftShop = {
@@ -254,6 +234,6 @@ export const ZuvoPremiumGiftShop = {
    */
   open(context: GiftShopContext, api: GiftShopApi): Promise<PremiumGift | undefined> {
     if (!context.isShown()) return Promise.resolve(undefined);
-    return presentSheet(api);
+    return presentGiftShop(api);
   },
 };

@@ -1,5 +1,5 @@
 import { IonAlert, IonModal } from '@ionic/react';
-import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from '#/ui/error-boundary';
 import './overlays.css';
 
@@ -116,12 +116,22 @@ export interface SheetOptions {
   dismissible?: boolean;
   className?: string;
   testId?: string;
+  /** The drag handle on top (default true). */
+  handle?: boolean;
+  /** How dark the backdrop is (Ionic's default when absent). */
+  backdropOpacity?: number;
+  /** A dismissal has started (a drag, the backdrop, the back button or a close). */
+  onWillDismiss?: () => void;
 }
 
 export interface FittedSheetProps extends SheetOptions {
   isOpen: boolean;
   onDidDismiss: () => void;
   children: ReactNode;
+}
+
+async function userCannotDismiss(_data: unknown, role?: string): Promise<boolean> {
+  return role !== 'gesture' && role !== 'backdrop';
 }
 
 /** The app's one bottom sheet: as tall as its content (or a fixed share), with a handle. */
@@ -134,6 +144,9 @@ export function FittedSheet({
   dismissible = true,
   className,
   testId,
+  handle = true,
+  backdropOpacity,
+  onWillDismiss,
 }: FittedSheetProps): ReactElement {
   const fixed = height !== undefined;
   return (
@@ -142,9 +155,16 @@ export function FittedSheet({
       onDidDismiss={onDidDismiss}
       initialBreakpoint={fixed ? height : 1}
       breakpoints={fixed ? [0, height] : [0, 1]}
-      handle
-      canDismiss={dismissible}
+      handle={handle}
+      // A sheet that the user may not close still closes when its own code asks.
+      canDismiss={dismissible ? true : userCannotDismiss}
       backdropDismiss={dismissible}
+      onWillDismiss={onWillDismiss}
+      style={
+        backdropOpacity === undefined
+          ? undefined
+          : ({ '--backdrop-opacity': String(backdropOpacity) } as CSSProperties)
+      }
       className={`zuvo-sheet${fixed ? ' zuvo-sheet-fixed' : ' zuvo-sheet-fitted'}${className ? ` ${className}` : ''}`}
       aria-label={label}
       data-testid={testId}

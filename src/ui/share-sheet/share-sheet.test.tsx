@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '#/ui/overlays/overlays';
 import { ZuvoShareSheet } from './share-sheet';
 import type { ShareServices } from './share-sheet-logic';
 
@@ -8,9 +9,14 @@ beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
 });
 
+beforeEach(() => {
+  render(<OverlayHost />);
+});
+
 afterEach(async () => {
   // Nothing of a sheet stays behind once it has closed.
-  await waitFor(() => expect(document.querySelector('ion-modal, .zuvo-share-sheet-host')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  cleanup();
 });
 
 const URL_ = 'https://api.keluma.app/watch/v1';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   add,
   apps,
@@ -13,11 +13,12 @@ import {
   send,
   shareSocial,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { CSSProperties, ReactElement } from 'react';
 import { SHARE_HOSTS } from '#/config';
 import { capacitorClipboard, capacitorShare, windowLauncher } from '#/platform/share';
 import { notice } from '#/ui/notice';
+import { presentSheet } from '#/ui/overlays/overlays';
+import './share-sheet.css';
 import {
   SHARE_TARGETS,
   type ShareChoice,
@@ -173,61 +174,13 @@ export function ShareSheetContent({
   );
 }
 
-function ShareSheetModal({ onDone }: { onDone: (choice: ShareChoice | null) => void }): ReactElement {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<ShareChoice | null>(null);
-  const dismiss = (): void => {
-    void modal.current?.dismiss();
-  };
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      initialBreakpoint={SHEET_BREAKPOINT}
-      breakpoints={[0, SHEET_BREAKPOINT]}
-      handle
-      aria-label={SHARE_SHEET_TITLE}
-      className="zuvo-share-sheet"
-      style={{ '--background': '#FFFFFF', '--border-radius': '20px' } as CSSProperties}
-      onDidDismiss={() => onDone(chosen.current)}
-    >
-      <IonContent scrollY={false} style={{ '--background': '#FFFFFF' } as CSSProperties}>
-        <ShareSheetContent
-          onChoose={(choice) => {
-            // The first tap wins; the action runs once the sheet is gone.
-            chosen.current ??= choice;
-            dismiss();
-          }}
-          onClose={dismiss}
-        />
-      </IonContent>
-    </IonModal>
+/** The sheet over the app; resolves with the first tap once it has closed, or null when dismissed. */
+async function presentShareSheet(): Promise<ShareChoice | null> {
+  const choice = await presentSheet<ShareChoice>(
+    (close) => <ShareSheetContent onChoose={(c) => close(c)} onClose={() => close()} />,
+    { label: SHARE_SHEET_TITLE, height: SHEET_BREAKPOINT, className: 'zuvo-share-sheet' },
   );
-}
-
-/** Draws the sheet in a layer of its own above the app and resolves with the tap once it has closed. */
-function presentSheet(): Promise<ShareChoice | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'zuvo-share-sheet-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let finished = false;
-    root.render(
-      <ShareSheetModal
-        onDone={(choice) => {
-          if (finished) return;
-          finished = true;
-          resolve(choice);
-          // Unmount outside the dismiss event that is still being delivered.
-          setTimeout(() => {
-            root.unmount();
-            host.remove();
-          }, 0);
-        }}
-      />,
-    );
-  });
+  return choice ?? null;
 }
 
 const defaultServices = (): ShareServices => ({
@@ -255,6 +208,6 @@ export const ZuvoShareSheet = {
 
   /** The same as show, with named arguments. */
   open(args: ShareSheetArgs, services: ShareServices = defaultServices()): Promise<void> {
-    return showShareSheet(args, services, presentSheet);
+    return showShareSheet(args, services, presentShareSheet);
   },
 };
