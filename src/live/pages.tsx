@@ -1,16 +1,40 @@
 // The only way other subsystems (and the stage's chunk) open this subsystem's pages, each lazily.
 import { IonButton } from '@ionic/react';
-import { createElement, lazy, type ReactElement, useEffect, useState } from 'react';
+import { createElement, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
 import type { RoomRecord, UserRecord } from '#/api/json';
 import type { GiftShopContext } from '#/live/gifts/premium-gift-shop';
 import type { GiftShopApi } from '#/live/gifts/premium-gift-shop-state';
 import type { PremiumGift } from '#/live/gifts/premium-gifts';
+import type { NewLiveDialogProps } from '#/live/go-live/new-live-dialog';
+import type { StudioPageProps } from '#/live/go-live/studio-page';
 import type { LiveStage } from '#/live/stage/live-stage';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { appNav, usePageRoute } from '#/ui/navigator';
 
+export { playAlertSound } from '#/live/call/alert-sound';
+export { IncomingCallMonitor } from '#/live/call/incoming-call-monitor';
+export { mayBroadcast } from '#/live/go-live/broadcast-right';
+export type { NewLiveChoice, NewLiveDialogRequest } from '#/live/go-live/new-live-dialog';
 export type { PremiumGift };
+
+const LazyStudioPage = lazy(() =>
+  import('#/live/go-live/studio-page').then((m) => ({ default: m.StudioPage })),
+);
+const LazyNewLiveDialog = lazy(() =>
+  import('#/live/go-live/new-live-dialog').then((m) => ({ default: m.NewLiveDialog })),
+);
+
+/** The home screen's go-live tab, loaded when it is first shown. */
+export function StudioTab(props: StudioPageProps): ReactElement {
+  return createElement(Suspense, { fallback: null }, createElement(LazyStudioPage, props));
+}
+
+/** The start-a-live dialog, loaded with its first request. */
+export function NewLiveDialogView(props: NewLiveDialogProps): ReactElement | null {
+  if (props.request === null) return null;
+  return createElement(Suspense, { fallback: null }, createElement(LazyNewLiveDialog, props));
+}
 
 type LiveStageComponent = typeof LiveStage;
 

@@ -55,3 +55,10 @@ const tabLoading = createElement(
 export function ProfileTab(props: ProfileTabProps): ReactElement {
   return createElement(Suspense, { fallback: tabLoading }, createElement(LazyProfile, props));
 }
+
+const LazyInbox = lazy(() => import('./inbox/inbox-page').then((m) => ({ default: m.ZuvoInboxPage })));
+
+/** The home screen's inbox tab, loaded when it is first shown. */
+export function InboxTab(props: { api: Api }): ReactElement {
+  return createElement(Suspense, { fallback: null }, createElement(LazyInbox, props));
+}

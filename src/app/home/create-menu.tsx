@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { radio, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
@@ -7,6 +7,7 @@ import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import { useLiveStage } from '#/live/pages';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { usePageRoute } from '#/ui/navigator';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import type { CreateMenuChoice } from './home-page-state';
 
 /** Share of the screen the create sheet takes. */
@@ -20,13 +21,11 @@ export interface CreateMenuProps {
 /** "Oluştur": upload a video or go live. */
 export function CreateMenu({ open, onClose }: CreateMenuProps): ReactElement {
   return (
-    <IonModal
+    <FittedSheet
       isOpen={open}
-      initialBreakpoint={CREATE_SHEET_BREAKPOINT}
-      breakpoints={[0, CREATE_SHEET_BREAKPOINT]}
-      handle
+      height={CREATE_SHEET_BREAKPOINT}
       onDidDismiss={() => onClose(null)}
-      aria-label="Oluştur"
+      label="Oluştur"
     >
       <IonContent className="ion-padding">
         <h2 style={{ margin: '8px 0 12px', fontSize: 20, fontWeight: 700 }}>Oluştur</h2>
@@ -47,7 +46,7 @@ export function CreateMenu({ open, onClose }: CreateMenuProps): ReactElement {
           </IonItem>
         </IonList>
       </IonContent>
-    </IonModal>
+    </FittedSheet>
   );
 }
 

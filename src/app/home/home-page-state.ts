@@ -13,7 +13,7 @@ import {
   type VideoRecord,
 } from '#/api/json';
 import { type DiscoverFeedDeps, DiscoverFeedState } from '#/app/feed/discover-feed-state';
-import { mayBroadcast } from '#/live/go-live/broadcast-right';
+import { mayBroadcast } from '#/live/pages';
 import type { RandomBytes } from '#/platform/random';
 import { PageState } from '#/ui/page-state';
 import { PagerController } from '#/ui/vertical-pager';
@@ -46,17 +46,9 @@ export const NO_BROADCAST_RIGHT_TEXT =
 /** Why a feed stage reported its end. */
 export type StageEndReason = 'ended' | 'viewerLeft';
 
-export interface NewLiveChoice {
-  title: string;
-  genre: string;
-  pkEnabled: boolean;
-  guestInvitesEnabled: boolean;
-}
+import type { NewLiveChoice, NewLiveDialogRequest } from '#/live/pages';
 
-export interface NewLiveDialogRequest {
-  genre: string;
-  resolve: (choice: NewLiveChoice | null) => void;
-}
+export type { NewLiveChoice, NewLiveDialogRequest };
 
 export type CreateMenuChoice = 'upload' | 'live';
 

@@ -20,14 +20,11 @@ import { openDiscoverComments } from '#/app/feed/discover-feed-comments';
 import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from '#/app/locale/locale';
 import { registerZuvoInstall } from '#/app/root/register-install';
 import { TEST_HOOKS } from '#/config';
-import { playAlertSound } from '#/live/call/alert-sound';
-import { NewLiveDialog } from '#/live/go-live/new-live-dialog';
-import { StudioPage } from '#/live/go-live/studio-page';
+import { NewLiveDialogView, playAlertSound, StudioTab } from '#/live/pages';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { usePlatform } from '#/platform/platform';
 import { windowLauncher } from '#/platform/share';
-import { ZuvoInboxPage } from '#/profile/inbox/inbox-page';
-import { openSettings as openSettingsPage, ProfileTab } from '#/profile/pages';
+import { InboxTab, openSettings as openSettingsPage, ProfileTab } from '#/profile/pages';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
 import { feedVideoWarmCache } from '#/ui/feed-video-player/feed-video-player-state';
 import { appNav } from '#/ui/navigator';
@@ -35,7 +32,8 @@ import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
 import { showError } from '#/ui/show-error';
-import { openUploadStudio } from '#/video/pages';
+import { openCreatorProfile, openUploadStudio } from '#/video/pages';
+import { openPromotion } from '#/wallet/pages';
 import { CreateMenu, HostLivePage } from './create-menu';
 import { HomeLiveFeed } from './home-live-feed';
 import {
@@ -87,12 +85,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
         registerInstall: (a) => registerZuvoInstall(a),
         openHostStage: (room, me) => appNav.push(<HostLivePage api={api} user={me} room={room} />),
         openUploadPage: () => openUploadStudio(api),
-        openPublicProfile: async (userId) => {
-          const { ZuvoPublicVideoProfilePage } = await import(
-            '#/video/creator-profile/public-video-profile-page'
-          );
-          return appNav.push(<ZuvoPublicVideoProfilePage api={api} userId={userId} />);
-        },
+        openPublicProfile: (userId) => openCreatorProfile(api, userId),
         chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
         discover: {
           store: platform.store,
@@ -102,10 +95,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
           share: (title, context, onFavorite, onShared, url) =>
             ZuvoShareSheet.show(title, context, onFavorite, onShared, url),
           openComments: (videoId, viewerId, ownerId) => openDiscoverComments(api, videoId, viewerId, ownerId),
-          openPromotion: async (videoId) => {
-            const { ZuvoPromotionPage } = await import('#/wallet/promotions/promotion-page');
-            return appNav.push(<ZuvoPromotionPage api={api} videoId={videoId} />);
-          },
+          openPromotion: (videoId) => openPromotion(api, videoId),
           openSearch: async () => {
             const { ZuvoUserSearchPage } = await import('#/app/search/user-search-page');
             return appNav.push(<ZuvoUserSearchPage api={api} />);
@@ -134,15 +124,18 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
           {tab === TAB_DISCOVER ? <DiscoverFeed state={state} /> : null}
           {tab === TAB_LIVE ? <HomeLiveFeed state={state} /> : null}
           {tab === TAB_STUDIO ? (
-            <StudioPage onStart={() => void state.startRoom()} user={state.currentMe} />
+            <StudioTab onStart={() => void state.startRoom()} user={state.currentMe} />
           ) : null}
-          {tab === TAB_INBOX ? <ZuvoInboxPage api={api} /> : null}
+          {tab === TAB_INBOX ? <InboxTab api={api} /> : null}
           {tab === TAB_PROFILE ? <ProfileTab api={api} user={state.currentMe} onLogout={onLogout} /> : null}
         </div>
       </div>
       {state.bottomBarShown ? <HomeBottomBar state={state} fontSize={barFont} /> : null}
       <CreateMenu open={state.createMenu !== null} onClose={(choice) => state.closeCreateMenu(choice)} />
-      <NewLiveDialog request={state.newLiveDialog} onClose={(choice) => state.closeNewLiveDialog(choice)} />
+      <NewLiveDialogView
+        request={state.newLiveDialog}
+        onClose={(choice) => state.closeNewLiveDialog(choice)}
+      />
     </div>
   );
 }

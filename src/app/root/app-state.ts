@@ -3,7 +3,7 @@ import { ApiError, AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
 import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
 import { ZuvoAppUpdates } from '#/app/updates/app-updates';
-import { IncomingCallMonitor } from '#/live/call/incoming-call-monitor';
+import { IncomingCallMonitor } from '#/live/pages';
 import type { Platform } from '#/platform/platform';
 import { PageState } from '#/ui/page-state';
 import { type InstallDeps, registerZuvoInstall } from './register-install';

@@ -81,7 +81,8 @@ describe('user search page', () => {
     act(() => rowOf('@kimliksiz').click());
     expect(appNav.depth).toBe(1);
     act(() => rowOf('@yalniz').click());
-    await screen.findByText('Yayıncı Profili');
+    // The profile's code loads on first use.
+    await screen.findByText('Yayıncı Profili', {}, { timeout: 5_000 });
     expect(appNav.depth).toBe(2);
     await waitFor(() => expect(paths).toContain('/v1/users/7/profile'));
   });

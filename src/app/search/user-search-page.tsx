@@ -18,10 +18,10 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import type { Api } from '#/api/api';
 import { asText, flag, text, type UserSummaryRecord } from '#/api/json';
 import { BackButton } from '#/ui/back-button';
-import { appNav, usePageRoute } from '#/ui/navigator';
+import { usePageRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
-import { ZuvoPublicVideoProfilePage } from '#/video/creator-profile/public-video-profile-page';
+import { openCreatorProfile } from '#/video/pages';
 import {
   charCount,
   clipChars,
@@ -122,8 +122,7 @@ function ResultRow({ api, user }: { api: Api; user: UserSummaryRecord }): ReactE
   const id = asText(user.id);
   const username = text(user, 'username');
   const name = text(user, 'name') || username;
-  const open =
-    id === '' ? undefined : () => void appNav.push(<ZuvoPublicVideoProfilePage api={api} userId={id} />);
+  const open = id === '' ? undefined : () => void openCreatorProfile(api, id);
   return (
     <IonItem button={open !== undefined} detail={false} onClick={open} className="zuvo-user-search__row">
       <IonAvatar slot="start" className="zuvo-user-search__avatar">

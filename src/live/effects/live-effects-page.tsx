@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonProgressBar,
   IonRange,
@@ -33,6 +32,7 @@ import { type CSSProperties, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { BackButton } from '#/ui/back-button';
 import { usePageRoute } from '#/ui/navigator';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import {
@@ -313,16 +313,14 @@ export function ZuvoLiveEffectsPage({ api }: ZuvoLiveEffectsPageProps): ReactEle
             </div>
           )}
         </div>
-        <IonModal
+        <FittedSheet
           isOpen={s.previewing !== null}
-          initialBreakpoint={1}
-          breakpoints={[0, 1]}
-          handle
+          height={1}
           className="zuvo-effect-preview-sheet"
           onDidDismiss={() => s.closePreview()}
         >
           <IonContent>{s.previewing && <EffectPreview effect={s.previewing} state={s} />}</IonContent>
-        </IonModal>
+        </FittedSheet>
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,19 @@
 import { IonButton, IonInput, IonModal, IonToggle } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import type { NewLiveChoice, NewLiveDialogRequest } from '#/app/home/home-page-state';
+
+/** What the start-a-live dialog was filled in with. */
+export interface NewLiveChoice {
+  title: string;
+  genre: string;
+  pkEnabled: boolean;
+  guestInvitesEnabled: boolean;
+}
+
+/** An open start-a-live dialog: its suggested genre and where its answer goes. */
+export interface NewLiveDialogRequest {
+  genre: string;
+  resolve: (choice: NewLiveChoice | null) => void;
+}
 
 export const LIVE_TITLE_MAX = 90;
 export const LIVE_GENRE_MAX = 40;

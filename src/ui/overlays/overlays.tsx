@@ -218,6 +218,10 @@ export interface ConfirmOptions {
   /** A tap outside may dismiss it (counts as cancel; default true). */
   dismissible?: boolean;
   testId?: string;
+  className?: string;
+  /** Classes of the two buttons, for dialogs that colour them. */
+  cancelClass?: string;
+  confirmClass?: string;
 }
 
 /** A yes/no dialog; a dismissal counts as no. */
@@ -229,11 +233,18 @@ export async function confirm(options: ConfirmOptions, stack: OverlayStack = app
       message={options.message}
       backdropDismiss={options.dismissible ?? true}
       data-testid={options.testId}
+      cssClass={options.className}
       buttons={[
-        { text: options.cancelText, role: 'cancel', handler: () => close(false) },
+        {
+          text: options.cancelText,
+          role: 'cancel',
+          cssClass: options.cancelClass,
+          handler: () => close(false),
+        },
         {
           text: options.confirmText,
           role: options.destructive ? 'destructive' : 'confirm',
+          cssClass: options.confirmClass,
           handler: () => close(true),
         },
       ]}
@@ -241,6 +252,30 @@ export async function confirm(options: ConfirmOptions, stack: OverlayStack = app
     />
   ));
   return answer === true;
+}
+
+export interface MessageOptions {
+  header?: string;
+  message: string;
+  okText: string;
+  testId?: string;
+}
+
+/** A message with one button; resolves once it has closed. */
+export async function alertMessage(
+  options: MessageOptions,
+  stack: OverlayStack = appOverlays,
+): Promise<void> {
+  await stack.present<void>((close, entry) => (
+    <IonAlert
+      isOpen={entry.open}
+      header={options.header}
+      message={options.message}
+      data-testid={options.testId}
+      buttons={[{ text: options.okText, role: 'confirm', handler: () => close() }]}
+      onDidDismiss={() => stack.dismissed(entry.id)}
+    />
+  ));
 }
 
 export interface PromptOptions {

@@ -1,6 +1,7 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chevronForward, person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import {
   LEADERS_TITLE,
   PEOPLE_EMPTY_TEXT,
@@ -22,11 +23,9 @@ export interface LiveRoomPeopleSheetProps {
 export function LiveRoomPeopleSheet({ sheet, onClose, onPerson }: LiveRoomPeopleSheetProps): ReactElement {
   const likes = sheet?.likes ?? false;
   return (
-    <IonModal
+    <FittedSheet
       isOpen={sheet !== null}
-      breakpoints={[0, SHEET_HEIGHT]}
-      initialBreakpoint={SHEET_HEIGHT}
-      handle
+      height={SHEET_HEIGHT}
       className="live-people-sheet"
       onDidDismiss={onClose}
     >
@@ -68,6 +67,6 @@ export function LiveRoomPeopleSheet({ sheet, onClose, onPerson }: LiveRoomPeople
           </IonList>
         )}
       </IonContent>
-    </IonModal>
+    </FittedSheet>
   );
 }

@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { at, chevronDown, diamond, personAdd, ribbon, send, shareSocial } from 'ionicons/icons';
 import { memo, type ReactElement, type Ref, useEffect, useRef } from 'react';
 import { asText, type RoomMessageRecord, type UserSummaryRecord } from '#/api/json';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import { LiveChatRow } from './live-chat-row';
 import { CHAT_FIELD_MAX_GRAPHEMES, CHAT_HINT, limitGraphemes, MENTION_PICKER_TITLE } from './stage-chat';
 
@@ -267,11 +268,9 @@ export interface LiveMentionSheetProps {
 /** The picker of the account to mention when a name matches several users. */
 export function LiveMentionSheet({ candidates, onChoose }: LiveMentionSheetProps): ReactElement {
   return (
-    <IonModal
+    <FittedSheet
       isOpen={candidates !== null}
-      breakpoints={[0, 0.6, 1]}
-      initialBreakpoint={0.6}
-      handle
+      label={MENTION_PICKER_TITLE}
       onDidDismiss={() => {
         if (candidates !== null) onChoose(null);
       }}
@@ -298,6 +297,6 @@ export function LiveMentionSheet({ candidates, onChoose }: LiveMentionSheetProps
           ))}
         </IonList>
       </IonContent>
-    </IonModal>
+    </FittedSheet>
   );
 }

@@ -6,12 +6,12 @@ import {
   IonItemDivider,
   IonLabel,
   IonList,
-  IonModal,
   IonToggle,
 } from '@ionic/react';
 import { diamond, gift, mic, micOff, personRemove, videocam, videocamOff } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { UserSummaryRecord } from '#/api/json';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import {
   ACCEPT_TEXT,
   DECLINE_TEXT,
@@ -35,9 +35,6 @@ import {
   SUBSCRIBE_ROW_TEXT,
 } from './stage-seat-admin';
 
-// A sheet as tall as its content.
-const FIT_BREAKPOINTS = [0, 1];
-
 const ACTION_ICONS: Record<ModerationAction, string> = {
   mute: micOff,
   unmute: mic,
@@ -54,12 +51,10 @@ export interface LiveRequestInboxProps {
 
 export function LiveRequestInbox({ requests, onClose, onAnswer }: LiveRequestInboxProps): ReactElement {
   return (
-    <IonModal
+    <FittedSheet
       isOpen={requests !== null}
-      breakpoints={FIT_BREAKPOINTS}
-      initialBreakpoint={1}
       className="live-fit-sheet"
-      data-testid="live-request-inbox"
+      testId="live-request-inbox"
       onDidDismiss={onClose}
     >
       <div className="live-fit-sheet__body">
@@ -89,7 +84,7 @@ export function LiveRequestInbox({ requests, onClose, onAnswer }: LiveRequestInb
           </IonList>
         )}
       </div>
-    </IonModal>
+    </FittedSheet>
   );
 }
 
@@ -107,12 +102,10 @@ export function LiveSeatSettings({
   onClose,
 }: LiveSeatSettingsProps): ReactElement {
   return (
-    <IonModal
+    <FittedSheet
       isOpen={settings !== null}
-      breakpoints={FIT_BREAKPOINTS}
-      initialBreakpoint={1}
       className="live-fit-sheet"
-      data-testid="live-seat-settings"
+      testId="live-seat-settings"
       onDidDismiss={onClose}
     >
       <div className="live-fit-sheet__body">
@@ -143,7 +136,7 @@ export function LiveSeatSettings({
           {SETTINGS_SAVE_TEXT}
         </IonButton>
       </div>
-    </IonModal>
+    </FittedSheet>
   );
 }
 
@@ -163,12 +156,10 @@ export function LiveParticipantSheet({
   onManage,
 }: LiveParticipantSheetProps): ReactElement {
   return (
-    <IonModal
+    <FittedSheet
       isOpen={sheet !== null}
-      breakpoints={FIT_BREAKPOINTS}
-      initialBreakpoint={1}
       className="live-fit-sheet"
-      data-testid="live-participant-sheet"
+      testId="live-participant-sheet"
       onDidDismiss={onClose}
     >
       <div className="live-fit-sheet__body">
@@ -208,6 +199,6 @@ export function LiveParticipantSheet({
           )}
         </IonList>
       </div>
-    </IonModal>
+    </FittedSheet>
   );
 }

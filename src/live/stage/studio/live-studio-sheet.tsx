@@ -1,6 +1,7 @@
-import { IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonModal, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { cameraReverse, headset, sparkles } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import {
   outputLabel,
   STUDIO_AUDIO_LABEL,
@@ -18,9 +19,6 @@ import {
   STUDIO_WARM_TEXT,
   type StudioSheet,
 } from './stage-studio';
-
-// As tall as its content, up to the full screen.
-const FIT_BREAKPOINTS = [0, 1];
 
 export interface LiveStudioSheetProps {
   sheet: StudioSheet | null;
@@ -40,12 +38,10 @@ export function LiveStudioSheet(p: LiveStudioSheetProps): ReactElement {
   const [warmKey, setWarmKey] = useState(0);
   const outputs = p.sheet?.outputs ?? [];
   return (
-    <IonModal
+    <FittedSheet
       isOpen={p.sheet !== null}
-      breakpoints={FIT_BREAKPOINTS}
-      initialBreakpoint={1}
       className="live-fit-sheet"
-      data-testid="live-studio-sheet"
+      testId="live-studio-sheet"
       onDidDismiss={p.onClose}
     >
       <div className="live-fit-sheet__body">
@@ -104,6 +100,6 @@ export function LiveStudioSheet(p: LiveStudioSheetProps): ReactElement {
         </IonList>
         <div className="live-fit-sheet__label">{STUDIO_MIC_NOTE}</div>
       </div>
-    </IonModal>
+    </FittedSheet>
   );
 }
