@@ -4,6 +4,16 @@ import { type KeyValueStore, preferencesStore } from './key-value';
 import { appLifecycle, type Lifecycle } from './lifecycle';
 import { type RandomBytes, secureRandomBytes } from './random';
 import { secureStore } from './secure-store';
+import {
+  type ClipboardService,
+  capacitorClipboard,
+  capacitorHaptics,
+  capacitorShare,
+  type HapticsService,
+  type LinkLauncher,
+  type SystemShare,
+  windowLauncher,
+} from './share';
 import { loadVideoRoomKit, type VideoRoomKit } from './video-room-kit';
 
 /** The device services the pages use, made once at start-up; tests pass fakes. */
@@ -21,6 +31,32 @@ export interface Platform {
   videoKit?: () => Promise<VideoRoomKit>;
   /** Players of the app's own sounds; absent in a platform made by hand: use `htmlAudioPlayer` then. */
   audio?: AudioPlayerFactory;
+  /** The system share sheet, the clipboard, the link launcher and haptics (absent: the device's own). */
+  share?: SystemShare;
+  clipboard?: ClipboardService;
+  launcher?: LinkLauncher;
+  haptics?: HapticsService;
+}
+
+/** The device services every platform has, filled in where a platform made by hand leaves them out. */
+export type DevicePlatform = Platform &
+  Required<Pick<Platform, 'share' | 'clipboard' | 'launcher' | 'haptics'>>;
+
+const withDevices = new WeakMap<Platform, DevicePlatform>();
+
+export function devicePlatform(platform: Platform): DevicePlatform {
+  let full = withDevices.get(platform);
+  if (!full) {
+    full = {
+      ...platform,
+      share: platform.share ?? capacitorShare,
+      clipboard: platform.clipboard ?? capacitorClipboard,
+      launcher: platform.launcher ?? windowLauncher,
+      haptics: platform.haptics ?? capacitorHaptics,
+    };
+    withDevices.set(platform, full);
+  }
+  return full;
 }
 
 export function createPlatform(): Platform {
@@ -31,6 +67,10 @@ export function createPlatform(): Platform {
     lifecycle: appLifecycle,
     videoKit: loadVideoRoomKit,
     audio: () => htmlAudioPlayer(),
+    share: capacitorShare,
+    clipboard: capacitorClipboard,
+    launcher: windowLauncher,
+    haptics: capacitorHaptics,
   };
 }
 
@@ -49,9 +89,9 @@ export function PlatformProvider({
 let fallback: Platform | null = null;
 
 /** The platform of the running app (the real one when no provider is above). */
-export function usePlatform(): Platform {
+export function usePlatform(): DevicePlatform {
   const p = useContext(PlatformContext);
-  if (p) return p;
+  if (p) return devicePlatform(p);
   fallback ??= createPlatform();
-  return fallback;
+  return devicePlatform(fallback);
 }

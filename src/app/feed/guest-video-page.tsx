@@ -29,7 +29,7 @@ import type { Api } from '#/api/api';
 import { type JsonObject, type RoomRecord, text } from '#/api/json';
 import { secureImage } from '#/app/home/home-live-feed-state';
 import { withKeys } from '#/app/home/home-page-state';
-import { capacitorClipboard } from '#/platform/share';
+import { usePlatform } from '#/platform/platform';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
@@ -76,8 +76,9 @@ export interface GuestVideoPageProps {
 
 /** The root while nobody is signed in. */
 export function GuestVideoPage({ api, onLogin }: GuestVideoPageProps): ReactElement {
+  const platform = usePlatform();
   const s = usePageState(
-    () => new GuestVideoPageState(api, onLogin, openSignIn, { clipboard: capacitorClipboard, notice }),
+    () => new GuestVideoPageState(api, onLogin, openSignIn, { clipboard: platform.clipboard, notice }),
     (state) => void state.reload(),
   );
   const tabClass = (on: boolean): string => (on ? 'guest-tab guest-tab-on' : 'guest-tab');

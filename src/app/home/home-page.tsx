@@ -23,14 +23,13 @@ import { TEST_HOOKS } from '#/config';
 import { NewLiveDialogView, playAlertSound, StudioTab } from '#/live/pages';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { usePlatform } from '#/platform/platform';
-import { windowLauncher } from '#/platform/share';
 import { InboxTab, openSettings as openSettingsPage, ProfileTab } from '#/profile/pages';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
 import { feedVideoWarmCache } from '#/ui/feed-video-player/feed-video-player-state';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
-import { ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
+import { shareServices, ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
 import { showError } from '#/ui/show-error';
 import { openCreatorProfile, openUploadStudio } from '#/video/pages';
 import { openPromotion } from '#/wallet/pages';
@@ -89,11 +88,11 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
         chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
         discover: {
           store: platform.store,
-          launcher: windowLauncher,
+          launcher: platform.launcher,
           prefetch: (url) => feedVideoWarmCache.prefetch(url),
           now: () => Date.now(),
           share: (title, context, onFavorite, onShared, url) =>
-            ZuvoShareSheet.show(title, context, onFavorite, onShared, url),
+            ZuvoShareSheet.open({ title, context, onFavorite, onShared, url }, shareServices(platform)),
           openComments: (videoId, viewerId, ownerId) => openDiscoverComments(api, videoId, viewerId, ownerId),
           openPromotion: (videoId) => openPromotion(api, videoId),
           openSearch: async () => {

@@ -42,7 +42,7 @@ import {
 } from '#/live/stage/seats/live-seat-admin-sheets';
 import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
 import { useKeyboardInset, useKeyboardOverlay } from '#/platform/keyboard';
-import { capacitorShare } from '#/platform/share';
+import { type DevicePlatform, usePlatform } from '#/platform/platform';
 import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
 import { NOTICE_ANCHOR_ATTRIBUTE } from '#/ui/notice';
 import { confirm, prompt } from '#/ui/overlays/overlays';
@@ -140,6 +140,7 @@ export function LiveStage({
   services,
 }: LiveStageProps): ReactElement {
   const route = usePageRoute();
+  const platform = usePlatform();
   const onEndedRef = useRef(onEnded);
   onEndedRef.current = onEnded;
   const stage = usePageState(
@@ -158,7 +159,7 @@ export function LiveStage({
           openGiftShop: () => ZuvoPremiumGiftShop.open(route, api),
           openEffects: () => void openLiveEffects(api),
           openProfile: (userId) => void openCreatorProfile(api, userId),
-          shareLive: shareLiveSheet,
+          shareLive: (share) => shareLiveSheet(share, platform),
           askReportReason,
           confirm: (dialog) => confirm(dialog),
           openDuelMenu,
@@ -654,8 +655,8 @@ const EndSummary = memo(function EndSummary({ stage }: { stage: LiveStageState }
 });
 
 /** A live goes straight to the system share sheet with its own text; failures come back to the stage. */
-async function shareLiveSheet(share: LiveShare): Promise<void> {
-  await capacitorShare.share({
+async function shareLiveSheet(share: LiveShare, platform: DevicePlatform): Promise<void> {
+  await platform.share.share({
     text: share.text,
     subject: share.subject,
     anchor: { x: 0, y: 0, width: 0, height: 0 },

@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { SHARE_HOSTS } from '#/config';
+import type { DevicePlatform } from '#/platform/platform';
 import { capacitorClipboard, capacitorShare, windowLauncher } from '#/platform/share';
 import { notice } from '#/ui/notice';
 import { presentSheet } from '#/ui/overlays/overlays';
@@ -183,6 +184,18 @@ async function presentShareSheet(): Promise<ShareChoice | null> {
   return choice ?? null;
 }
 
+/** The sheet's services from the app's platform. */
+export function shareServices(platform: DevicePlatform): ShareServices {
+  return {
+    launcher: platform.launcher,
+    share: platform.share,
+    clipboard: platform.clipboard,
+    notice,
+    hosts: SHARE_HOSTS,
+  };
+}
+
+/** For callers outside a page: the device's own services. */
 const defaultServices = (): ShareServices => ({
   launcher: windowLauncher,
   share: capacitorShare,
