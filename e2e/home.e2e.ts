@@ -8,7 +8,7 @@ import { httpsRequest } from './support/https';
 setupBrowserTests();
 
 const BAR = 'nav[aria-label="Sekmeler"]';
-const PAGER = 'section.zuvo-vertical-pager';
+const PAGER = '[data-testid="vertical-pager"]';
 const SEEDED_ROOMS = ['room-1002', 'room-1003'];
 const ALERT_TEXT = 'Canlı yayın Ayşe Ay yayında!';
 

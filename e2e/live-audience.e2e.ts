@@ -30,7 +30,7 @@ describe('live stage audience', () => {
     await stage.getByTestId('live-likes').click();
     await backend.waitForRequest(`/v1/rooms/${room.id}/likes`, { method: 'POST' });
     await stage.getByRole('button', { name: 'İlk 99' }).click();
-    const sheet = viewer.page.locator('ion-modal.live-people-sheet');
+    const sheet = viewer.page.getByTestId('live-people-sheet');
     await sheet.getByText('Bu yayında saatlik ilk 99 beğeni').waitFor();
     await sheet.getByText('@dinleyici').waitFor();
     await sheet.getByText('1 ❤').waitFor();

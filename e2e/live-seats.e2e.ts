@@ -15,7 +15,7 @@ describe('live stage seats', () => {
     const grid = hostStage.getByRole('button', { name: 'Grup sohbet' });
     await expect.poll(() => grid.isEnabled(), { timeout: 15_000 }).toBe(true);
     await grid.click();
-    const settings = host.page.locator('ion-modal.live-fit-sheet').filter({ hasText: 'Keluma GRUP SOHBET' });
+    const settings = host.page.getByTestId('live-seat-settings');
     await settings.locator('ion-toggle').click();
     await settings.getByText('6 kişi').click();
     await settings.getByRole('button', { name: 'Kaydet' }).click();
@@ -29,15 +29,13 @@ describe('live stage seats', () => {
     await backend.waitForRequest(`/v1/groups/${room.id}/requests`, { method: 'POST' });
 
     await hostStage.getByRole('button', { name: 'Konuk istekleri' }).click();
-    const inbox = host.page
-      .locator('ion-modal.live-fit-sheet')
-      .filter({ hasText: 'Konuk katılım istekleri' });
+    const inbox = host.page.getByTestId('live-request-inbox');
     await inbox.getByText(`@${DEMO_ACCOUNTS.listener.username}`).waitFor();
     await inbox.getByRole('button', { name: 'Kabul et' }).click();
 
     const tile = host.page.locator(`[data-participant-id="${DEMO_ACCOUNTS.listener.id}"]`);
-    await tile.locator('button.live-tile__name').click({ timeout: 15_000 });
-    const sheet = host.page.locator('ion-modal.live-fit-sheet').filter({ hasText: 'Yayıncı denetimi' });
+    await tile.getByTestId('live-tile-name').click({ timeout: 15_000 });
+    const sheet = host.page.getByTestId('live-participant-sheet');
     await sheet.getByText('Mikrofonu kapat').click();
     const moderated = await backend.waitForRequest(
       `/v1/groups/${room.id}/participants/${DEMO_ACCOUNTS.listener.id}/moderate`,

@@ -31,14 +31,14 @@ async function waitForPicture(page: Page): Promise<void> {
 /** The chat texts as the screen shows them, oldest first. */
 async function chatTexts(page: Page): Promise<string[]> {
   const texts = await page
-    .locator(`${STAGE} [data-testid="live-chat-row"] .live-chat-row__text`)
+    .locator(`${STAGE} [data-testid="live-chat-row"] [data-testid="live-chat-text"]`)
     .allTextContents();
   // The list is laid out bottom-up: the newest row comes first in the document.
   return texts.reverse();
 }
 
 async function say(page: Page, message: string): Promise<void> {
-  const field = page.locator(`${STAGE} ion-input.live-chat-input input`);
+  const field = page.locator(STAGE).getByPlaceholder('Canlı sohbete katıl...');
   await field.fill(message);
   await page.locator(STAGE).getByRole('button', { name: 'Gönder' }).click();
   await expect.poll(() => field.inputValue()).toBe('');
@@ -101,7 +101,7 @@ describe('live stage', () => {
     await waitForPicture(host.page);
 
     // The chat field holds 240 characters: pasted past them, and typed at them.
-    const field = host.page.locator(`${STAGE} ion-input.live-chat-input input`);
+    const field = host.page.locator(STAGE).getByPlaceholder('Canlı sohbete katıl...');
     const full = '👍🏽'.repeat(240);
     await field.fill(`${full}👍🏽`);
     await expect.poll(() => field.inputValue()).toBe(full);

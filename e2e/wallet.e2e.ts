@@ -56,7 +56,7 @@ describe('creator subscription', () => {
     const { page, errors } = await signIn(DEMO_ACCOUNTS.listener);
     const room = await createRoom();
     await openStage(page, room);
-    await page.locator(STAGE).locator('button.live-stage__host-name').click();
+    await page.locator(STAGE).getByTestId('live-host-name').click();
     await page.getByRole('button', { name: 'Abone Ol · Keluma Abonelik' }).click();
 
     await page.getByText('Yayıncıya özel abonelik').waitFor();

@@ -195,6 +195,7 @@ export function VerticalPager(props: VerticalPagerProps): ReactElement {
     <section
       ref={box}
       className="zuvo-vertical-pager"
+      data-testid="vertical-pager"
       aria-label={label}
       data-page={page}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}

@@ -128,7 +128,12 @@ export const LiveTopBar = memo(function LiveTopBar({
         <span className="live-stage__chip live-stage__chip--live">● CANLI</span>
       )}
       {onHostName ? (
-        <button type="button" className="live-stage__host-name" onClick={onHostName}>
+        <button
+          type="button"
+          className="live-stage__host-name"
+          data-testid="live-host-name"
+          onClick={onHostName}
+        >
           {name}
         </button>
       ) : (

@@ -9,6 +9,7 @@ import {
   roomPeopleRow,
   VIEWERS_TITLE,
 } from './stage-audience';
+import './live-audience-sheet.css';
 
 /** Share of the available height the sheet takes. */
 const SHEET_HEIGHT = 0.68;
@@ -27,6 +28,7 @@ export function LiveRoomPeopleSheet({ sheet, onClose, onPerson }: LiveRoomPeople
       isOpen={sheet !== null}
       height={SHEET_HEIGHT}
       className="live-people-sheet"
+      testId="live-people-sheet"
       onDidDismiss={onClose}
     >
       <IonContent>

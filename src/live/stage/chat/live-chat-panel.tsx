@@ -5,6 +5,7 @@ import { asText, type RoomMessageRecord, type UserSummaryRecord } from '#/api/js
 import { FittedSheet } from '#/ui/overlays/overlays';
 import { LiveChatRow } from './live-chat-row';
 import { CHAT_FIELD_MAX_GRAPHEMES, CHAT_HINT, limitGraphemes, MENTION_PICKER_TITLE } from './stage-chat';
+import './live-chat-panel.css';
 
 export type ChatListSize = 'keyboard' | 'grid' | 'normal';
 

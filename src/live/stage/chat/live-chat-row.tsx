@@ -74,6 +74,7 @@ export const LiveChatRow = memo(function LiveChatRow({
         className={
           flag(item, 'gift') ? 'live-chat-row__text live-chat-row__text--gift' : 'live-chat-row__text'
         }
+        data-testid="live-chat-text"
       >
         {asText(item.text)}
       </bdi>

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { card, chatbubble, checkmark, eye, gift, heart, people, personAdd, timer } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useRef } from 'react';
 import type { EndSummary } from './stage-ending';
+import './live-end-summary.css';
 
 /** One tile of the summary: the icon in its colour, the value large, the label below. */
 export function LiveResultMetric({
@@ -35,15 +36,15 @@ export function LiveEndSummaryContent({
   const rows: Array<[string, string, string, string]>[] = [
     [
       [timer, 'Yayın süresi', summary.duration, '#7cc7ff'],
-      [eye, 'Zirve izleyici', summary.peakViewers, '#8fd8ff'],
+      [eye, 'Zirve izleyici', summary.peakViewers, 'var(--zuvo-stage-viewers)'],
     ],
     [
       [people, 'Toplam izleyen', summary.totalViewers, '#9d8cff'],
       [personAdd, 'Yeni takipçi', summary.newFollowers, '#5fe3a1'],
     ],
     [
-      [gift, 'Hediye jetonu', summary.giftCoins, '#ffc83d'],
-      [heart, 'Beğeniler', summary.likes, '#ff5fa2'],
+      [gift, 'Hediye jetonu', summary.giftCoins, 'var(--zuvo-stage-gold)'],
+      [heart, 'Beğeniler', summary.likes, 'var(--zuvo-pink)'],
     ],
     [
       [chatbubble, 'Yorumlar', summary.comments, '#ffa45c'],

@@ -23,6 +23,7 @@ import {
   HOST_NAME_FALLBACK,
   tileFacts,
 } from './stage-grid';
+import './live-guest-grid.css';
 
 export interface ParticipantTileProps {
   stream: VideoStream | null;
@@ -77,7 +78,12 @@ export const ParticipantTile = memo(function ParticipantTile(p: ParticipantTileP
       )}
       {f.name !== '' &&
         (onBar ? (
-          <button type="button" className="live-tile__name live-tile__name--button" onClick={onBar}>
+          <button
+            type="button"
+            className="live-tile__name live-tile__name--button"
+            data-testid="live-tile-name"
+            onClick={onBar}
+          >
             <span className="live-tile__name-text">{f.name}</span>
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>

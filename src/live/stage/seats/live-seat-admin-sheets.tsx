@@ -34,6 +34,7 @@ import {
   SUBSCRIBE_ROW_SUBTITLE,
   SUBSCRIBE_ROW_TEXT,
 } from './stage-seat-admin';
+import '#/live/stage/live-fit-sheet.css';
 
 const ACTION_ICONS: Record<ModerationAction, string> = {
   mute: micOff,

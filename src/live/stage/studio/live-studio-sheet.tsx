@@ -19,6 +19,7 @@ import {
   STUDIO_WARM_TEXT,
   type StudioSheet,
 } from './stage-studio';
+import '#/live/stage/live-fit-sheet.css';
 
 export interface LiveStudioSheetProps {
   sheet: StudioSheet | null;
