@@ -5,7 +5,7 @@ import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
 import type { ZuvoUploadCancellation } from './upload-cancellation';
 import { type UploadTransport, xhrUploadTransport } from './upload-transport';
-import { type UploadContext, uploadPhoto, uploadVideoCover, uploadVideoFile } from './uploads';
+import type { UploadContext } from './uploads';
 
 export const SESSION_KEY = 'zuvo_session';
 export const HEADERS_TIMEOUT_MS = 12_000;
@@ -133,6 +133,11 @@ export async function readBounded(response: Response, limit: number): Promise<Ui
 }
 
 /** The app's one REST client. Holds only the bearer token; no caching, no retries. */
+/** The upload code is loaded with the first upload: the first screen does without it. */
+function loadUploads(): Promise<typeof import('./uploads')> {
+  return import('./uploads');
+}
+
 export class Api {
   private currentToken: string | null = null;
   private readonly store: KeyValueStore;
@@ -205,17 +210,19 @@ export class Api {
   }
 
   /** A profile photo ("avatar" or "cover") as a raw body. */
-  uploadPhoto(kind: string, bytes: Uint8Array): Promise<JsonObject> {
+  async uploadPhoto(kind: string, bytes: Uint8Array): Promise<JsonObject> {
+    const { uploadPhoto } = await loadUploads();
     return uploadPhoto(this.uploadContext(), kind, bytes);
   }
 
   /** The JPEG cover of a video that uploadVideoFile created. */
-  uploadVideoCover(videoId: string, bytes: Uint8Array): Promise<JsonObject> {
+  async uploadVideoCover(videoId: string, bytes: Uint8Array): Promise<JsonObject> {
+    const { uploadVideoCover } = await loadUploads();
     return uploadVideoCover(this.uploadContext(), videoId, bytes);
   }
 
   /** A prepared MP4, with progress and cancel; resolves with the created video (always with an id). */
-  uploadVideoFile(
+  async uploadVideoFile(
     file: Blob | null | undefined,
     cancellation: ZuvoUploadCancellation,
     caption: string,
@@ -224,6 +231,7 @@ export class Api {
     durationSeconds: number,
     onProgress: (fraction: number) => void,
   ): Promise<JsonObject> {
+    const { uploadVideoFile } = await loadUploads();
     return uploadVideoFile(
       this.uploadContext(),
       file,

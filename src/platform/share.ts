@@ -1,6 +1,7 @@
+// The share and haptics plugins load with their first use, so the first screen stays small. The
+// clipboard is loaded up front: a copy must land at once, while the tap that asked for it counts.
 import { Clipboard } from '@capacitor/clipboard';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { Share } from '@capacitor/share';
+import type { ImpactStyle } from '@capacitor/haptics';
 
 /** A rectangle on the screen, in CSS pixels. */
 export interface AnchorRect {
@@ -59,6 +60,7 @@ function isCancel(error: unknown): boolean {
 export const capacitorShare: SystemShare = {
   async share({ text, subject }) {
     // The web has no share sheet in most browsers: that is a failure the caller reports.
+    const { Share } = await import('@capacitor/share');
     const { value } = await Share.canShare();
     if (!value) throw new ShareUnavailableError();
     try {
@@ -92,15 +94,17 @@ export const windowLauncher: LinkLauncher = {
   },
 };
 
+// ImpactStyle's values, written out so the plugin is not needed before its first use.
 const IMPACT_STYLES: Record<HapticStrength, ImpactStyle> = {
-  light: ImpactStyle.Light,
-  medium: ImpactStyle.Medium,
-  heavy: ImpactStyle.Heavy,
+  light: 'LIGHT' as ImpactStyle,
+  medium: 'MEDIUM' as ImpactStyle,
+  heavy: 'HEAVY' as ImpactStyle,
 };
 
 export const capacitorHaptics: HapticsService = {
   async impact(strength = 'light') {
     try {
+      const { Haptics } = await import('@capacitor/haptics');
       await Haptics.impact({ style: IMPACT_STYLES[strength] });
     } catch {
       // No vibrator, or the web without the Vibration API.

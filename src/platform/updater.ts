@@ -1,5 +1,4 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** The app's own Android code behind "zuvo_live_music/updater". */
 export interface UpdaterPlugin {
@@ -101,21 +100,26 @@ function fromBase64(data: string): Uint8Array {
 }
 
 /** The package in the phone's cache directory. Chunks arrive in order, so writing appends. */
+type FilesystemModule = typeof import('@capacitor/filesystem');
+
 class CacheUpdateFile implements UpdateFile {
   private size = 0;
 
   constructor(
     readonly path: string,
     private readonly name: string,
+    private readonly fs: FilesystemModule,
   ) {}
 
   async open(): Promise<void> {
+    const { Filesystem, Directory } = this.fs;
     await Filesystem.writeFile({ path: this.name, directory: Directory.Cache, data: '' });
     this.size = 0;
   }
 
   async write(position: number, bytes: Uint8Array): Promise<void> {
     if (position !== this.size) throw new Error(`Dosyaya ${position} konumunda yazılamadı.`);
+    const { Filesystem, Directory } = this.fs;
     await Filesystem.appendFile({ path: this.name, directory: Directory.Cache, data: toBase64(bytes) });
     this.size += bytes.length;
   }
@@ -123,12 +127,14 @@ class CacheUpdateFile implements UpdateFile {
   async close(): Promise<void> {}
 
   async read(pieceBytes: number, each: (bytes: Uint8Array) => void): Promise<void> {
+    const { Filesystem, Directory } = this.fs;
     const { data } = await Filesystem.readFile({ path: this.name, directory: Directory.Cache });
     const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     for (let at = 0; at < bytes.length; at += pieceBytes) each(bytes.subarray(at, at + pieceBytes));
   }
 
   async remove(): Promise<void> {
+    const { Filesystem, Directory } = this.fs;
     await Filesystem.deleteFile({ path: this.name, directory: Directory.Cache });
   }
 }
@@ -136,6 +142,8 @@ class CacheUpdateFile implements UpdateFile {
 /** The update file in the temporary directory: the cache directory on a phone, memory on the web. */
 export async function createUpdateFile(name: string): Promise<UpdateFile> {
   if (!Capacitor.isNativePlatform()) return new MemoryUpdateFile(`cache/${name}`);
-  const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache });
-  return new CacheUpdateFile(uri.replace(/^file:\/\//, ''), name);
+  // The file plugin loads with the first update, not with the first screen.
+  const fs = await import('@capacitor/filesystem');
+  const { uri } = await fs.Filesystem.getUri({ path: name, directory: fs.Directory.Cache });
+  return new CacheUpdateFile(uri.replace(/^file:\/\//, ''), name, fs);
 }

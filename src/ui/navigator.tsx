@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ErrorBoundary } from './error-boundary';
-import { OverlayHost } from './overlays/overlays';
+import { OverlayHost } from './overlays/overlay-stack';
 
 interface Entry {
   id: number;

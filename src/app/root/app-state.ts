@@ -2,7 +2,6 @@ import { Api } from '#/api/api';
 import { ApiError, AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
 import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
-import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import { IncomingCallMonitor } from '#/live/pages';
 import type { Platform } from '#/platform/platform';
 import { PageState } from '#/ui/page-state';
@@ -27,6 +26,11 @@ export interface ZuvoAppDeps {
 }
 
 /** The state of the app root: the one Api, the signed-in user and the start-up restore. */
+/** The updater's code comes after the first frame: the first screen does without it. */
+async function appUpdates(): Promise<typeof import('#/app/updates/app-updates').ZuvoAppUpdates> {
+  return (await import('#/app/updates/app-updates')).ZuvoAppUpdates;
+}
+
 export class ZuvoAppState extends PageState {
   readonly api: Api;
   user: UserRecord | null = null;
@@ -67,7 +71,7 @@ export class ZuvoAppState extends PageState {
     this.own(this.platform.lifecycle.listen((s) => this.onLifecycle(s)));
     void this.restore();
     // After the first frame.
-    this.after(0, () => void ZuvoAppUpdates.start(() => this.mounted));
+    this.after(0, () => void appUpdates().then((updates) => updates.start(() => this.mounted)));
   }
 
   async restore(): Promise<void> {
@@ -188,7 +192,7 @@ export class ZuvoAppState extends PageState {
     this.foreground = state === 'resumed';
     if (state !== 'resumed') return;
     void this.retryRestore();
-    void ZuvoAppUpdates.check({ silent: true });
+    void appUpdates().then((updates) => updates.check({ silent: true }));
     this.calls.checkOnce();
   }
 }

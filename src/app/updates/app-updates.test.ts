@@ -552,6 +552,7 @@ describe('the app state', () => {
     lifecycle('paused');
     expect(check).not.toHaveBeenCalled();
     lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
     expect(check).toHaveBeenCalledWith({ silent: true });
     state.dispose();
     start.mockRestore();

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { failureText, StateError } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text } from '#/api/json';
 import { WEB_HOST } from '#/config';
@@ -395,6 +393,11 @@ export class ZuvoAppUpdater {
 
     values.stage.value = 'Paket doğrulanıyor...';
     values.detail.value = 'SHA-256 güvenlik kontrolü';
+    // The digest's code is needed only here: it stays out of the first screen.
+    const [{ sha256 }, { bytesToHex }] = await Promise.all([
+      import('@noble/hashes/sha2.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     const hash = sha256.create();
     await file.read(CHUNK_BYTES, (bytes) => hash.update(bytes));
     if (bytesToHex(hash.digest()) !== text(manifest, 'sha256').toLowerCase()) {

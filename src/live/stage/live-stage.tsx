@@ -41,7 +41,8 @@ import {
   LiveSeatSettings,
 } from '#/live/stage/seats/live-seat-admin-sheets';
 import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
-import { useKeyboardInset, useKeyboardOverlay } from '#/platform/keyboard';
+import { useKeyboardOverlay } from '#/platform/keyboard';
+import { useKeyboardInset } from '#/platform/keyboard-inset';
 import { type DevicePlatform, usePlatform } from '#/platform/platform';
 import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
 import { NOTICE_ANCHOR_ATTRIBUTE } from '#/ui/notice';
