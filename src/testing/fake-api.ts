@@ -1,4 +1,5 @@
 import type { Api } from '#/api/api';
+import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 
 /** A scripted answer: an Error (or a handler that throws) makes the request fail. */
@@ -44,8 +45,10 @@ export class FakeApi {
     return this.sent.map((r) => `${r.method} ${r.path}`);
   }
 
-  count(key: string): number {
-    return this.keys().filter((k) => k === key).length;
+  /** How often "METHOD path" was sent; also callable as count(method, path). */
+  count(key: string, path?: string): number {
+    const wanted = path === undefined ? key : `${key} ${path}`;
+    return this.keys().filter((k) => k === wanted).length;
   }
 
   last(key: string): SentRequest | undefined {
@@ -62,7 +65,11 @@ export class FakeApi {
   answer(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
     this.sent.push({ method, path, body });
     const handler = this.find(`${method} ${path}`);
-    if (!handler) return Promise.resolve({});
+    if (!handler) {
+      return this.strict
+        ? Promise.reject(new ApiError(`no route ${path} (HTTP 404)`, 404))
+        : Promise.resolve({});
+    }
     try {
       const result = handler(body, path);
       return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
@@ -94,7 +101,11 @@ export class FakeApi {
     authHeaders: () => (this.token ? { Authorization: `Bearer ${this.token}` } : {}),
   } as unknown as Api;
 
-  constructor() {
+  /** A strict fake fails unscripted requests with a 404 instead of answering {}. */
+  private readonly strict: boolean;
+
+  constructor(options: { strict?: boolean } = {}) {
+    this.strict = options.strict ?? false;
     Object.defineProperty(this.api, 'token', { get: () => this.token });
   }
 }

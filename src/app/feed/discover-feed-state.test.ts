@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject, VideoRecord } from '#/api/json';
 import { MemoryStore } from '#/platform/key-value';
+import { FakeApi } from '#/testing/fake-api';
 import { PagerController } from '#/ui/vertical-pager';
 import {
   ACTION_FAILED_PREFIX,
@@ -24,17 +24,11 @@ function video(id: string, extra: JsonObject = {}): VideoRecord {
 }
 
 function setup(handler: Handler, videos: VideoRecord[] = []) {
-  const calls: Array<{ method: string; path: string; body?: JsonObject }> = [];
-  const call = (method: string) => (path: string, body?: JsonObject) => {
-    calls.push({ method, path, body });
-    return handler(method, path, body);
-  };
-  const api = {
-    get: call('GET'),
-    post: call('POST'),
-    delete: call('DELETE'),
-    uri: (p: string) => `https://api.test${p}`,
-  } as unknown as Api;
+  const fake = new FakeApi();
+  for (const method of ['GET', 'POST', 'DELETE'])
+    fake.on(`${method} *`, (body, path) => handler(method, path, body));
+  const calls = fake.sent;
+  const api = fake.api;
   const refresh = vi.fn(async () => undefined);
   const host: DiscoverHost = {
     api,

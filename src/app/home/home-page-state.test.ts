@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { FakeApi } from '#/testing/fake-api';
 import {
   barFontSize,
   HOME_REFRESH_MS,
@@ -18,33 +19,6 @@ import {
   TAB_STUDIO,
   unreadBadge,
 } from './home-page-state';
-
-type Handler = (body?: JsonObject) => Promise<JsonObject> | JsonObject;
-
-/** A fake REST client: answers by "METHOD path", records every call. */
-class FakeApi {
-  routes = new Map<string, Handler>();
-  calls: Array<{ method: string; path: string; body?: JsonObject }> = [];
-
-  on(method: string, path: string, handler: Handler): void {
-    this.routes.set(`${method} ${path}`, handler);
-  }
-
-  private async call(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
-    this.calls.push({ method, path, body });
-    const handler = this.routes.get(`${method} ${path}`);
-    if (!handler) throw new ApiError(`no route ${path} (HTTP 404)`, 404);
-    return handler(body);
-  }
-
-  get = (path: string) => this.call('GET', path);
-  post = (path: string, body?: JsonObject) => this.call('POST', path, body ?? {});
-  put = (path: string, body: JsonObject) => this.call('PUT', path, body);
-
-  count(method: string, path: string): number {
-    return this.calls.filter((c) => c.method === method && c.path === path).length;
-  }
-}
 
 const room = (id: string): JsonObject => ({ id, hostId: `h-${id}`, title: `Oda ${id}` });
 const video = (id: string): JsonObject => ({ id, caption: `Video ${id}` });
@@ -106,7 +80,7 @@ function makeDeps(overrides: Partial<HomePageDeps> = {}) {
 const me = { id: 'u1', name: 'Ben', status: 'active', livePermission: 'approved' };
 
 function setup(server: Partial<Server> = {}, deps: Partial<HomePageDeps> = {}) {
-  const api = new FakeApi();
+  const api = new FakeApi({ strict: true });
   const data: Server = {
     rooms: [room('A'), room('B'), room('C')],
     artists: [{ id: 'a1', name: 'Sanatçı' }],

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { deferred } from '#/lib/async';
+import { FakeApi } from '#/testing/fake-api';
 import {
   SEARCH_BAD_ANSWER_TEXT,
   SEARCH_DEBOUNCE_MS,
@@ -21,13 +23,12 @@ interface Pending {
 /** An Api whose answers the test releases one by one, in any order. */
 function fakeApi(): { api: Api; pending: Pending[] } {
   const pending: Pending[] = [];
-  const api = {
-    get: (path: string) =>
-      new Promise<JsonObject>((resolve, reject) => {
-        pending.push({ path, resolve, reject });
-      }),
-  } as unknown as Api;
-  return { api, pending };
+  const fake = new FakeApi().on('GET *', (_body, path) => {
+    const answer = deferred<JsonObject>();
+    pending.push({ path, resolve: answer.resolve, reject: answer.reject });
+    return answer.promise;
+  });
+  return { api: fake.api, pending };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Api } from '#/api/api';
 import type { JsonObject } from '#/api/json';
+import { FakeApi } from '#/testing/fake-api';
 import { appNav, NavigatorHost } from '#/ui/navigator';
 import { ZuvoUserSearchPage } from './user-search-page';
 import { SEARCH_NO_MATCH_TEXT, SEARCH_TOO_SHORT_TEXT } from './user-search-page-state';
@@ -13,14 +14,16 @@ afterEach(() => {
 
 function fakeApi(items: unknown[]): { api: Api; paths: string[] } {
   const paths: string[] = [];
-  const api = {
-    async get(path: string): Promise<JsonObject> {
+  const fake = new FakeApi()
+    .on('GET /v1/users/search*', (_body, path) => {
       paths.push(path);
-      if (path.startsWith('/v1/users/search')) return { items };
+      return { items } as JsonObject;
+    })
+    .on('GET *', (_body, path) => {
+      paths.push(path);
       return new Promise<JsonObject>(() => {});
-    },
-  } as unknown as Api;
-  return { api, paths };
+    });
+  return { api: fake.api, paths };
 }
 
 function type(value: string): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { type Deferred, deferred } from '#/lib/async';
+import { FakeApi } from '#/testing/fake-api';
 import { builtInEffects } from './live-effects';
 import { ZuvoLiveEffectsPageState } from './live-effects-page-state';
 
@@ -8,14 +10,17 @@ type Answer = JsonObject | Error;
 
 /** A fake whose answers can be held back and released in any order. */
 function fakeApi() {
-  const pending: Array<{ resolve: (a: JsonObject) => void; reject: (e: Error) => void }> = [];
-  const calls: string[] = [];
+  const pending: Deferred<JsonObject>[] = [];
+  const fake = new FakeApi().on('GET *', () => {
+    const answer = deferred<JsonObject>();
+    pending.push(answer);
+    return answer.promise;
+  });
   return {
-    calls,
-    get(path: string): Promise<JsonObject> {
-      calls.push(path);
-      return new Promise((resolve, reject) => pending.push({ resolve, reject }));
+    get calls(): string[] {
+      return fake.sent.map((r) => r.path);
     },
+    get: (path: string) => fake.get(path),
     async answer(i: number, a: Answer): Promise<void> {
       if (a instanceof Error) pending[i].reject(a);
       else pending[i].resolve(a);

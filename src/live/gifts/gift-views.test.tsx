@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeApi } from '#/testing/fake-api';
 import { BRAND_LINE, LIVE_CAPTION, PREVIEW_CAPTION, ZuvoGiftCinematic } from './gift-cinematic';
 import { GiftShopContent } from './premium-gift-shop';
 import { ZuvoPremiumGiftShopState } from './premium-gift-shop-state';
@@ -83,12 +84,10 @@ describe('GiftShopContent', () => {
   afterEach(cleanup);
 
   it('shows the wallet texts: plain balance chip, grouped prices, spoken card labels', async () => {
-    const api = {
-      get: async (path: string) =>
-        path === '/v1/coins/wallet'
-          ? { balance: 12000 }
-          : { giftingEnabled: true, items: [{ id: 7, slug: 'roket', title: 'Roket', price_coins: 50000 }] },
-    };
+    const api = new FakeApi().on('GET /v1/coins/wallet', { balance: 12000 }).on('GET *', {
+      giftingEnabled: true,
+      items: [{ id: 7, slug: 'roket', title: 'Roket', price_coins: 50000 }],
+    });
     const shop = new ZuvoPremiumGiftShopState(api, () => {});
     await shop.load();
     render(<GiftShopContent state={shop} />);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { FakeApi } from '#/testing/fake-api';
 import {
   EMPTY_CATALOG_TEXT,
   INVALID_BALANCE_TEXT,
@@ -13,18 +14,19 @@ import type { PremiumGift } from './premium-gifts';
 type Answer = JsonObject | Error | (() => Promise<JsonObject>);
 
 function fakeApi(answers: Record<string, Answer | Answer[]>) {
-  const calls: string[] = [];
-  return {
-    calls,
-    get(path: string): Promise<JsonObject> {
-      calls.push(path);
-      const entry = answers[path];
+  const fake = new FakeApi({ strict: true });
+  for (const [path, entry] of Object.entries(answers)) {
+    fake.on('GET', path, () => {
       const a = Array.isArray(entry) ? entry.shift() : entry;
-      if (a === undefined) return Promise.reject(new ApiError('no answer', 404));
-      if (a instanceof Error) return Promise.reject(a);
-      if (typeof a === 'function') return a();
-      return Promise.resolve(a);
+      if (a === undefined) return new ApiError('no answer', 404);
+      return typeof a === 'function' ? a() : a;
+    });
+  }
+  return {
+    get calls(): string[] {
+      return fake.sent.map((r) => r.path);
     },
+    get: (path: string) => fake.get(path),
   };
 }
 

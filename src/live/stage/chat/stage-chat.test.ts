@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   CHAT_MAX_ITEMS,
   CHAT_NAME_MAX_UNITS,
@@ -14,15 +15,7 @@ import {
 
 const notices = captureNoticeTexts();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = fakeTimersEachTest();
 
 async function liveStage(options: Parameters<typeof makeStage>[0] = {}): Promise<StageRig> {
   const rig = makeStage(options);

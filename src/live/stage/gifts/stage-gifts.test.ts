@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { builtInPremiumGifts, PremiumGift } from '#/live/gifts/premium-gifts';
 import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { GIFT_BANNER_MS, giftRequestKey } from './stage-gifts';
 
 const notices = captureNoticeTexts();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = fakeTimersEachTest();
 const GIFTS_PATH = `${ROOM_PATH}/gifts`;
 const BALINA = builtInPremiumGifts[0];
 const TAC = builtInPremiumGifts[2];

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { CAMERA_FORCED_TEXT, GROUP_POLL_MS, MIC_FORCED_TEXT } from '#/live/stage/media/stage-connection';
 import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, makeStage, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 
 const notices = captureNoticeTexts();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = fakeTimersEachTest();
 const GROUP = '/v1/groups/r1';
 const GUEST_GRANT = { active: true, mediaRoomId: 'g1', videoToken: 'gt' };
 

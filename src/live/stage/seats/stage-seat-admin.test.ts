@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import type { StageConfirmDialog } from '#/live/stage/stage-context';
 import { captureNoticeTexts } from '#/testing/notices';
 import { makeStage, type RigOptions, type StageRig } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 
 const notices = captureNoticeTexts();
 
 const wallet = vi.hoisted(() => ({ openSubscription: vi.fn(async () => {}) }));
 vi.mock('#/wallet/pages', () => wallet);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = fakeTimersEachTest();
 const GROUP = '/v1/groups/r1';
 const GUEST = { id: 'u7', name: 'Ece', username: 'ece' };
 
