@@ -4,12 +4,7 @@ import { LAUNCH_LOG_PREFIX, LAUNCH_RETRY_MS } from '#/live/stage/live-stage-stat
 import type { BeautyPlugin } from '#/platform/beauty';
 import { captureNoticeTexts } from '#/testing/notices';
 import { FakeApi, makeStage, type RigOptions } from '#/testing/stage-kit';
-import {
-  outputLabel,
-  STUDIO_NO_OUTPUT_TEXT,
-  STUDIO_OUTPUT_FALLBACK,
-  WARM_FAILED_PREFIX,
-} from './stage-studio';
+import { outputLabel, STUDIO_OUTPUT_FALLBACK, WARM_FAILED_PREFIX } from './stage-studio';
 
 const notices = captureNoticeTexts();
 
@@ -165,7 +160,6 @@ describe('studio sheet', () => {
     rig.kit.audioDevices = [{ deviceId: 'in-0', label: 'Mic', kind: 'audioinput' }];
     await rig.stage.studio.studioSettings();
     expect(rig.stage.studio.studioSheet?.outputs).toEqual([]);
-    expect(STUDIO_NO_OUTPUT_TEXT).toBe('Seçilebilir ses çıkışı bulunamadı');
 
     rig.stage.studio.closeStudioSheet();
     rig.kit.audioDevices = new Error('no devices');
