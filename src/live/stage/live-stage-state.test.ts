@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import {
@@ -18,20 +18,16 @@ import {
 import { VideoRoomError } from '#/platform/video-room-kit';
 import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, FakeApi, inLive, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import type { StageConfirmDialog } from './stage-context';
 
 const notices = captureNoticeTexts();
 
+const settle = fakeTimersEachTest();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   inLive.value = false;
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('session lifecycle', () => {
   it('makes no request while inactive, starts on activation and stops (ending a host room) on deactivation', async () => {

@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { captureNoticeTexts } from '#/testing/notices';
 import { FakeApi, makeStage, type RigOptions, ROOM_PATH } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { activeFanClubTier, type LiveShare, liveShare, roomPeopleRow } from './stage-audience';
 
 const notices = captureNoticeTexts();
 
+const settle = fakeTimersEachTest();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_500);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const NOW_S = 1_700_000_000;
 const ENTITLEMENTS = '/v1/subscriptions/bank/entitlements';
 const FOLLOWING = '/v1/users/u2/following?limit=100';

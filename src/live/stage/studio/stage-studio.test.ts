@@ -1,23 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import { LAUNCH_LOG_PREFIX, LAUNCH_RETRY_MS } from '#/live/stage/live-stage-state';
 import type { BeautyPlugin } from '#/platform/beauty';
 import { captureNoticeTexts } from '#/testing/notices';
 import { FakeApi, makeStage, type RigOptions } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { outputLabel, STUDIO_OUTPUT_FALLBACK, WARM_FAILED_PREFIX } from './stage-studio';
 
 const notices = captureNoticeTexts();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+const settle = fakeTimersEachTest();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const SEATS = 'PUT /v1/groups/r1/settings';
 const DUEL = 'PUT /v1/duel/availability';
 const GROUP_READ = 'GET /v1/groups/r1';
