@@ -1,6 +1,6 @@
 // Writes the notification chime (public/assets/sounds/notification.wav): two short
 // sine tones with a soft fade, 16-bit mono PCM at 22.05 kHz. Run: node scripts/make-alert-sound.mjs
-import { writeFileSync } from 'node:fs';
+import { writeWav } from './wav.mjs';
 
 const RATE = 22050;
 const NOTES = [
@@ -21,23 +21,4 @@ for (const { hz, ms } of NOTES) {
   }
 }
 
-const data = Buffer.alloc(samples.length * 2);
-for (const [i, s] of samples.entries()) data.writeInt16LE(Math.round(s * 32767), i * 2);
-const header = Buffer.alloc(44);
-header.write('RIFF', 0);
-header.writeUInt32LE(36 + data.length, 4);
-header.write('WAVE', 8);
-header.write('fmt ', 12);
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28);
-header.writeUInt16LE(2, 32);
-header.writeUInt16LE(16, 34);
-header.write('data', 36);
-header.writeUInt32LE(data.length, 40);
-writeFileSync(
-  new URL('../public/assets/sounds/notification.wav', import.meta.url),
-  Buffer.concat([header, data]),
-);
+writeWav(new URL('../public/assets/sounds/notification.wav', import.meta.url), RATE, samples);

@@ -1,30 +1,9 @@
 // Writes the demo slots' sounds (public/assets/audio/slot_*.wav and the two spin sounds): 16-bit mono
 // PCM made from sine tones and filtered noise. Run: node scripts/make-slot-sounds.mjs
-import { writeFileSync } from 'node:fs';
+import { writeWav } from './wav.mjs';
 
 function wav(name, rate, samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  for (const [i, s] of samples.entries()) {
-    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(
-    new URL(`../public/assets/audio/${name}.wav`, import.meta.url),
-    Buffer.concat([header, data]),
-  );
+  writeWav(new URL(`../public/assets/audio/${name}.wav`, import.meta.url), rate, samples);
 }
 
 // A fixed noise source, so the files come out the same on every run.

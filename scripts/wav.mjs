@@ -1,0 +1,29 @@
+// One writer of 16-bit mono PCM WAV files for the sound scripts.
+import { writeFileSync } from 'node:fs';
+
+/** The bytes of a WAV file holding `samples` (each in -1 … 1, clamped) at `rate` Hz. */
+export function wavBytes(rate, samples) {
+  const data = Buffer.alloc(samples.length * 2);
+  for (const [i, s] of samples.entries()) {
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+export function writeWav(url, rate, samples) {
+  writeFileSync(url, wavBytes(rate, samples));
+}
