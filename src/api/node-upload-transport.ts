@@ -1,8 +1,8 @@
 import http from 'node:http';
 import {
   CLOSED_TEXT,
+  pendingExchange,
   SOCKET_FAILURE_TEXT,
-  type UploadHead,
   type UploadTransport,
   UploadTransportError,
 } from './upload-transport';
@@ -12,41 +12,20 @@ const CHUNK_BYTES = 16 * 1024;
 /** The upload transport over Node's http, so unit tests can upload to a real local server. */
 export const nodeUploadTransport: UploadTransport = {
   post(request) {
-    let resolveHead: (head: UploadHead) => void = () => {};
-    let rejectHead: (error: Error) => void = () => {};
-    let resolveBody: (bytes: Uint8Array) => void = () => {};
-    let rejectBody: (error: Error) => void = () => {};
-    const head = new Promise<UploadHead>((resolve, reject) => {
-      resolveHead = resolve;
-      rejectHead = reject;
-    });
-    const body = new Promise<Uint8Array>((resolve, reject) => {
-      resolveBody = resolve;
-      rejectBody = reject;
-    });
-    body.catch(() => {});
-    let settled = false;
+    const exchange = pendingExchange();
     let closed = false;
-    const fail = (error: UploadTransportError): void => {
-      if (settled) return;
-      settled = true;
-      rejectHead(error);
-      rejectBody(error);
-    };
+    const fail = (error: UploadTransportError): void => exchange.fail(error);
     const size = request.body.size;
     const req = http.request(request.url, {
       method: 'POST',
       headers: { ...request.headers, 'Content-Length': String(size) },
     });
     req.on('response', (res) => {
-      resolveHead({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? null });
+      const head = { status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? null };
+      exchange.gotHead(head);
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        if (settled) return;
-        settled = true;
-        resolveBody(new Uint8Array(Buffer.concat(chunks)));
-      });
+      res.on('end', () => exchange.done(head, new Uint8Array(Buffer.concat(chunks))));
       res.on('error', () =>
         fail(new UploadTransportError(closed ? 'closed' : 'socket', SOCKET_FAILURE_TEXT)),
       );
@@ -74,10 +53,10 @@ export const nodeUploadTransport: UploadTransport = {
       if (!closed) req.end();
     })();
     return {
-      head,
-      body,
+      head: exchange.head,
+      body: exchange.body,
       close() {
-        if (settled) return;
+        if (exchange.settled) return;
         closed = true;
         req.destroy();
         fail(new UploadTransportError('closed', CLOSED_TEXT));

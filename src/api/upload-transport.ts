@@ -1,3 +1,4 @@
+import { deferred } from '#/lib/async';
 /** One raw-body POST of an upload. The body's size is the declared content length. */
 export interface UploadRequest {
   url: string;
@@ -42,60 +43,75 @@ export class UploadTransportError extends Error {
 export const SOCKET_FAILURE_TEXT = 'Sunucuya ulaşılamadı.';
 export const CLOSED_TEXT = 'Bağlantı kapatıldı.';
 
+/**
+ * The two answers of one exchange and their settling: the body (or a failure of both) settles once,
+ * and a failure before the headers fails the body too without going unhandled.
+ */
+export function pendingExchange() {
+  const head = deferred<UploadHead>();
+  const body = deferred<Uint8Array>();
+  body.promise.catch(() => {});
+  let settled = false;
+  return {
+    head: head.promise,
+    body: body.promise,
+    get settled(): boolean {
+      return settled;
+    },
+    gotHead(value: UploadHead): void {
+      head.resolve(value);
+    },
+    /** The whole answer; false when the exchange had already settled. */
+    done(value: UploadHead, bytes: Uint8Array): boolean {
+      if (settled) return false;
+      settled = true;
+      head.resolve(value);
+      body.resolve(bytes);
+      return true;
+    },
+    fail(error: Error): void {
+      if (settled) return;
+      settled = true;
+      head.reject(error);
+      body.reject(error);
+    },
+  };
+}
+
 /** A Blob body gives XHR a declared length, upload progress and abort. */
 export const xhrUploadTransport: UploadTransport = {
   post(request) {
     const xhr = new XMLHttpRequest();
-    let resolveHead: (head: UploadHead) => void = () => {};
-    let rejectHead: (error: Error) => void = () => {};
-    let resolveBody: (bytes: Uint8Array) => void = () => {};
-    let rejectBody: (error: Error) => void = () => {};
-    const head = new Promise<UploadHead>((resolve, reject) => {
-      resolveHead = resolve;
-      rejectHead = reject;
-    });
-    const body = new Promise<Uint8Array>((resolve, reject) => {
-      resolveBody = resolve;
-      rejectBody = reject;
-    });
-    // A failure before the headers also fails the body; neither may go unhandled.
-    body.catch(() => {});
-    let settled = false;
-    const failWith = (error: UploadTransportError): void => {
-      if (settled) return;
-      settled = true;
-      rejectHead(error);
-      rejectBody(error);
-    };
+    const exchange = pendingExchange();
     xhr.open('POST', request.url, true);
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status > 0) {
-        resolveHead({ status: xhr.status, contentType: xhr.getResponseHeader('Content-Type') });
+        exchange.gotHead({ status: xhr.status, contentType: xhr.getResponseHeader('Content-Type') });
       }
     };
     xhr.onload = () => {
-      if (settled) return;
-      settled = true;
-      resolveHead({ status: xhr.status, contentType: xhr.getResponseHeader('Content-Type') });
-      resolveBody(new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)));
+      exchange.done(
+        { status: xhr.status, contentType: xhr.getResponseHeader('Content-Type') },
+        new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+      );
     };
-    xhr.onerror = () => failWith(new UploadTransportError('socket', SOCKET_FAILURE_TEXT));
-    xhr.onabort = () => failWith(new UploadTransportError('closed', CLOSED_TEXT));
+    xhr.onerror = () => exchange.fail(new UploadTransportError('socket', SOCKET_FAILURE_TEXT));
+    xhr.onabort = () => exchange.fail(new UploadTransportError('closed', CLOSED_TEXT));
     if (request.onSent) {
       const onSent = request.onSent;
       xhr.upload.onprogress = (event) => onSent(event.loaded);
     }
     xhr.send(request.body);
     return {
-      head,
-      body,
+      head: exchange.head,
+      body: exchange.body,
       close() {
-        if (settled) return;
+        if (exchange.settled) return;
         xhr.abort();
         // Some engines fire no abort event for a request that has not started.
-        failWith(new UploadTransportError('closed', CLOSED_TEXT));
+        exchange.fail(new UploadTransportError('closed', CLOSED_TEXT));
       },
     };
   },
