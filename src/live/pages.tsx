@@ -1,5 +1,5 @@
 // The only way other subsystems (and the stage's chunk) open this subsystem's pages, each lazily.
-import { IonButton } from '@ionic/react';
+
 import { createElement, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
 import type { RoomRecord, UserRecord } from '#/api/json';
@@ -10,6 +10,7 @@ import type { NewLiveDialogProps } from '#/live/go-live/new-live-dialog';
 import type { StudioPageProps } from '#/live/go-live/studio-page';
 import type { LiveStage } from '#/live/stage/live-stage';
 import { useKeyboardOverlay } from '#/platform/keyboard';
+import { IonButton } from '#/ui/ionic';
 import { appNav, usePageRoute } from '#/ui/navigator';
 
 export { playAlertSound } from '#/live/call/alert-sound';

@@ -1,8 +1,9 @@
 // The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.
-import { IonSpinner } from '@ionic/react';
+
 import { createElement, lazy, type ReactElement, Suspense } from 'react';
 import type { Api } from '#/api/api';
 import type { UserRecord } from '#/api/json';
+import { IonSpinner } from '#/ui/ionic';
 import { appNav } from '#/ui/navigator';
 
 /** The direct chat with one user; resolves when the chat is closed. */

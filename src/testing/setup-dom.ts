@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadIonicReact } from '#/ui/ionic';
+
+// The app loads Ionic's overlays just after its first screen; views under test have them at once.
+beforeAll(() => loadIonicReact());
 
 // An Ionic sheet still open when a test ends dismisses itself asynchronously; let that finish
 // while the document still exists, or it fails after the environment is torn down.

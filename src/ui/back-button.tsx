@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { IonButton, IonButtons, IonIcon } from '#/ui/ionic';
 import { usePageRoute } from './navigator';
 
 /**

@@ -1,5 +1,5 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { IonRefresher, IonRefresherContent } from '#/ui/ionic';
 
 /** Pull-to-refresh for an IonContent: the spinner stays until the refresh has settled. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }): ReactElement {

@@ -1,5 +1,5 @@
-// The global look: Ionic's base sheets, the bundled Roboto (nothing loads from outside the app)
-// and the brand theme on top.
+// The global look: Ionic's base sheets and the brand theme on top. The bundled Roboto (nothing
+// loads from outside the app) comes after the first screen: see fonts.ts.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,14 +8,6 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
-import '@fontsource/roboto/latin-900.css';
-import '@fontsource/roboto/latin-ext-900.css';
 import './theme.css';
 
 /** The brand colours, for the few places that draw outside Ionic's variables. */

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, play } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text, type VideoRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { IonIcon } from '#/ui/ionic';
 import { MS_PER_SECOND, parseIsoInstant } from './video-views-date';
 
 export { parseIsoInstant } from './video-views-date';

@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
   bookmark,
@@ -16,6 +15,7 @@ import type { ReactElement } from 'react';
 import { text, type VideoRecord } from '#/api/json';
 import { type HomePageState, TAB_DISCOVER, TAB_LIVE } from '#/app/home/home-page-state';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VerticalPager } from '#/ui/vertical-pager';

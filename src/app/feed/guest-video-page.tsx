@@ -1,14 +1,4 @@
 import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '@ionic/react';
-import {
   addOutline,
   bookmarkOutline,
   chatbubbleOutline,
@@ -31,6 +21,16 @@ import { secureImage } from '#/app/home/home-live-feed-state';
 import { withKeys } from '#/app/home/home-page-state';
 import { usePlatform } from '#/platform/platform';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '#/ui/ionic';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { FittedSheet } from '#/ui/overlays/overlays';

@@ -1,4 +1,3 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { radio, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
@@ -6,6 +5,7 @@ import type { RoomRecord, UserRecord } from '#/api/json';
 import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import { useLiveStage } from '#/live/pages';
 import { useKeyboardOverlay } from '#/platform/keyboard';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '#/ui/ionic';
 import { usePageRoute } from '#/ui/navigator';
 import { FittedSheet } from '#/ui/overlays/overlays';
 import type { CreateMenuChoice } from './home-page-state';

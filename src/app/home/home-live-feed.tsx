@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendar, chevronForward, compass, mic, musicalNote } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { type ArtistRecord, flag, type RoomRecord, text } from '#/api/json';
 import { ZuvoFeedRotation } from '#/app/feed/feed-rotation';
 import { ZuvoLocale } from '#/app/locale/locale';
 import { useLiveStage } from '#/live/pages';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VerticalPager } from '#/ui/vertical-pager';

@@ -1,16 +1,3 @@
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { addCircle, home, language, mail, person, refresh, settings, tv } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
@@ -26,6 +13,19 @@ import { usePlatform } from '#/platform/platform';
 import { InboxTab, openSettings as openSettingsPage, ProfileTab } from '#/profile/pages';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
 import { feedVideoWarmCache } from '#/ui/feed-video-player/feed-video-player-state';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '#/ui/ionic';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';

@@ -1,8 +1,8 @@
-import { IonApp } from '@ionic/react';
 import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { useZuvoLocale } from '#/app/locale/locale';
 import type { Platform } from '#/platform/platform';
 import { PlatformProvider } from '#/platform/platform';
+import { IonApp, loadIonicReact } from '#/ui/ionic';
 import { NavigatorHost } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoAppState } from './app-state';
@@ -47,6 +47,9 @@ export function loadRootPage(signedIn: boolean): Promise<unknown> {
 const LazyHomePage = lazy(() => loadHome().then((page) => ({ default: page })));
 const LazyGuestVideoPage = lazy(() => loadGuest().then((page) => ({ default: page })));
 
+/** How long after the first screen is drawn the rest of the start-up loads. */
+const AFTER_FIRST_SCREEN_MS = 1000;
+
 export interface ZuvoAppProps {
   platform: Platform;
   /** The root's state when start-up made it early (its restore already running); made here otherwise. */
@@ -67,6 +70,16 @@ export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement 
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
     document.documentElement.lang = code === 'pt-BR' ? 'pt' : code;
   }, [rtl, code]);
+  useEffect(() => {
+    if (state.loading) return;
+    // What the first screen did not need: the bundled font, and the overlays' code so that the
+    // first sheet or dialog opens at once.
+    const timer = setTimeout(() => {
+      void import('#/ui/fonts').catch(() => {});
+      void loadIonicReact().catch(() => {});
+    }, AFTER_FIRST_SCREEN_MS);
+    return () => clearTimeout(timer);
+  }, [state.loading]);
   useEffect(() => {
     document.title = 'Keluma';
     document.getElementById('boot-splash')?.remove();

@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { mic, tv } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { UserRecord } from '#/api/json';
+import { IonButton, IonContent, IonIcon } from '#/ui/ionic';
 import { mayBroadcast } from './broadcast-right';
 
 export { mayBroadcast } from './broadcast-right';

@@ -1,18 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
   add,
   banOutline,
   call,
@@ -27,6 +13,20 @@ import type { Api } from '#/api/api';
 import { asText, num } from '#/api/json';
 import { keyed } from '#/profile/chat/direct-chat-page-state';
 import { BackButton } from '#/ui/back-button';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '#/ui/ionic';
 import { usePageRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';

@@ -1,7 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, playCircle, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { hasElement } from '#/platform/video-player';
+import { IonButton, IonIcon } from '#/ui/ionic';
 import { usePageState } from '#/ui/page-state';
 import {
   type FeedVideoPlayerDeps,

@@ -1,5 +1,5 @@
-import { IonAlert, IonModal } from '@ionic/react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { IonAlert, IonModal } from '#/ui/ionic';
 import { appOverlays, type OverlayStack } from './overlay-stack';
 import './overlays.css';
 

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   add,
   apps,
@@ -17,6 +16,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { SHARE_HOSTS } from '#/config';
 import type { DevicePlatform } from '#/platform/platform';
 import { capacitorClipboard, capacitorShare, windowLauncher } from '#/platform/share';
+import { IonButton, IonIcon } from '#/ui/ionic';
 import { notice } from '#/ui/notice';
 import { presentSheet } from '#/ui/overlays/overlays';
 import './share-sheet.css';
