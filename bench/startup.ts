@@ -1,7 +1,8 @@
 // Start-up: from navigation to the first screen being usable (guest: the guest feed's first item
 // drawn; signed in: the home tab bar and the first caption), 7 loads each in a fresh context with
 // the cache off, under a phone profile and unthrottled. The app is served gzipped (level 9) over
-// HTTPS by a small server here; the API is the stand-in. Prints figures only.
+// HTTPS by a small server here (built without the test-only entry points); the API is the stand-in.
+// Prints figures only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +18,7 @@ import { httpsRequest } from '../e2e/support/https.ts';
 import { buildTestApp, percentile } from './support.ts';
 
 // ZUVO_BENCH_LOADS overrides the count for quick checks.
+const RELEASE_DIR = `${APP_DIR}-release`;
 const LOADS = Number(process.env.ZUVO_BENCH_LOADS ?? 7);
 const LOAD_TIMEOUT_MS = 30_000;
 const LISTENER = { email: 'dinleyici@demo.keluma.app', password: 'dinleyici-parola' };
@@ -151,9 +153,11 @@ const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
+  // The stand-in serves the demo media from the test build; the app measured is built as released.
   buildTestApp();
+  buildTestApp({ outDir: RELEASE_DIR, testHooks: false });
   const stop = await startBackend();
-  const app = await serveApp(APP_DIR);
+  const app = await serveApp(RELEASE_DIR);
   const browser = await launchChromium();
   try {
     await httpsRequest('POST', `${API_BASE}/__test/reset`);

@@ -417,3 +417,33 @@ describe('timeouts', () => {
     expect([e.message, e.statusCode]).toEqual([TIMEOUT, 408]);
   });
 });
+
+describe('answers fetched ahead', () => {
+  it('are taken once under the session they were sent with; a failed or foreign one is asked again', async () => {
+    const sent: string[] = [];
+    let fail = false;
+    const fetchFn: FetchLike = async (url, init) => {
+      const auth = (init.headers as Record<string, string>).Authorization ?? 'none';
+      sent.push(`${url.replace('https://api.test', '')} ${auth}`);
+      if (fail) throw new TypeError('network down');
+      return new Response(JSON.stringify({ n: sent.length }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    const api = new Api({ store: new MemoryStore(), base: 'https://api.test', fetch: fetchFn });
+    api.prefetch(['/v1/videos', '/v1/rooms']);
+    expect(await api.get('/v1/videos')).toEqual({ n: 1 });
+    expect(await api.get('/v1/videos')).toEqual({ n: 3 });
+
+    // Signed in meanwhile: the guest's answer is not handed to the new session.
+    await api.saveSession('t1');
+    expect(await api.get('/v1/rooms')).toEqual({ n: 4 });
+    expect(sent.slice(-1)).toEqual(['/v1/rooms Bearer t1']);
+
+    fail = true;
+    api.prefetch(['/v1/me']);
+    await new Promise((r) => setTimeout(r, 0));
+    fail = false;
+    expect(await api.get('/v1/me')).toEqual({ n: 6 });
+  });
+});

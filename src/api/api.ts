@@ -138,8 +138,13 @@ function loadUploads(): Promise<typeof import('./uploads')> {
   return import('./uploads');
 }
 
+/** How long an answer fetched ahead of its reader is kept for it. */
+export const EARLY_ANSWER_KEEP_MS = 5000;
+
 export class Api {
   private currentToken: string | null = null;
+  /** GETs started before their reader asked, by path, with the session they were sent under. */
+  private readonly early = new Map<string, { token: string | null; answer: Promise<JsonObject> }>();
   private readonly store: KeyValueStore;
   private readonly base: string;
   private readonly fetchFn: FetchLike;
@@ -161,7 +166,29 @@ export class Api {
   }
 
   get(path: string): Promise<JsonObject> {
+    const early = this.early.get(path);
+    if (early) {
+      this.early.delete(path);
+      if (early.token === this.currentToken) return early.answer;
+    }
     return this.request('GET', path);
+  }
+
+  /**
+   * Starts these GETs now, for a reader that asks soon (start-up asks for the first screen's while
+   * the splash is up). The next `get` of each path under the same session takes the answer; a
+   * failed one, or one nobody took within EARLY_ANSWER_KEEP_MS of arriving, is dropped.
+   */
+  prefetch(paths: readonly string[]): void {
+    for (const path of paths) {
+      if (this.early.has(path)) continue;
+      const entry = { token: this.currentToken, answer: this.request('GET', path) };
+      this.early.set(path, entry);
+      const drop = (): void => {
+        if (this.early.get(path) === entry) this.early.delete(path);
+      };
+      entry.answer.then(() => setTimeout(drop, EARLY_ANSWER_KEEP_MS), drop);
+    }
   }
 
   post(path: string, data?: JsonObject): Promise<JsonObject> {

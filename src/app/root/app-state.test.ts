@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, SESSION_KEY } from '#/api/api';
+import { REFRESH_PATHS } from '#/app/home/home-page-state';
 import { ZuvoLocale } from '#/app/locale/locale';
 import { MemoryStore } from '#/platform/key-value';
 import type { Platform } from '#/platform/platform';
@@ -194,13 +195,29 @@ describe('session restore', () => {
     refused.state.dispose();
   });
 
-  it('sends nothing without a saved token', async () => {
+  it("without a saved token checks no session and asks only for the guest feed's first page", async () => {
     const { state, sent } = setup(() => ({ status: 200, body: {} }), null);
     const done = state.restore();
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
     await done;
-    expect(sent).toEqual([]);
+    expect(sent.map((r) => [r.method, r.path, r.auth])).toEqual([['GET', '/v1/videos', null]]);
     expect(state.user).toBeNull();
+  });
+
+  it("asks for the root page's first requests during the splash, and the page takes those answers", async () => {
+    const { state, sent, api } = setup(me({ id: 5 }));
+    const done = state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    const gets = () => sent.filter((r) => r.method === 'GET' && r.path !== '/v1/calls/incoming');
+    expect(gets().map((r) => r.path)).toEqual(['/v1/me', ...REFRESH_PATHS]);
+    expect(gets().every((r) => r.auth === 'Bearer saved-token')).toBe(true);
+    // The home page's refresh: no second request for any of them, and a later one goes out again.
+    await Promise.all(REFRESH_PATHS.map((p) => api.get(p)));
+    expect(gets()).toHaveLength(1 + REFRESH_PATHS.length);
+    await api.get('/v1/videos');
+    expect(gets()).toHaveLength(2 + REFRESH_PATHS.length);
+    state.dispose();
   });
 
   it.each([

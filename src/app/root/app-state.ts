@@ -1,11 +1,15 @@
 import { Api } from '#/api/api';
 import { ApiError, AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
+import { REFRESH_PATHS } from '#/app/home/home-page-state';
 import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
 import { IncomingCallMonitor } from '#/live/pages';
 import type { Platform } from '#/platform/platform';
 import { PageState } from '#/ui/page-state';
 import { type InstallDeps, registerZuvoInstall } from './register-install';
+
+/** The guest feed's first request (its first tab lists videos). */
+const GUEST_FIRST_PATHS = ['/v1/videos'] as const;
 
 /** The splash stays at least this long at start. */
 export const SPLASH_MIN_MS = 1400;
@@ -85,6 +89,8 @@ export class ZuvoAppState extends PageState {
     } catch {
       // A store that cannot be read leaves the app signed out.
     }
+    // The root page's first requests go out now; the page takes their answers when it asks.
+    this.api.prefetch(user ? REFRESH_PATHS : GUEST_FIRST_PATHS);
     await this.ready.catch(() => {});
     if (user) await this.adoptUser(user);
     const rest = SPLASH_MIN_MS - (this.now() - startedAt);
