@@ -44,9 +44,15 @@ export const nodeUploadTransport: UploadTransport = {
         request.onSent?.(sent);
         if (closed) return;
         if (!req.write(chunk)) {
+          // Whichever comes first takes the other listener away, so a long upload adds none.
           await new Promise<void>((resolve) => {
-            req.once('drain', resolve);
-            req.once('close', resolve);
+            const done = (): void => {
+              req.off('drain', done);
+              req.off('close', done);
+              resolve();
+            };
+            req.once('drain', done);
+            req.once('close', done);
           });
         }
       }
