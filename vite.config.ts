@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 // Chunks the first screen needs soon after the entry has run: the web parts of the plugins that
-// start-up calls, both root pages and the chunks those two share.
+// start-up calls, and both root pages with everything they import.
 const START_UP_PLUGIN_WEB =
   /[\\/](@capacitor[\\/](app|preferences|screen-orientation)|capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
 const ROOT_PAGES = [
@@ -46,44 +46,77 @@ function preloadStartUp(): Plugin {
         const pages = ROOT_PAGES.map((test) =>
           chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)),
         );
-        if (pages.every((p) => p !== undefined)) {
-          const [first, ...rest] = pages.map((p) => closure(p));
-          for (const f of first) if (rest.every((r) => r.has(f))) wanted.add(f);
-          for (const p of pages) wanted.add(p.fileName);
-        }
-        return [...wanted]
-          .filter((f) => !loaded.has(f))
-          .map(
+        for (const p of pages) if (p) for (const f of closure(p)) wanted.add(f);
+        const files = [...wanted].filter((f) => !loaded.has(f));
+        // Their style sheets too: the page's code waits for them when it loads.
+        const sheets = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...files.map(
             (f): HtmlTagDescriptor => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
               injectTo: 'head',
             }),
-          );
+          ),
+          ...[...sheets].map(
+            (f): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+              injectTo: 'head',
+            }),
+          ),
+        ];
       },
     },
   };
 }
 
-const ICON_PREFIX = '\0icon:';
+/**
+ * The app's style sheet goes into the page itself: as a file in the head it would hold the splash's
+ * first paint for one more round trip. It stays first in the head, so the sheets that later pages
+ * add still come after it.
+ */
+function inlineStyle(): Plugin {
+  return {
+    name: 'inline-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return link;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            if (/<\/style/i.test(css)) return link;
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
 
 /**
- * Each icon the app imports from Ionicons' index becomes a module of its own, so a chunk carries
- * only the icons it draws instead of one shared chunk with every icon the app uses anywhere.
+ * Each icon the app imports from Ionicons' index is written into the module that draws it, so a
+ * chunk carries only its icons, with no shared icons chunk and no small chunk per icon to fetch.
  */
-function iconsOneByOne(): Plugin {
+function iconsInPlace(): Plugin {
   let icons: Map<string, string> | undefined;
   const table = (): Map<string, string> => {
     if (!icons) {
       const index = readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8');
       icons = new Map();
-      for (const m of index.matchAll(/^export const (\w+) = (".*");?\r?$/gm))
-        icons.set(m[1], JSON.parse(m[2]));
+      for (const m of index.matchAll(/^export const (\w+) = (".*");?\r?$/gm)) icons.set(m[1], m[2]);
     }
     return icons;
   };
   return {
-    name: 'icons-one-by-one',
+    name: 'icons-in-place',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
@@ -94,27 +127,19 @@ function iconsOneByOne(): Plugin {
           .filter(Boolean)
           .map((spec) => {
             const [name, alias = name] = spec.split(/\s+as\s+/);
-            return `import ${alias} from '${ICON_PREFIX}${name}';`;
+            const icon = table().get(name);
+            if (icon === undefined) this.error(`Ionicons has no icon named ${name}`);
+            return `const ${alias} = ${icon};`;
           })
           .join(' '),
       );
-    },
-    resolveId(id) {
-      return id.startsWith(ICON_PREFIX) ? id : null;
-    },
-    load(id) {
-      if (!id.startsWith(ICON_PREFIX)) return null;
-      const name = id.slice(ICON_PREFIX.length);
-      const icon = table().get(name);
-      if (icon === undefined) this.error(`Ionicons has no icon named ${name}`);
-      return `export default ${JSON.stringify(icon)};`;
     },
   };
 }
 
 // Build settings come from ZUVO_* environment variables (see src/config.ts).
 export default defineConfig({
-  plugins: [iconsOneByOne(), react(), preloadStartUp()],
+  plugins: [iconsInPlace(), react(), preloadStartUp(), inlineStyle()],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   envPrefix: 'ZUVO_',
   base: './',

@@ -78,6 +78,8 @@ async function serveApp(dir: string): Promise<{ origin: string; server: Server }
 const PROBE = `(() => {
   const want = window.__want;
   const ready = () => {
+    // Drawn under the splash is not yet usable.
+    if (document.getElementById('boot-splash') || document.querySelector('.zuvo-splash')) return false;
     if (want.kind === 'guest') {
       const item = document.querySelector('[aria-label="Videolar"] [data-pager-index="0"]');
       return item !== null && item.textContent.includes(want.caption);
@@ -87,7 +89,10 @@ const PROBE = `(() => {
     return bar !== null && item !== null && item.textContent.includes(want.caption);
   };
   const frame = () => {
-    if (ready()) window.__usable = performance.now();
+    if (ready()) {
+      window.__usable = performance.now();
+      window.__reportUsable();
+    }
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -118,6 +123,13 @@ async function loadOnce(
   });
   try {
     await context.addInitScript(`window.__want = ${JSON.stringify({ kind, caption })};\n${PROBE}`);
+    // The probe reports through a binding: polling from here would run the driver's own script in
+    // the page while it loads, and hold back its first paint.
+    let reported: () => void = () => {};
+    const usable = new Promise<void>((resolve) => {
+      reported = resolve;
+    });
+    await context.exposeBinding('__reportUsable', () => reported());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -132,10 +144,10 @@ async function loadOnce(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
     }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __usable?: number }).__usable !== undefined, undefined, {
-      timeout: LOAD_TIMEOUT_MS,
-      polling: 100,
-    });
+    await Promise.race([
+      usable,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('not usable in time')), LOAD_TIMEOUT_MS)),
+    ]);
     return (await page.evaluate(`(() => {
       const usable = window.__usable;
       let js = 0;

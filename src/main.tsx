@@ -45,13 +45,12 @@ function main(): void {
   if (!container) return;
   // Everything start-up waits for runs at once, while the splash is up: each plugin's web part is a
   // chunk of its own, and the restore, the root page's chunk and the language need not wait in turn.
-  const shownAt = splashShownAt();
   void lockPortrait();
   void transparentStatusBar();
   // A store that can't be read leaves the default language.
   const ready = ZuvoLocale.initialize().catch(() => {});
   const platform = createPlatform();
-  const state = new ZuvoAppState({ platform, splashShownAt: shownAt, loadRoot: loadRootPage, ready });
+  const state = new ZuvoAppState({ platform, splashShownAt, loadRoot: loadRootPage, ready });
   state.start();
   createRoot(container).render(<ZuvoApp platform={platform} state={state} />);
 }

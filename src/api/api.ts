@@ -181,14 +181,23 @@ export class Api {
    */
   prefetch(paths: readonly string[]): void {
     for (const path of paths) {
-      if (this.early.has(path)) continue;
-      const entry = { token: this.currentToken, answer: this.request('GET', path) };
-      this.early.set(path, entry);
-      const drop = (): void => {
-        if (this.early.get(path) === entry) this.early.delete(path);
-      };
-      entry.answer.then(() => setTimeout(drop, EARLY_ANSWER_KEEP_MS), drop);
+      // One of another session would never be taken.
+      if (this.early.get(path)?.token === this.currentToken) continue;
+      this.offer(path, this.request('GET', path));
     }
+  }
+
+  /**
+   * Keeps the answer of a GET of `path` already under way (under the current session) for the
+   * next `get` of that path, as `prefetch` does with its own.
+   */
+  offer(path: string, answer: Promise<JsonObject>): void {
+    const entry = { token: this.currentToken, answer };
+    this.early.set(path, entry);
+    const drop = (): void => {
+      if (this.early.get(path) === entry) this.early.delete(path);
+    };
+    answer.then(() => setTimeout(drop, EARLY_ANSWER_KEEP_MS), drop);
   }
 
   post(path: string, data?: JsonObject): Promise<JsonObject> {

@@ -28,10 +28,6 @@ import {
   IonHeader as IonHeaderElement,
 } from '@ionic/core/components/ion-header.js';
 import {
-  defineCustomElement as defineInput,
-  IonInput as IonInputElement,
-} from '@ionic/core/components/ion-input.js';
-import {
   defineCustomElement as defineItem,
   IonItem as IonItemElement,
 } from '@ionic/core/components/ion-item.js';
@@ -64,20 +60,16 @@ import {
   IonTitle as IonTitleElement,
 } from '@ionic/core/components/ion-title.js';
 import {
-  defineCustomElement as defineToggle,
-  IonToggle as IonToggleElement,
-} from '@ionic/core/components/ion-toggle.js';
-import {
   defineCustomElement as defineToolbar,
   IonToolbar as IonToolbarElement,
 } from '@ionic/core/components/ion-toolbar.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import {
-  defineCustomElement as defineIcon,
-  IonIcon as IonIconElement,
-} from 'ionicons/components/ion-icon.js';
 import React, { type ComponentType, forwardRef, type Ref, useEffect, useState } from 'react';
+import { defineIconElement, ZuvoIconElement } from './icon-element';
+
+// Before any Ionic component registers the icons it draws.
+defineIconElement();
 
 type Package = typeof IonicReact;
 
@@ -123,13 +115,7 @@ export const IonContent = /*@__PURE__*/ component(
 );
 export const IonFooter = /*@__PURE__*/ component('IonFooter', 'ion-footer', IonFooterElement, defineFooter);
 export const IonHeader = /*@__PURE__*/ component('IonHeader', 'ion-header', IonHeaderElement, defineHeader);
-export const IonIcon = /*@__PURE__*/ component('IonIcon', 'ion-icon', IonIconElement, defineIcon);
-export const IonInput = /*@__PURE__*/ component('IonInput', 'ion-input', IonInputElement, defineInput, {
-  onIonInput: 'ionInput',
-  onIonChange: 'ionChange',
-  onIonBlur: 'ionBlur',
-  onIonFocus: 'ionFocus',
-});
+export const IonIcon = /*@__PURE__*/ component('IonIcon', 'ion-icon', ZuvoIconElement, defineIconElement);
 export const IonItem = /*@__PURE__*/ component('IonItem', 'ion-item', IonItemElement, defineItem);
 export const IonLabel = /*@__PURE__*/ component('IonLabel', 'ion-label', IonLabelElement, defineLabel);
 export const IonList = /*@__PURE__*/ component('IonList', 'ion-list', IonListElement, defineList);
@@ -165,11 +151,6 @@ export const IonSpinner = /*@__PURE__*/ component(
   defineSpinner,
 );
 export const IonTitle = /*@__PURE__*/ component('IonTitle', 'ion-title', IonTitleElement, defineTitle);
-export const IonToggle = /*@__PURE__*/ component('IonToggle', 'ion-toggle', IonToggleElement, defineToggle, {
-  onIonChange: 'ionChange',
-  onIonFocus: 'ionFocus',
-  onIonBlur: 'ionBlur',
-});
 export const IonToolbar = /*@__PURE__*/ component(
   'IonToolbar',
   'ion-toolbar',

@@ -112,6 +112,12 @@ export interface PageRoute {
 
 const rootRoute: PageRoute = { id: 0, close: () => {}, isShown: () => true };
 const RouteContext = createContext<PageRoute>(rootRoute);
+const CoveredContext = createContext(false);
+
+/** Whether the root is drawn but still hidden (under the start-up splash): it plays nothing then. */
+export function useRootCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 export function usePageRoute(): PageRoute {
   return useContext(RouteContext);
@@ -137,15 +143,32 @@ function routeFor(nav: Navigator, id: number): PageRoute {
   return r;
 }
 
-/** Draws the root and, above it, every pushed page as a full-screen layer. */
-export function NavigatorHost({ nav = appNav, root }: { nav?: Navigator; root: ReactNode }): ReactElement {
+/**
+ * Draws the root and, above it, every pushed page as a full-screen layer. A covered root is drawn
+ * ahead of being shown, so that showing it costs one frame.
+ */
+export function NavigatorHost({
+  nav = appNav,
+  root,
+  covered = false,
+}: {
+  nav?: Navigator;
+  root: ReactNode;
+  covered?: boolean;
+}): ReactElement {
   useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const entries = nav.snapshotEntries();
   for (const id of routes.keys()) if (!nav.isShown(id)) routes.delete(id);
   return (
     <>
-      <div className="ion-page zuvo-root-layer" aria-hidden={entries.length > 0 ? true : undefined}>
-        <ErrorBoundary>{root}</ErrorBoundary>
+      <div
+        className="ion-page zuvo-root-layer"
+        aria-hidden={covered || entries.length > 0 ? true : undefined}
+        style={covered ? { visibility: 'hidden' } : undefined}
+      >
+        <CoveredContext.Provider value={covered}>
+          <ErrorBoundary>{root}</ErrorBoundary>
+        </CoveredContext.Provider>
       </div>
       {entries.map((e, i) => (
         <div

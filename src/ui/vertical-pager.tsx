@@ -97,6 +97,21 @@ export function VerticalPager(props: VerticalPagerProps): ReactElement {
   const latest = useRef({ page, onPageChanged });
   latest.current = { page, onPageChanged };
   const maxPage = pageCount === null ? Number.POSITIVE_INFINITY : Math.max(0, pageCount - 1);
+  // The neighbours come a moment after the first page, so that the first page shows sooner.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = (): void => {
+      timer = setTimeout(() => setNeighbours(true), 0);
+    };
+    // A task after the next frame comes after that frame's paint.
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(show) : undefined;
+    if (frame === undefined) show();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     controller.page = page;
@@ -182,7 +197,8 @@ export function VerticalPager(props: VerticalPagerProps): ReactElement {
   };
 
   const indexes: number[] = [];
-  for (let k = page - 1; k <= page + 1; k++) if (k >= 0 && (k <= maxPage || k === page)) indexes.push(k);
+  for (let k = page - 1; k <= page + 1; k++)
+    if (k === page || (neighbours && k >= 0 && k <= maxPage)) indexes.push(k);
 
   const layer = (k: number): CSSProperties => ({
     position: 'absolute',

@@ -13,6 +13,12 @@ export const LAST_SPONSOR_CAMPAIGN_KEY = 'zuvo_last_sponsor_campaign_v1';
 export const PLACEMENT_PATH = '/v1/ads/placement?interest=music&excludeCampaign=';
 export const AUTHOR_FALLBACK_NAME = 'Keluma Kullanıcısı';
 
+/** The sponsored placement's address, which leaves out the campaign shown last time. */
+export async function sponsorPlacementPath(store: KeyValueStore): Promise<string> {
+  const excluded = (await store.get(LAST_SPONSOR_CAMPAIGN_KEY)) ?? '';
+  return PLACEMENT_PATH + pathSegment(excluded);
+}
+
 /** The author's display name: the trimmed author name, else the username, else the fallback. */
 export function authorDisplayName(video: VideoRecord): string {
   const name = text(video, 'authorName').trim();
@@ -171,11 +177,8 @@ export class DiscoverFeedState {
   async loadSponsoredIntro(): Promise<void> {
     let item: VideoRecord | null = null;
     try {
-      const excluded = (await this.deps.store.get(LAST_SPONSOR_CAMPAIGN_KEY)) ?? '';
-      const answer = await this.withTimeout(
-        this.host.api.get(PLACEMENT_PATH + pathSegment(excluded)),
-        PLACEMENT_TIMEOUT_MS,
-      );
+      const path = await sponsorPlacementPath(this.deps.store);
+      const answer = await this.withTimeout(this.host.api.get(path), PLACEMENT_TIMEOUT_MS);
       const raw = answer.item;
       if (isJsonObject(raw)) {
         const copy: VideoRecord = { ...raw };

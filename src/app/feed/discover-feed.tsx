@@ -16,6 +16,7 @@ import { text, type VideoRecord } from '#/api/json';
 import { type HomePageState, TAB_DISCOVER, TAB_LIVE } from '#/app/home/home-page-state';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
+import { useRootCovered } from '#/ui/navigator';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VerticalPager } from '#/ui/vertical-pager';
@@ -67,6 +68,7 @@ export function videoActionButton({
 
 /** The discover tab: a vertical video feed in two modes. */
 export function DiscoverFeed({ state }: { state: HomePageState }): ReactElement {
+  const covered = useRootCovered();
   const d = state.discover;
   if (d.waiting) {
     return (
@@ -96,7 +98,7 @@ export function DiscoverFeed({ state }: { state: HomePageState }): ReactElement 
             <DiscoverPage
               state={state}
               video={d.videoAt(list, i)}
-              active={state.tab === TAB_DISCOVER && i === state.videoPage}
+              active={state.tab === TAB_DISCOVER && i === state.videoPage && !covered}
             />
           )}
         />

@@ -31,7 +31,7 @@ import {
   IonList,
   IonSpinner,
 } from '#/ui/ionic';
-import { appNav } from '#/ui/navigator';
+import { appNav, useRootCovered } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { FittedSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
@@ -147,6 +147,7 @@ export function GuestVideoPage({ api, onLogin }: GuestVideoPageProps): ReactElem
 }
 
 function GuestPager({ s }: { s: GuestVideoPageState }): ReactElement {
+  const covered = useRootCovered();
   const keyed = withKeys(s.items);
   return (
     <VerticalPager
@@ -158,7 +159,7 @@ function GuestPager({ s }: { s: GuestVideoPageState }): ReactElement {
       onPageChanged={(i) => s.setPage(i)}
       renderPage={(i) => {
         const entry = keyed[i];
-        return entry ? <GuestVideo s={s} item={entry.item} active={i === s.page} /> : null;
+        return entry ? <GuestVideo s={s} item={entry.item} active={i === s.page && !covered} /> : null;
       }}
     />
   );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, SESSION_KEY } from '#/api/api';
+import { LAST_SPONSOR_CAMPAIGN_KEY, PLACEMENT_PATH } from '#/app/feed/discover-feed-state';
 import { REFRESH_PATHS } from '#/app/home/home-page-state';
 import { ZuvoLocale } from '#/app/locale/locale';
 import { MemoryStore } from '#/platform/key-value';
@@ -204,19 +205,42 @@ describe('session restore', () => {
     expect(state.user).toBeNull();
   });
 
-  it("asks for the root page's first requests during the splash, and the page takes those answers", async () => {
-    const { state, sent, api } = setup(me({ id: 5 }));
+  it("asks for the home screen's first requests alongside the session check, and the page takes those answers", async () => {
+    const { state, sent, api, store } = setup(me({ id: 5 }));
+    await store.set(LAST_SPONSOR_CAMPAIGN_KEY, 'c/1');
     const done = state.restore();
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
     await done;
+    const placement = `${PLACEMENT_PATH}c%2F1`;
     const gets = () => sent.filter((r) => r.method === 'GET' && r.path !== '/v1/calls/incoming');
-    expect(gets().map((r) => r.path)).toEqual(['/v1/me', ...REFRESH_PATHS]);
+    // One "/v1/me": the check's answer is the home's too.
+    expect(gets().map((r) => r.path)).toEqual([
+      '/v1/me',
+      ...REFRESH_PATHS.filter((p) => p !== '/v1/me'),
+      placement,
+    ]);
     expect(gets().every((r) => r.auth === 'Bearer saved-token')).toBe(true);
-    // The home page's refresh: no second request for any of them, and a later one goes out again.
-    await Promise.all(REFRESH_PATHS.map((p) => api.get(p)));
-    expect(gets()).toHaveLength(1 + REFRESH_PATHS.length);
+    // The home page's refresh and placement: no second request, and a later one goes out again.
+    await Promise.all([...REFRESH_PATHS, placement].map((p) => api.get(p)));
+    expect(gets()).toHaveLength(REFRESH_PATHS.length + 1);
     await api.get('/v1/videos');
-    expect(gets()).toHaveLength(2 + REFRESH_PATHS.length);
+    expect(gets()).toHaveLength(REFRESH_PATHS.length + 2);
+    state.dispose();
+  });
+
+  it("a refused session's early answers are never taken: the guest feed gets its own", async () => {
+    const { state, sent, api } = setup((_m, p) =>
+      p === '/v1/me' ? { status: 401, body: {} } : { status: 200, body: { items: [] } },
+    );
+    const done = state.restore();
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    await done;
+    expect(state.user).toBeNull();
+    const videos = () => sent.filter((r) => r.path === '/v1/videos');
+    expect(videos().map((r) => r.auth)).toEqual(['Bearer saved-token', null]);
+    // The guest feed takes the answer asked for without the token, and sends nothing more.
+    await api.get('/v1/videos');
+    expect(videos()).toHaveLength(2);
     state.dispose();
   });
 

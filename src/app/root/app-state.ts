@@ -1,6 +1,7 @@
 import { Api } from '#/api/api';
 import { ApiError, AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
+import { sponsorPlacementPath } from '#/app/feed/discover-feed-state';
 import { REFRESH_PATHS } from '#/app/home/home-page-state';
 import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
 import { IncomingCallMonitor } from '#/live/pages';
@@ -18,8 +19,11 @@ export interface ZuvoAppDeps {
   platform: Platform;
   api?: Api;
   now?: () => number;
-  /** When the splash was first drawn, on `now`'s clock; its minimum counts from there. */
-  splashShownAt?: number;
+  /**
+   * When the splash was first drawn, on `now`'s clock; its minimum counts from there. A function is
+   * asked when the wait is worked out (the browser reports the first paint a little late).
+   */
+  splashShownAt?: number | (() => number);
   /**
    * Loads the root page for a signed-in user or a guest, so it is drawn at once when the splash ends.
    * Called early as a guess and again once the restore has decided; it should cache its work.
@@ -38,11 +42,19 @@ async function appUpdates(): Promise<typeof import('#/app/updates/app-updates').
 export class ZuvoAppState extends PageState {
   readonly api: Api;
   user: UserRecord | null = null;
+  /** The splash is up. */
   loading = true;
+  /**
+   * The first requests have gone out: the app's frame may be drawn under the splash while they
+   * run (drawn before, it would hold them back on a slow phone).
+   */
+  requested = false;
+  /** The restore has chosen the root page and its code has loaded; it may be drawn under the splash. */
+  decided = false;
 
   private readonly platform: Platform;
   private readonly now: () => number;
-  private readonly splashShownAt: number | undefined;
+  private readonly splashShownAt: number | (() => number) | undefined;
   private readonly loadRoot: (signedIn: boolean) => Promise<unknown>;
   private readonly ready: Promise<unknown>;
   private readonly calls: IncomingCallMonitor;
@@ -79,26 +91,57 @@ export class ZuvoAppState extends PageState {
   }
 
   async restore(): Promise<void> {
-    const startedAt = this.splashShownAt ?? this.now();
+    const begun = this.now();
     let user: UserRecord | null = null;
     try {
       await this.api.restore();
+      const saved = this.api.token !== null;
       // The likely root page loads while the session is checked.
-      this.preloadRoot(this.api.token !== null);
-      if (this.api.token) user = await this.checkSession();
+      this.preloadRoot(saved);
+      if (saved) {
+        // The home screen's first requests go out alongside the session check, whose own answer
+        // serves the home's "/v1/me"; a refused session drops their answers.
+        const me = this.api.get('/v1/me');
+        this.api.offer('/v1/me', me);
+        this.api.prefetch(REFRESH_PATHS);
+        void this.prefetchPlacement();
+        this.setRequested();
+        user = await this.checkSession(me);
+      }
     } catch {
       // A store that cannot be read leaves the app signed out.
     }
-    // The root page's first requests go out now; the page takes their answers when it asks.
-    this.api.prefetch(user ? REFRESH_PATHS : GUEST_FIRST_PATHS);
+    // The page takes these answers when it asks.
+    if (!user) this.api.prefetch(GUEST_FIRST_PATHS);
+    this.setRequested();
     await this.ready.catch(() => {});
     if (user) await this.adoptUser(user);
-    const rest = SPLASH_MIN_MS - (this.now() - startedAt);
-    await Promise.all([rest > 0 ? this.delay(rest) : undefined, this.preloadRoot(user !== null)]);
+    await this.preloadRoot(user !== null);
+    if (!this.mounted) return;
+    // The root page may now be drawn under the splash, so that showing it costs one frame.
+    this.decided = true;
+    this.changed();
+    const shown = typeof this.splashShownAt === 'function' ? this.splashShownAt() : this.splashShownAt;
+    const rest = SPLASH_MIN_MS - (this.now() - (shown ?? begun));
+    if (rest > 0) await this.delay(rest);
     if (!this.mounted) return;
     this.loading = false;
     this.changed();
     if (this.user) this.calls.start();
+  }
+
+  private setRequested(): void {
+    if (this.requested || !this.mounted) return;
+    this.requested = true;
+    this.changed();
+  }
+
+  private async prefetchPlacement(): Promise<void> {
+    try {
+      this.api.prefetch([await sponsorPlacementPath(this.platform.store)]);
+    } catch {
+      // The home screen asks for it itself.
+    }
   }
 
   /** A page that fails to load here is loaded again when drawn, where a failure shows its error screen. */
@@ -113,10 +156,10 @@ export class ZuvoAppState extends PageState {
    * The saved session's user, or null. Only a refusal (401 or 403) ends the session; offline, a
    * timeout or a server fault keep the token for another try when the app returns.
    */
-  private async checkSession(): Promise<UserRecord | null> {
+  private async checkSession(answer?: Promise<JsonObject>): Promise<UserRecord | null> {
     this.restoring = true;
     try {
-      const me = await this.api.get('/v1/me');
+      const me = await (answer ?? this.api.get('/v1/me'));
       if (!isJsonObject(me.user)) throw new AppException('no user in the answer');
       this.restorePending = false;
       return me.user;

@@ -1,4 +1,12 @@
-import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { useZuvoLocale } from '#/app/locale/locale';
 import type { Platform } from '#/platform/platform';
 import { PlatformProvider } from '#/platform/platform';
@@ -57,7 +65,7 @@ export interface ZuvoAppProps {
 }
 
 /** The app root: the splash while restoring, then the guest feed or the home screen. */
-export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement {
+export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement | null {
   const state = usePageState(
     () => early ?? new ZuvoAppState({ platform, loadRoot: loadRootPage }),
     (s) => {
@@ -80,15 +88,24 @@ export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement 
     }, AFTER_FIRST_SCREEN_MS);
     return () => clearTimeout(timer);
   }, [state.loading]);
+  // The page's own splash, drawn before any code; it stays up until the root page is shown, and
+  // the page is drawn under it meanwhile. Without it (tests), the app draws its own splash first.
+  const [boot] = useState(() => document.getElementById('boot-splash'));
   useEffect(() => {
     document.title = 'Keluma';
-    document.getElementById('boot-splash')?.remove();
   }, []);
+  useLayoutEffect(() => {
+    if (!state.loading) boot?.remove();
+  }, [boot, state.loading]);
 
   const HomePage: ComponentType<Parameters<HomePageType>[0]> = loaded.home ?? LazyHomePage;
   const GuestVideoPage: ComponentType<Parameters<GuestVideoPageType>[0]> = loaded.guest ?? LazyGuestVideoPage;
-  let root: ReactElement;
-  if (state.loading) root = <ZuvoSplash />;
+  // Under the page's splash nothing is drawn before the first requests are out, and the root
+  // page only once it is known and loaded.
+  if (boot && !state.requested) return null;
+  let root: ReactElement | null;
+  if (boot && !state.decided) root = null;
+  else if (!boot && state.loading) root = <ZuvoSplash />;
   else if (!state.user) root = <GuestVideoPage api={state.api} onLogin={state.onLogin} />;
   else root = <HomePage api={state.api} user={state.user} onLogout={state.logout} />;
 
@@ -96,7 +113,7 @@ export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement 
     <PlatformProvider platform={platform}>
       <IonApp>
         <Suspense fallback={<ZuvoSplash />}>
-          <NavigatorHost root={root} />
+          <NavigatorHost root={root} covered={boot !== null && state.loading} />
         </Suspense>
       </IonApp>
     </PlatformProvider>

@@ -1,5 +1,5 @@
+import { IonButton, IonInput, IonModal, IonToggle } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import { IonButton, IonInput, IonModal, IonToggle } from '#/ui/ionic';
 
 /** What the start-a-live dialog was filled in with. */
 export interface NewLiveChoice {
