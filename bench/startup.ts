@@ -1,8 +1,8 @@
 // Start-up: from navigation to the first screen being usable (guest: the guest feed's first item
-// drawn; signed in: the home tab bar and the first caption), 7 loads each in a fresh context with
-// the cache off, under a phone profile and unthrottled. The app is served gzipped (level 9) over
-// HTTPS by a small server here (built without the test-only entry points); the API is the stand-in.
-// Prints figures only.
+// drawn; signed in: the home tab bar and the first caption; either with the splash gone), 7 loads
+// each in a fresh context with the cache off, under a phone profile and unthrottled. The app is
+// served gzipped (level 9) over HTTPS by a small server here (built without the test-only entry
+// points); the API is the stand-in. Prints figures only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -144,10 +144,13 @@ async function loadOnce(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
     }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       usable,
-      new Promise((_, reject) => setTimeout(() => reject(new Error('not usable in time')), LOAD_TIMEOUT_MS)),
-    ]);
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('not usable in time')), LOAD_TIMEOUT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
     return (await page.evaluate(`(() => {
       const usable = window.__usable;
       let js = 0;
