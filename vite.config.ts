@@ -3,10 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
-// Chunks the first screen needs soon after the entry has run: the web parts of the plugins that
-// start-up calls, and both root pages with everything they import.
-const START_UP_PLUGIN_WEB =
-  /[\\/](@capacitor[\\/](app|preferences|screen-orientation)|capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/;
+// Chunks the first screen needs soon after the entry has run: both root pages with everything they
+// import.
 const ROOT_PAGES = [
   /[\\/]src[\\/]app[\\/]feed[\\/]guest-video-page\.tsx$/,
   /[\\/]src[\\/]app[\\/]home[\\/]home-page\.tsx$/,
@@ -39,10 +37,6 @@ function preloadStartUp(): Plugin {
         };
         const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]));
         const wanted = new Set<string>();
-        for (const c of chunks) {
-          if (c.facadeModuleId && START_UP_PLUGIN_WEB.test(c.facadeModuleId))
-            for (const f of closure(c)) wanted.add(f);
-        }
         const pages = ROOT_PAGES.map((test) =>
           chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)),
         );

@@ -12,6 +12,14 @@ import { ZuvoLocale } from '#/app/locale/locale';
 import { loadRootPage, ZuvoApp } from '#/app/root/app';
 import { ZuvoAppState } from '#/app/root/app-state';
 import '#/app/root/app.css';
+// The root pages' own style sheets come with the app's, in the page itself: loaded with a root
+// page, each would hold that page back until it has arrived and been read.
+import '#/ui/overlays/overlays.css';
+import '#/ui/share-sheet/share-sheet.css';
+import '#/ui/feed-video-player/feed-video-player.css';
+import '#/app/feed/guest-video-page.css';
+import '#/app/feed/discover-feed.css';
+import '#/app/home/home-page.css';
 import { lockPortrait, transparentStatusBar } from '#/platform/device';
 import { createPlatform } from '#/platform/platform';
 import { appNav } from '#/ui/navigator';

@@ -1,5 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+// Its web part comes with the entry, so that start-up reads it without loading a chunk.
+import '@capacitor/screen-orientation/dist/esm/web.js';
 
 /** Portrait-up only. The web has no lock; that is not an error worth stopping for. */
 export async function lockPortrait(): Promise<void> {

@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
+// Its web part comes with the entry, so that start-up reads it without loading a chunk.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** A persistent text store by key. */
 export interface KeyValueStore {

@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+// Its web part comes with the entry, so that start-up reads it without loading a chunk.
+import '@capacitor/app/dist/esm/web.js';
 
 export type LifecycleState = 'resumed' | 'paused';
 

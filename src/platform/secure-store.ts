@@ -1,5 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from './key-value';
+// Its web part comes with the entry, so that start-up reads it without loading a chunk.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 
 /** The credential store (Keystore on Android) for secrets such as the session token. */
 export const secureStore: KeyValueStore = {

@@ -86,8 +86,6 @@ export class ZuvoAppState extends PageState {
   start(): void {
     this.own(this.platform.lifecycle.listen((s) => this.onLifecycle(s)));
     void this.restore();
-    // After the first frame.
-    this.after(0, () => void appUpdates().then((updates) => updates.start(() => this.mounted)));
   }
 
   async restore(): Promise<void> {
@@ -134,6 +132,9 @@ export class ZuvoAppState extends PageState {
     if (this.requested || !this.mounted) return;
     this.requested = true;
     this.changed();
+    // After the first frame that has the navigator (drawn now): the first requests go out before
+    // the updater's code loads.
+    this.after(0, () => void appUpdates().then((updates) => updates.start(() => this.mounted)));
   }
 
   private async prefetchPlacement(): Promise<void> {
