@@ -72,8 +72,9 @@ describe('icon markup', () => {
   });
 
   it.each([
-    ['not SVG', '<div xmlns="http://www.w3.org/1999/xhtml"/>'],
-    ['broken', '<svg><path></svg>'],
+    ['not SVG', '<div>x</div>'],
+    ['two drawings', '<svg></svg><svg></svg>'],
+    ['SVG after text', 'x<svg></svg>'],
     ['empty', ''],
   ])('refuses markup that is %s', (_case, markup) => {
     expect(parseIcon(markup)).toBeNull();

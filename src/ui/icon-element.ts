@@ -87,14 +87,23 @@ function clean(el: Element): boolean {
   return true;
 }
 
+let parser: HTMLTemplateElement | undefined;
+
 /** The icon's markup, checked, as an element to clone; null when it is no usable SVG. */
 export function parseIcon(markup: string): SVGSVGElement | null {
-  if (typeof DOMParser === 'undefined') return null;
-  const doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
-  const root = doc.documentElement;
-  if (root.localName !== 'svg' || root.getElementsByTagName('parsererror').length > 0) return null;
-  if (!clean(root)) return null;
-  return document.importNode(root, true) as unknown as SVGSVGElement;
+  if (typeof document === 'undefined') return null;
+  // A template's content is inert (nothing in it runs or loads), and its parser is the page's own,
+  // much quicker than a separate XML document per icon.
+  parser ??= document.createElement('template');
+  parser.innerHTML = markup;
+  const nodes = [...parser.content.childNodes].filter(
+    (n) => n.nodeType !== Node.TEXT_NODE || n.textContent?.trim(),
+  );
+  const root = nodes[0];
+  parser.innerHTML = '';
+  if (nodes.length !== 1 || !(root instanceof Element) || root.localName !== 'svg') return null;
+  if (root.namespaceURI !== 'http://www.w3.org/2000/svg' || !clean(root)) return null;
+  return document.importNode(root, true) as SVGSVGElement;
 }
 
 /** The markup in an SVG data address (plain or base64), or null for any other address. */
