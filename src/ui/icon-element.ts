@@ -173,49 +173,25 @@ function sharedSheet(): CSSStyleSheet | null {
   return sheet;
 }
 
-const REFLECTED = ['color', 'size', 'mode'] as const;
+// Reflected to attributes: the drawing follows the address ones, the style sheet the others.
+const REFLECTED = ['icon', 'src', 'ios', 'md', 'color', 'size', 'mode'] as const;
 
 // Modules that import this also run where there is no DOM (tests of page states).
 const ElementBase = (typeof HTMLElement === 'undefined' ? class {} : HTMLElement) as typeof HTMLElement;
 
 export class ZuvoIconElement extends ElementBase {
-  static readonly observedAttributes = ['icon', 'src', 'ios', 'md', 'mode', 'flip-rtl'];
+  static readonly observedAttributes = ['icon', 'src', 'ios', 'md', 'mode'];
 
-  private iconValue: string | undefined;
-  private srcValue: string | undefined;
-  private iosValue: string | undefined;
-  private mdValue: string | undefined;
+  declare icon: string | undefined;
+  declare src: string | undefined;
+  declare ios: string | undefined;
+  declare md: string | undefined;
+  declare color: string | undefined;
+  declare size: string | undefined;
+  declare mode: string | undefined;
   private inner: HTMLDivElement | null = null;
   private shown: string | null = null;
 
-  get icon(): string | undefined {
-    return this.iconValue ?? this.getAttribute('icon') ?? undefined;
-  }
-  set icon(value: string | undefined) {
-    this.iconValue = value ?? undefined;
-    this.draw();
-  }
-  get src(): string | undefined {
-    return this.srcValue ?? this.getAttribute('src') ?? undefined;
-  }
-  set src(value: string | undefined) {
-    this.srcValue = value ?? undefined;
-    this.draw();
-  }
-  get ios(): string | undefined {
-    return this.iosValue ?? this.getAttribute('ios') ?? undefined;
-  }
-  set ios(value: string | undefined) {
-    this.iosValue = value ?? undefined;
-    this.draw();
-  }
-  get md(): string | undefined {
-    return this.mdValue ?? this.getAttribute('md') ?? undefined;
-  }
-  set md(value: string | undefined) {
-    this.mdValue = value ?? undefined;
-    this.draw();
-  }
   get flipRtl(): boolean {
     return this.hasAttribute('flip-rtl');
   }
@@ -249,7 +225,7 @@ export class ZuvoIconElement extends ElementBase {
   }
 
   private address(): string | undefined {
-    const mode = this.getAttribute('mode') ?? (document.documentElement.getAttribute('mode') || 'md');
+    const mode = this.mode ?? (document.documentElement.getAttribute('mode') || 'md');
     const variant = mode === 'ios' ? this.ios : this.md;
     return variant ?? this.icon ?? this.src;
   }
@@ -274,7 +250,6 @@ export class ZuvoIconElement extends ElementBase {
   }
 }
 
-// color, size and mode are reflected, so that the element's style sheet can follow them.
 for (const name of REFLECTED) {
   Object.defineProperty(ZuvoIconElement.prototype, name, {
     configurable: true,
