@@ -41,25 +41,15 @@ function preloadStartUp(): Plugin {
           chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)),
         );
         for (const p of pages) if (p) for (const f of closure(p)) wanted.add(f);
-        const files = [...wanted].filter((f) => !loaded.has(f));
-        // Their style sheets too: the page's code waits for them when it loads.
-        const sheets = new Set(files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
-        return [
-          ...files.map(
+        return [...wanted]
+          .filter((f) => !loaded.has(f))
+          .map(
             (f): HtmlTagDescriptor => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
               injectTo: 'head',
             }),
-          ),
-          ...[...sheets].map(
-            (f): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
-              injectTo: 'head',
-            }),
-          ),
-        ];
+          );
       },
     },
   };

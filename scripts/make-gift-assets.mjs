@@ -4,6 +4,7 @@
 // Run: node scripts/make-gift-assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+import { wavBytes } from './wav.mjs';
 
 const out = (p) => new URL(`../public/assets/${p}`, import.meta.url);
 
@@ -110,26 +111,6 @@ const waves = {
   square: (p) => (p % 1 < 0.5 ? 0.6 : -0.6),
   saw: (p) => 0.7 * (2 * (p % 1) - 1),
 };
-function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  for (const [i, s] of samples.entries())
-    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2);
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0);
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write('WAVE', 8);
-  h.write('fmt ', 12);
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(RATE, 24);
-  h.writeUInt32LE(RATE * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36);
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
-}
 mkdirSync(out('audio'), { recursive: true });
 for (const [theme, { notes, ms, wave }] of Object.entries(THEMES)) {
   const samples = [];
@@ -141,7 +122,7 @@ for (const [theme, { notes, ms, wave }] of Object.entries(THEMES)) {
       samples.push(waves[wave]((hz * i) / RATE) * 0.4 * edge * Math.exp((-2.5 * i) / n));
     }
   }
-  writeFileSync(out(`audio/${theme}.wav`), wav(samples));
+  writeFileSync(out(`audio/${theme}.wav`), wavBytes(RATE, samples));
 }
 
 // --- Covers: 96 × 96 PNGs, a two-colour gradient with a bright disc ---------------------------

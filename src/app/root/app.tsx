@@ -19,41 +19,38 @@ import { ZuvoSplash } from './splash';
 type HomePageType = typeof import('#/app/home/home-page').default;
 type GuestVideoPageType = typeof import('#/app/feed/guest-video-page').default;
 
-// The home screen and the guest feed are separate chunks: the splash needs neither. Each is
-// kept once loaded, so a page loaded during the splash is drawn without suspending.
-const loaded: { home?: HomePageType; guest?: GuestVideoPageType } = {};
-let homeLoad: Promise<HomePageType> | undefined;
-let guestLoad: Promise<GuestVideoPageType> | undefined;
-
-function loadHome(): Promise<HomePageType> {
-  homeLoad ??= import('#/app/home/home-page').then(
-    (m) => (loaded.home = m.default),
-    (error: unknown) => {
-      homeLoad = undefined;
-      throw error;
+/**
+ * A root page's code, loaded once and kept, so that a page loaded during the splash is drawn
+ * without suspending; a failed load is tried again when asked next.
+ */
+function pageLoader<T>(importPage: () => Promise<{ default: T }>): { page?: T; load(): Promise<T> } {
+  let pending: Promise<T> | undefined;
+  const loader: { page?: T; load(): Promise<T> } = {
+    load() {
+      pending ??= importPage().then(
+        (m) => (loader.page = m.default),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
     },
-  );
-  return homeLoad;
+  };
+  return loader;
 }
 
-function loadGuest(): Promise<GuestVideoPageType> {
-  guestLoad ??= import('#/app/feed/guest-video-page').then(
-    (m) => (loaded.guest = m.default),
-    (error: unknown) => {
-      guestLoad = undefined;
-      throw error;
-    },
-  );
-  return guestLoad;
-}
+// The home screen and the guest feed are separate chunks: the splash needs neither.
+const home = pageLoader(() => import('#/app/home/home-page'));
+const guest = pageLoader(() => import('#/app/feed/guest-video-page'));
 
 /** Loads the root page for a signed-in user or a guest ahead of drawing it. */
 export function loadRootPage(signedIn: boolean): Promise<unknown> {
-  return signedIn ? loadHome() : loadGuest();
+  return signedIn ? home.load() : guest.load();
 }
 
-const LazyHomePage = lazy(() => loadHome().then((page) => ({ default: page })));
-const LazyGuestVideoPage = lazy(() => loadGuest().then((page) => ({ default: page })));
+const LazyHomePage = lazy(() => home.load().then((page) => ({ default: page })));
+const LazyGuestVideoPage = lazy(() => guest.load().then((page) => ({ default: page })));
 
 /** How long after the first screen is drawn the rest of the start-up loads. */
 const AFTER_FIRST_SCREEN_MS = 1000;
@@ -98,8 +95,8 @@ export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement 
     if (!state.loading) boot?.remove();
   }, [boot, state.loading]);
 
-  const HomePage: ComponentType<Parameters<HomePageType>[0]> = loaded.home ?? LazyHomePage;
-  const GuestVideoPage: ComponentType<Parameters<GuestVideoPageType>[0]> = loaded.guest ?? LazyGuestVideoPage;
+  const HomePage: ComponentType<Parameters<HomePageType>[0]> = home.page ?? LazyHomePage;
+  const GuestVideoPage: ComponentType<Parameters<GuestVideoPageType>[0]> = guest.page ?? LazyGuestVideoPage;
   // Under the page's splash nothing is drawn before the first requests are out, and the root
   // page only once it is known and loaded.
   if (boot && !state.requested) return null;
