@@ -88,14 +88,24 @@ const PROBE = `(() => {
     const item = document.querySelector('[data-pager-index="0"]');
     return bar !== null && item !== null && item.textContent.includes(want.caption);
   };
+  // Checked in the frame after the page changes: checking on every frame would itself make the
+  // browser draw frames (and run this script) while the page loads, which the page alone would not.
+  let pending = false;
+  let done = false;
   const frame = () => {
-    if (ready()) {
-      window.__usable = performance.now();
-      window.__reportUsable();
-    }
-    else requestAnimationFrame(frame);
+    pending = false;
+    if (done || !ready()) return;
+    done = true;
+    observer.disconnect();
+    window.__usable = performance.now();
+    window.__reportUsable();
   };
-  requestAnimationFrame(frame);
+  const observer = new MutationObserver(() => {
+    if (pending || done) return;
+    pending = true;
+    requestAnimationFrame(frame);
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })()`;
 
 async function loadOnce(

@@ -30,6 +30,7 @@ const bar: CSSProperties = {
   position: 'absolute',
   top: 0,
   bottom: 0,
+  left: 0,
   width: '40%',
   borderRadius: 2,
   background: '#F5C842',
@@ -47,8 +48,10 @@ const version: CSSProperties = {
   color: 'rgba(255, 255, 255, 0.5)',
 };
 
-// Plain elements and one keyframe: the first screen must not wait for Ionic.
-const keyframes = '@keyframes zuvo-splash-run { from { left: -40%; } to { left: 100%; } }';
+// Plain elements and one keyframe: the first screen must not wait for Ionic. The bar moves by
+// transform, which the compositor runs on its own: it keeps moving while the page's code runs.
+const keyframes =
+  '@keyframes zuvo-splash-run { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
 
 /** The start-up screen shown while the session is restored. */
 export function ZuvoSplash(): ReactElement {
