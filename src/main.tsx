@@ -51,8 +51,8 @@ function main(): void {
   });
   const container = document.getElementById('root');
   if (!container) return;
-  // Everything start-up waits for runs at once, while the splash is up: each plugin's web part is a
-  // chunk of its own, and the restore, the root page's chunk and the language need not wait in turn.
+  // Everything start-up waits for runs at once, while the splash is up: the restore, the root page's
+  // chunk and the language need not wait in turn.
   void lockPortrait();
   void transparentStatusBar();
   // A store that can't be read leaves the default language.

@@ -69,10 +69,9 @@ const ALLOWED = new Set([
 /** Whether an attribute could run code or reach outside the icon. */
 function unsafe(name: string, value: string): boolean {
   // Spaces and control characters could hide a scheme.
-  const v = [...value]
-    .filter((c) => c.charCodeAt(0) > 32)
-    .join('')
-    .toLowerCase();
+  let kept = '';
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 32) kept += value[i];
+  const v = kept.toLowerCase();
   if (name.startsWith('on') || name.endsWith('href') || v.includes('javascript:')) return true;
   // Only references to the icon's own parts (url(#id)).
   return v.includes('url(') && !/^url\(#[^)]*\)$/.test(v);
