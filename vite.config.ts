@@ -58,10 +58,13 @@ function preloadStartUp(): Plugin {
 /**
  * The app's style sheet goes into the page itself: as a file in the head it would hold the splash's
  * first paint for one more round trip. It stays first in the head, so the sheets that later pages
- * add still come after it.
+ * add still come after it. Once in the page it is no chunk's sheet any more: a page's code loaded
+ * later must not add it again as one of its dependencies (a second copy, after the later pages'
+ * sheets, which that page would also wait for).
  */
-function inlineStyle(): Plugin {
-  return {
+function inlineStyle(): Plugin[] {
+  const inlined = new Set<string>();
+  const page: Plugin = {
     name: 'inline-style',
     apply: 'build',
     transformIndexHtml: {
@@ -77,12 +80,28 @@ function inlineStyle(): Plugin {
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
             if (/<\/style/i.test(css)) return link;
+            inlined.add(file);
             return `<style>${css}</style>`;
           },
         );
       },
     },
   };
+  // Runs after the page is written (from the entry chunk's sheets) and before the chunks' lists of
+  // what to load with them are.
+  const chunks: Plugin = {
+    name: 'inline-style-chunks',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of inlined) {
+        delete bundle[file];
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
+      }
+    },
+  };
+  return [page, chunks];
 }
 
 /**
@@ -123,7 +142,7 @@ function iconsInPlace(): Plugin {
 
 // Build settings come from ZUVO_* environment variables (see src/config.ts).
 export default defineConfig({
-  plugins: [iconsInPlace(), react(), preloadStartUp(), inlineStyle()],
+  plugins: [iconsInPlace(), react(), preloadStartUp(), ...inlineStyle()],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   envPrefix: 'ZUVO_',
   base: './',

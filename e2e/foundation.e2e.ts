@@ -122,6 +122,14 @@ describe('sign-in, registration and sign-out', () => {
     await page.locator(GUEST).waitFor();
     expect(await savedSession(page)).toBeNull();
     expect((await backend.requests('/v1/logout')).length).toBe(1);
+    // The first screen's style sheet is in the page once: the pages loaded since did not add it again.
+    const copies = await page.evaluate(
+      () =>
+        [...document.styleSheets].filter((sheet) =>
+          [...sheet.cssRules].some((rule) => rule.cssText.startsWith('.zuvo-root-layer')),
+        ).length,
+    );
+    expect(copies).toBe(1);
     errors.assertNone();
   });
 
