@@ -106,6 +106,47 @@ export function presentModal<T>(
   ));
 }
 
+export interface DialogOptions {
+  /** Accessible name of the dialog. */
+  label: string;
+  testId?: string;
+  className?: string;
+  /**
+   * Whether a tap outside or the back button may close it now (default always): a dialog whose
+   * request runs passes a check that says no while it does.
+   */
+  dismissible?: boolean | (() => boolean);
+}
+
+/**
+ * A centred form dialog drawn by React (server text stays text); resolves with the value it closes
+ * with, or undefined when dismissed.
+ */
+export function presentDialog<T>(
+  content: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions,
+  stack: OverlayStack = appOverlays,
+): Promise<T | undefined> {
+  const { dismissible = true } = options;
+  const mayDismiss = typeof dismissible === 'function' ? dismissible : () => dismissible;
+  // The dialog's own close always goes through; only the user's gestures ask.
+  const canDismiss = async (_data: unknown, role?: string): Promise<boolean> =>
+    (role !== 'backdrop' && role !== 'gesture') || mayDismiss();
+  return stack.present<T>((close, entry) => (
+    <IonModal
+      isOpen={entry.open}
+      className={`zuvo-dialog${options.className ? ` ${options.className}` : ''}`}
+      aria-label={options.label}
+      data-testid={options.testId}
+      role="dialog"
+      canDismiss={canDismiss}
+      onDidDismiss={() => stack.dismissed(entry.id)}
+    >
+      <div className="zuvo-dialog-body">{content(close)}</div>
+    </IonModal>
+  ));
+}
+
 export interface ConfirmOptions {
   header?: string;
   message: string;

@@ -1,30 +1,9 @@
-import { IonAlert, IonButton, IonModal } from '@ionic/react';
+import { IonAlert, IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { appOverlays } from '#/ui/overlays/overlays';
+import { appOverlays, presentDialog } from '#/ui/overlays/overlays';
 import './dialogs.css';
 
-/**
- * A centred dialog drawn by React (server text stays text); resolves with the value it closes
- * with, or undefined when dismissed. `backdropDismiss` false keeps it open on a tap outside.
- */
-export function presentDialog<T>(
-  content: (close: (value?: T) => void) => ReactNode,
-  options: { label: string; testId?: string; backdropDismiss?: boolean } = { label: '' },
-): Promise<T | undefined> {
-  return appOverlays.present<T>((close, entry) => (
-    <IonModal
-      isOpen={entry.open}
-      className="zuvo-dialog"
-      aria-label={options.label}
-      data-testid={options.testId}
-      role="dialog"
-      backdropDismiss={options.backdropDismiss ?? true}
-      onDidDismiss={() => appOverlays.dismissed(entry.id)}
-    >
-      <div className="zuvo-dialog-body">{content(close)}</div>
-    </IonModal>
-  ));
-}
+export { presentDialog };
 
 /** A dialog with a title, lines of text and one button that closes it; resolves once it has gone. */
 export async function infoDialog(

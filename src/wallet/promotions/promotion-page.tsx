@@ -134,7 +134,7 @@ function promotionUi(clipboard: ClipboardService): PromotionUi {
           payment.bindDialog(() => close());
           return <PaymentDialog payment={payment} close={() => close()} />;
         },
-        { label: 'Havale bilgileri', testId: 'ad-payment-dialog', backdropDismiss: false },
+        { label: 'Havale bilgileri', testId: 'ad-payment-dialog', dismissible: false },
       );
       payment.dialogClosed();
     },
