@@ -11,6 +11,7 @@ const BENCHES = [
   'chat-pipeline',
   'slot-games',
   'video-compression',
+  'pages',
   'startup',
 ];
 
