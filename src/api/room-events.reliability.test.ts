@@ -38,6 +38,8 @@ const frames = Array.from({ length: EVENT_COUNT + 1 }, (_, seq) =>
 
 /** Arrive corrupt the first time they are sent, clean on every replay. */
 const CORRUPT_ONCE = new Set([97, 500, 1201, 1999]);
+/** Arrive once with bad bytes inside their text, where the JSON still parses. */
+const TEXT_CORRUPT_ONCE = new Set([333, 1600]);
 /** Corrupt at the source: every replay is as bad. */
 const ALWAYS_CORRUPT = 1_500;
 const corruptedOnce = new Set<number>();
@@ -49,13 +51,19 @@ function corrupt(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
+function corruptText(bytes: Uint8Array): Uint8Array {
+  const out = Uint8Array.from(bytes);
+  // The lead byte of "ç": the rest of the character is left without it.
+  out[out.indexOf(0xc3)] = 0xff;
+  return out;
+}
+
 function frameToSend(seq: number): Uint8Array {
   const clean = frames[seq] as Uint8Array;
   if (seq === ALWAYS_CORRUPT) return corrupt(clean);
-  if (CORRUPT_ONCE.has(seq) && !corruptedOnce.has(seq)) {
-    corruptedOnce.add(seq);
-    return corrupt(clean);
-  }
+  // Counted as sent corrupt only once all its bytes went out (see the pump).
+  if (CORRUPT_ONCE.has(seq) && !corruptedOnce.has(seq)) return corrupt(clean);
+  if (TEXT_CORRUPT_ONCE.has(seq) && !corruptedOnce.has(seq)) return corruptText(clean);
   return clean;
 }
 
@@ -69,7 +77,14 @@ beforeAll(async () => {
     const after = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('after') ?? 0);
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     const parts: Uint8Array[] = [];
-    for (let seq = after + 1; seq <= EVENT_COUNT; seq++) parts.push(frameToSend(seq));
+    const frameEnds: [seq: number, end: number][] = [];
+    let length = 0;
+    for (let seq = after + 1; seq <= EVENT_COUNT; seq++) {
+      const part = frameToSend(seq);
+      parts.push(part);
+      length += part.length;
+      frameEnds.push([seq, length]);
+    }
     const all = Buffer.concat(parts);
     // Cut anywhere (mid-line, mid-event, mid-character), or end cleanly between events now and then.
     const limit = all.length === 0 ? 0 : Math.floor(random() * Math.min(all.length, 40_000));
@@ -91,6 +106,10 @@ beforeAll(async () => {
       const end = Math.min(offset + size, limit);
       res.write(all.subarray(offset, end));
       offset = end;
+      for (const [seq, frameEnd] of frameEnds) {
+        if (frameEnd > end) break;
+        if (CORRUPT_ONCE.has(seq) || TEXT_CORRUPT_ONCE.has(seq)) corruptedOnce.add(seq);
+      }
       setImmediate(pump);
     };
     pump();
@@ -126,6 +145,7 @@ it('delivers every event exactly once and in order across random cuts and corrup
   expect(seen.map((d) => d.seq)).toEqual(
     Array.from({ length: EVENT_COUNT }, (_, i) => i + 1).filter((seq) => seq !== ALWAYS_CORRUPT),
   );
+  expect(seen.filter((d) => d.text !== `mesaj ${d.seq} çğüşöı 🎉`)).toEqual([]);
   expect(seen.at(-1)).toEqual({
     seq: EVENT_COUNT,
     text: `mesaj ${EVENT_COUNT} çğüşöı 🎉`,

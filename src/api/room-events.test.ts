@@ -267,22 +267,54 @@ describe('RoomEvents', () => {
     expect(net.calls).toHaveLength(2);
     net.calls[1].respond(200);
     await settle();
-    const inText = Uint8Array.from([
-      ...encoder.encode('event: chat\ndata: {"seq":2,"text":"a'),
-      0xc3,
-      ...encoder.encode('"}\n\n'),
-    ]);
     net.calls[1].send(brokenFirst);
-    net.calls[1].send(inText);
+    net.calls[1].send(chat(2, 'iki'));
     net.calls[1].send(chat(3));
     await settle();
     expect(got.map(([, d]) => [d.seq, d.text])).toEqual([
-      [2, 'a\uFFFD'],
+      [2, 'iki'],
       [3, 'selam'],
     ]);
     await vi.advanceTimersByTimeAsync(FAILURE_RECONNECT_MS * 2);
     expect(net.calls).toHaveLength(2);
     void call;
+  });
+
+  it('never delivers bad bytes inside a text: asks again once from the last good seq, however the bytes are cut', async () => {
+    const good = encoder.encode(chat(1, 'çiğdem 🎁'));
+    // Valid JSON around the bad byte: only the decoder can tell.
+    const badText = Uint8Array.from([
+      ...encoder.encode('event: chat\r\ndata: {"seq":2,"text":"a'),
+      0xc3,
+      ...encoder.encode('ş"}\r\n\r\n'),
+    ]);
+    const stream = joined(good, badText, encoder.encode(chat(3, 'üç')));
+    const cuts: Uint8Array[][] = [[...stream].map((b) => Uint8Array.of(b))];
+    for (let at = 1; at < stream.length; at++) cuts.push([stream.subarray(0, at), stream.subarray(at)]);
+    for (const chunks of cuts) {
+      const where = `cut at ${chunks[0].length}`;
+      events.close();
+      net = fakeNetwork();
+      got = [];
+      events = new RoomEvents(api, 'r', (name, data) => void got.push([name, data]), { fetch: net.fetch });
+      const call = await open(0);
+      for (const chunk of chunks) call.send(chunk);
+      await settle();
+      expect(got, where).toEqual([['chat', { seq: 1, text: 'çiğdem 🎁' }]]);
+      await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
+      expect(
+        net.calls.map((c) => c.url.split('?')[1]),
+        where,
+      ).toEqual(['after=0', 'after=1']);
+      net.calls[1].respond(200);
+      await settle();
+      net.calls[1].send(chat(2, 'aş') + chat(3, 'üç'));
+      await settle();
+      expect(
+        got.map(([, d]) => d.text),
+        where,
+      ).toEqual(['çiğdem 🎁', 'aş', 'üç']);
+    }
   });
 
   it('swallows handler failures, sync or async, and does not deliver that event again', async () => {

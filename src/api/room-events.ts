@@ -48,10 +48,17 @@ export class SseLineParser {
   private skipLeadingLf = false;
   private eventName = '';
   private data = '';
+  /** The event being read holds a line whose bytes were not valid UTF-8. */
+  private tainted = false;
   /** Bumped by reset(), so a feed interrupted by a reset from inside emit stops at once. */
   private generation = 0;
 
-  constructor(private readonly emit: (name: string, data: string) => void) {}
+  constructor(private readonly emit: (name: string, data: string, broken: boolean) => void) {}
+
+  /** Marks the event being read as broken; call it before feeding the bad line. */
+  taint(): void {
+    this.tainted = true;
+  }
 
   /** Forget the event and the line being read (a new connection starts clean). */
   reset(): void {
@@ -60,6 +67,7 @@ export class SseLineParser {
     this.skipLeadingLf = false;
     this.eventName = '';
     this.data = '';
+    this.tainted = false;
   }
 
   feed(text: string): void {
@@ -96,12 +104,14 @@ export class SseLineParser {
     let end = text.indexOf('\n', start);
     while (end !== -1) {
       if (start === end) {
+        const broken = this.tainted;
+        this.tainted = false;
         if (name !== '' && data !== '') {
           const eventName = name;
           const eventData = data;
           name = '';
           data = '';
-          this.emit(eventName, eventData);
+          this.emit(eventName, eventData, broken);
           if (generation !== this.generation) return;
         } else {
           name = '';
@@ -158,12 +168,14 @@ export class SseLineParser {
 
   private lineIn(source: string, start: number, end: number): void {
     if (start === end) {
+      const broken = this.tainted;
+      this.tainted = false;
       if (this.eventName !== '' && this.data !== '') {
         const name = this.eventName;
         const data = this.data;
         this.eventName = '';
         this.data = '';
-        this.emit(name, data);
+        this.emit(name, data, broken);
       } else {
         this.eventName = '';
         this.data = '';
@@ -176,6 +188,13 @@ export class SseLineParser {
       this.eventName = source.slice(start + EVENT_PREFIX.length, end);
     }
   }
+}
+
+function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }
 
 export type RoomEventHandler = (name: string, data: JsonObject) => void | Promise<void>;
@@ -206,7 +225,9 @@ export class RoomEvents {
   private unreadableAt: number | null = null;
   /** Bumped on every attempt and on close, so a stale attempt never acts. */
   private attempt = 0;
-  private readonly parser = new SseLineParser((name, data) => this.deliver(name, data));
+  private readonly parser = new SseLineParser((name, data, broken) => this.deliver(name, data, broken));
+  private readonly strict = new TextDecoder('utf-8', { fatal: true });
+  private readonly lossy = new TextDecoder('utf-8');
   private readonly fetchFn: FetchLike;
   private readonly cleanEndMs: number;
   private readonly failureMs: number;
@@ -282,15 +303,15 @@ export class RoomEvents {
     }
     const reader = response.body.getReader();
     this.reader = reader;
-    // Bad bytes become replacement characters: the broken event fails its JSON parse, is asked for once
-    // more, then dropped; a strict decoder would stall the room on bytes that are bad at the source.
-    const decoder = new TextDecoder('utf-8', { fatal: false });
+    // Bytes after the last line break of a chunk wait for the next one: breaks are single bytes that
+    // never occur inside a multi-byte character, so complete lines always decode on their own.
+    let held: Uint8Array | null = null;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (attempt !== this.attempt) return;
         if (done) break;
-        this.parser.feed(decoder.decode(value, { stream: true }));
+        held = this.feedBytes(held, value, attempt);
         if (attempt !== this.attempt) return;
       }
     } catch {
@@ -298,6 +319,45 @@ export class RoomEvents {
       this.failed = true;
     }
     this.reconnect(this.failed);
+  }
+
+  /** Feeds the complete lines of `held` + `chunk` to the parser and gives back the bytes left over. */
+  private feedBytes(held: Uint8Array | null, chunk: Uint8Array, attempt: number): Uint8Array | null {
+    let last = chunk.length - 1;
+    while (last >= 0 && chunk[last] !== LF && chunk[last] !== CR) last--;
+    if (last < 0) return held === null ? chunk.slice() : joinBytes(held, chunk);
+    const head = chunk.subarray(0, last + 1);
+    const lines = held === null ? head : joinBytes(held, head);
+    const rest = last + 1 < chunk.length ? chunk.slice(last + 1) : null;
+    let text: string;
+    try {
+      text = this.strict.decode(lines);
+    } catch {
+      this.feedLineByLine(lines, attempt);
+      return rest;
+    }
+    this.parser.feed(text);
+    return rest;
+  }
+
+  /** The slow path for a run of lines holding bad bytes: the event with a bad line is marked broken. */
+  private feedLineByLine(lines: Uint8Array, attempt: number): void {
+    let start = 0;
+    for (let i = 0; i < lines.length; i++) {
+      const byte = lines[i];
+      if (byte !== LF && byte !== CR) continue;
+      const line = lines.subarray(start, i + 1);
+      start = i + 1;
+      let text: string;
+      try {
+        text = this.strict.decode(line);
+      } catch {
+        this.parser.taint();
+        text = this.lossy.decode(line);
+      }
+      this.parser.feed(text);
+      if (attempt !== this.attempt) return;
+    }
   }
 
   /** An event whose bytes did not parse: ask for it again once, from the last good seq. */
@@ -321,8 +381,12 @@ export class RoomEvents {
     );
   }
 
-  private deliver(name: string, dataText: string): void {
+  private deliver(name: string, dataText: string, broken: boolean): void {
     if (this.closed) return;
+    if (broken) {
+      this.unreadable();
+      return;
+    }
     let data: unknown;
     try {
       data = JSON.parse(dataText);
