@@ -8,9 +8,9 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 import { createRoot } from 'react-dom/client';
-import { ZuvoLocale } from '#/app/locale/locale';
 import { loadRootPage, ZuvoApp } from '#/app/root/app';
 import { ZuvoAppState } from '#/app/root/app-state';
+import { ZuvoLocale } from '#/ui/locale';
 import '#/app/root/app.css';
 // The root pages' own style sheets come with the app's, in the page itself: loaded with a root
 // page, each would hold that page back until it has arrived and been read.

@@ -2,12 +2,12 @@ import { radio, videocam } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import type { RoomRecord, UserRecord } from '#/api/json';
-import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import { useLiveStage } from '#/live/pages';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '#/ui/ionic';
 import { usePageRoute } from '#/ui/navigator';
 import { FittedSheet } from '#/ui/overlays/overlays';
+import { ZuvoAppUpdates } from '#/ui/updates/app-updates';
 import type { CreateMenuChoice } from './home-page-state';
 
 /** Share of the screen the create sheet takes. */

@@ -2,9 +2,9 @@ import { calendar, chevronForward, compass, mic, musicalNote } from 'ionicons/ic
 import { type ReactElement, useState } from 'react';
 import { type ArtistRecord, flag, type RoomRecord, text } from '#/api/json';
 import { ZuvoFeedRotation } from '#/app/feed/feed-rotation';
-import { ZuvoLocale } from '#/app/locale/locale';
 import { useLiveStage } from '#/live/pages';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
+import { ZuvoLocale } from '#/ui/locale';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VerticalPager } from '#/ui/vertical-pager';

@@ -4,7 +4,6 @@ import type { Api } from '#/api/api';
 import { text, type UserRecord } from '#/api/json';
 import { DiscoverFeed } from '#/app/feed/discover-feed';
 import { openDiscoverComments } from '#/app/feed/discover-feed-comments';
-import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from '#/app/locale/locale';
 import { registerZuvoInstall } from '#/app/root/register-install';
 import { TEST_HOOKS } from '#/config';
 import { NewLiveDialogView, playAlertSound, StudioTab } from '#/live/pages';
@@ -26,6 +25,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '#/ui/ionic';
+import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, SESSION_KEY } from '#/api/api';
 import { LAST_SPONSOR_CAMPAIGN_KEY, PLACEMENT_PATH } from '#/app/feed/discover-feed-state';
 import { REFRESH_PATHS } from '#/app/home/home-page-state';
-import { ZuvoLocale } from '#/app/locale/locale';
 import { MemoryStore } from '#/platform/key-value';
 import type { Platform } from '#/platform/platform';
+import { ZuvoLocale } from '#/ui/locale';
 import { SPLASH_MIN_MS, type ZuvoAppDeps, ZuvoAppState } from './app-state';
 import { INSTALL_ID_KEY, makeInstallId, registerZuvoInstall, resetInstallPing } from './register-install';
 

@@ -3,9 +3,9 @@ import { ApiError, AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text, type UserRecord } from '#/api/json';
 import { sponsorPlacementPath } from '#/app/feed/discover-feed-state';
 import { REFRESH_PATHS } from '#/app/home/home-page-state';
-import { isLocaleCode, ZuvoLocale } from '#/app/locale/locale';
 import { IncomingCallMonitor } from '#/live/pages';
 import type { Platform } from '#/platform/platform';
+import { isLocaleCode, ZuvoLocale } from '#/ui/locale';
 import { PageState } from '#/ui/page-state';
 import { type InstallDeps, registerZuvoInstall } from './register-install';
 
@@ -35,8 +35,8 @@ export interface ZuvoAppDeps {
 
 /** The state of the app root: the one Api, the signed-in user and the start-up restore. */
 /** The updater's code comes after the first frame: the first screen does without it. */
-async function appUpdates(): Promise<typeof import('#/app/updates/app-updates').ZuvoAppUpdates> {
-  return (await import('#/app/updates/app-updates')).ZuvoAppUpdates;
+async function appUpdates(): Promise<typeof import('#/ui/updates/app-updates').ZuvoAppUpdates> {
+  return (await import('#/ui/updates/app-updates')).ZuvoAppUpdates;
 }
 
 export class ZuvoAppState extends PageState {

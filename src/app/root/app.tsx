@@ -7,10 +7,10 @@ import {
   useLayoutEffect,
   useState,
 } from 'react';
-import { useZuvoLocale } from '#/app/locale/locale';
 import type { Platform } from '#/platform/platform';
 import { PlatformProvider } from '#/platform/platform';
 import { IonApp, loadIonicReact } from '#/ui/ionic';
+import { useZuvoLocale } from '#/ui/locale';
 import { NavigatorHost } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoAppState } from './app-state';

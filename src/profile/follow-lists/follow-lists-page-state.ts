@@ -1,8 +1,8 @@
 import type { Api } from '#/api/api';
 import { asText, flag, int, type JsonObject, objects, type UserSummaryRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { noticeText } from '#/ui/account-notice';
 import { PageState } from '#/ui/page-state';
-import { noticeText } from '../account-notice';
 
 export const FOLLOW_PAGE_SIZE = 60;
 

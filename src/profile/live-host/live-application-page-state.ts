@@ -1,6 +1,6 @@
 import type { Api } from '#/api/api';
 import { flag, int, type JsonObject, obj, text } from '#/api/json';
-import { accountNotice } from '#/profile/account-notice';
+import { accountNotice } from '#/ui/account-notice';
 import { PageState } from '#/ui/page-state';
 
 export const LIVE_APPLICATION_PATH = '/v1/live/application';

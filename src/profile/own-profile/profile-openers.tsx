@@ -1,11 +1,11 @@
 import type { Api } from '#/api/api';
 import { galleryPhotoPicker } from '#/platform/photo-picker';
 import { decodePicture } from '#/platform/picture';
+import { noticeText } from '#/ui/account-notice';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { openCreatorProfile, openStories, openStoryViewer } from '#/video/pages';
 import { openEvents, openPartnerCentre } from '#/wallet/pages';
-import { noticeText } from '../account-notice';
 import { ZuvoInboxPage } from '../inbox/inbox-page';
 import { openFollowLists, openSupport } from '../pages';
 import type { ProfileDeps } from './profile-v11-page-state';

@@ -1,7 +1,7 @@
 import type { Api } from '#/api/api';
 import { asText, flag, type JsonObject, objects } from '#/api/json';
+import { noticeText } from '#/ui/account-notice';
 import { PageState } from '#/ui/page-state';
-import { noticeText } from '../account-notice';
 
 /** The two privacy switches; hiding the profile also stops visit tracking. */
 export class ZuvoProfilePrivacyPageState extends PageState {

@@ -2,8 +2,8 @@ import type { Api } from '#/api/api';
 import { StateError } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, list } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { accountNotice } from '#/ui/account-notice';
 import { PageState } from '#/ui/page-state';
-import { accountNotice } from '../account-notice';
 
 /** The ten ticket and question categories, in the order of the chips and the ticket form. */
 export const SUPPORT_CATEGORIES: ReadonlyArray<{ key: string; label: string }> = [

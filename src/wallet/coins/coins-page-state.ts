@@ -3,7 +3,7 @@ import { AppException } from '#/api/api-error';
 import { asText, flag, type JsonObject, list, objects, text } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import type { PremiumGift } from '#/live/pages';
-import { accountNotice } from '#/profile/account-notice';
+import { accountNotice } from '#/ui/account-notice';
 import { PageState, Part } from '#/ui/page-state';
 import {
   accountsOpen,

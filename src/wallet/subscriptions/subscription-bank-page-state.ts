@@ -2,7 +2,7 @@ import type { Api } from '#/api/api';
 import { failureText } from '#/api/api-error';
 import { asText, flag, type JsonObject, num } from '#/api/json';
 import { apiPath } from '#/lib/path';
-import { accountNotice } from '#/profile/account-notice';
+import { accountNotice } from '#/ui/account-notice';
 import { PageState } from '#/ui/page-state';
 import {
   type BankAccountRecord,
