@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '#/lib/async';
-import {
-  CompressOptions,
-  CompressPreset,
-  CompressVideo,
-  CompressVideoErrorReason,
-} from '#/video/compression/compress-video';
 import { WebCompressionHost } from './compression-channel';
+import { type CodecValue, float } from './compression-codec';
+import {
+  AudioModeMessage,
+  CH_CANCEL,
+  CH_MEDIA_INFO,
+  CH_ON_PROGRESS,
+  CH_START_COMPRESS,
+  CH_THUMBNAIL,
+  CompressRequestMessage,
+  CompressResultMessage,
+  channelName,
+  compressMessageCodec,
+} from './compression-messages';
 import { memoryFileStore } from './file-store';
 import { EngineError } from './media-engine';
 
@@ -16,14 +23,30 @@ function engine(over: Partial<Engine>): () => Promise<Engine> {
   return async () => ({ EngineError, ...over }) as unknown as Engine;
 }
 
-const options = () =>
-  new CompressOptions({
-    preset: CompressPreset.p480,
+const request = () =>
+  new CompressRequestMessage({
+    maxLongSidePx: null,
+    videoBitrateBps: null,
     targetSizeMb: 11,
+    presetMaxLongSidePx: 854,
+    presetVideoBitrateBps: 1_200_000,
     maxFps: 24,
+    audioMode: AudioModeMessage.passthrough,
+    audioBitrateBps: null,
+    audioChannels: null,
     trimStartMs: 1000,
     trimEndMs: 3000,
+    outputPath: null,
+    videoCodec: 'h264',
+    hdrMode: 'toneMapToSdr',
+    androidForegroundService: null,
   });
+
+/** One call on a channel as the app makes it: the encoded arguments out, the decoded reply back. */
+async function call(host: WebCompressionHost, channel: string, args: CodecValue[]): Promise<CodecValue[]> {
+  const reply = await host.send(channelName(channel), compressMessageCodec.encode(args));
+  return compressMessageCodec.decode(reply ?? new Uint8Array()) as CodecValue[];
+}
 
 describe('the browser side of the compression channels', () => {
   it('compresses with the request turned into engine settings, writes the output and reports progress', async () => {
@@ -46,10 +69,15 @@ describe('the browser side of the compression channels', () => {
         },
       }),
     );
-    const job = new CompressVideo(host).compress(input, options());
-    const progress: number[] = [];
-    job.progress.listen((v) => progress.push(v));
-    const result = await job.result;
+    const progress: CodecValue[] = [];
+    host.setMessageHandler(channelName(CH_ON_PROGRESS), async (m) => {
+      progress.push(compressMessageCodec.decode(m));
+      return null;
+    });
+    const [result] = (await call(host, CH_START_COMPRESS, [input, 'job1', request()])) as [
+      CompressResultMessage,
+    ];
+    expect(result).toBeInstanceOf(CompressResultMessage);
     expect(seen).toEqual({
       maxLongSidePx: 854,
       videoBitrateBps: 1_200_000,
@@ -65,7 +93,7 @@ describe('the browser side of the compression channels', () => {
       5000,
     ]);
     expect(await files.size(result.outputPath)).toBe(2048);
-    expect(progress).toEqual([0.5]);
+    expect(progress).toEqual([['job1', float(0.5)]]);
   });
 
   it('ends a running job with "cancelled" when the app cancels it', async () => {
@@ -82,35 +110,27 @@ describe('the browser side of the compression channels', () => {
           }),
       }),
     );
-    const job = new CompressVideo(host).compress(input, options());
+    const running = call(host, CH_START_COMPRESS, [input, 'job1', request()]);
     await started.promise;
-    await job.cancel();
-    await expect(job.result).rejects.toMatchObject({ reason: CompressVideoErrorReason.cancelled });
+    expect(await call(host, CH_CANCEL, ['job1'])).toEqual([]);
+    expect((await running)[0]).toBe('cancelled');
     expect(await files.list()).toEqual([]);
   });
 
   it('passes the engine codes on, and failures without one as unknown', async () => {
     const files = memoryFileStore();
-    const client = new CompressVideo(
-      new WebCompressionHost(
-        files,
-        engine({
-          probe: async () => {
-            throw new EngineError('fileNotFound', 'yok');
-          },
-          thumbnail: async () => {
-            throw new Error('boom');
-          },
-        }),
-      ),
+    const host = new WebCompressionHost(
+      files,
+      engine({
+        probe: async () => {
+          throw new EngineError('fileNotFound', 'yok');
+        },
+        thumbnail: async () => {
+          throw new Error('boom');
+        },
+      }),
     );
-    await expect(client.getMediaInfo('tmp/x')).rejects.toMatchObject({
-      reason: CompressVideoErrorReason.fileNotFound,
-      message: 'yok',
-    });
-    await expect(client.getThumbnail('tmp/x', 0, 50, 100)).rejects.toMatchObject({
-      reason: CompressVideoErrorReason.unknown,
-      platformDetail: 'unknown',
-    });
+    expect(await call(host, CH_MEDIA_INFO, ['tmp/x'])).toEqual(['fileNotFound', 'yok', null]);
+    expect(await call(host, CH_THUMBNAIL, ['tmp/x', 0, 50, 100])).toEqual(['unknown', 'boom', null]);
   });
 });

@@ -1,24 +1,19 @@
 // The native side of the compression channels, as the browser build runs it: the same messages and
 // reply convention as the phone's component, with the work done by the media engine.
+import type { CodecValue } from './compression-codec';
 import {
   type BinaryMessenger,
   CH_AWAIT_RESULT,
   CH_CANCEL,
   CH_MEDIA_INFO,
-  CH_ON_PROGRESS,
   CH_START_COMPRESS,
   CH_THUMBNAIL,
   ChannelError,
-  channelName,
-  wrapResponse,
-} from '#/video/compression/channels';
-import {
+  CompressionNativeSide,
   type CompressRequestMessage,
   CompressResultMessage,
-  compressMessageCodec,
   MediaInfoMessage,
-} from '#/video/compression/messages';
-import { type CodecValue, float } from '#/video/compression/standard-codec';
+} from './compression-messages';
 import { appFileStore, type FileStore } from './file-store';
 
 type Engine = typeof import('./media-engine');
@@ -34,14 +29,6 @@ interface RunningJob {
   result: Promise<CompressResultMessage>;
 }
 
-function asError(error: unknown): ChannelError {
-  if (error instanceof ChannelError) return error;
-  if (error && typeof error === 'object' && 'code' in error && typeof error.code === 'string') {
-    return new ChannelError(error.code, (error as unknown as Error).message);
-  }
-  return new ChannelError('unknown', error instanceof Error ? error.message : String(error));
-}
-
 function text(v: CodecValue, what: string): string {
   if (typeof v !== 'string') throw new ChannelError('unsupportedInput', `${what} must be text`);
   return v;
@@ -53,36 +40,17 @@ function int(v: CodecValue, what: string): number {
   return v;
 }
 
-export class WebCompressionHost implements BinaryMessenger {
-  private readonly handlers = new Map<string, (m: Uint8Array) => Promise<Uint8Array | null>>();
+export class WebCompressionHost extends CompressionNativeSide {
   private readonly jobs = new Map<string, RunningJob>();
 
   constructor(
     private readonly files: FileStore = appFileStore(),
     private readonly load: () => Promise<Engine> = loadEngine,
-  ) {}
-
-  setMessageHandler(channel: string, handler: ((m: Uint8Array) => Promise<Uint8Array | null>) | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+  ) {
+    super();
   }
 
-  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    const part = channel.startsWith(channelName('')) ? channel.slice(channelName('').length) : null;
-    const known = [CH_START_COMPRESS, CH_AWAIT_RESULT, CH_CANCEL, CH_THUMBNAIL, CH_MEDIA_INFO];
-    if (part === null || !known.includes(part)) return null;
-    let reply: CodecValue[];
-    try {
-      const args = compressMessageCodec.decode(message);
-      if (!Array.isArray(args)) throw new ChannelError('unsupportedInput', 'expected an argument list');
-      reply = await this.handle(part, args);
-    } catch (error) {
-      reply = wrapResponse(undefined, asError(error));
-    }
-    return compressMessageCodec.encode(reply);
-  }
-
-  private async handle(part: string, args: CodecValue[]): Promise<CodecValue[]> {
+  protected async answer(part: string, args: CodecValue[]): Promise<CodecValue[]> {
     switch (part) {
       case CH_START_COMPRESS: {
         const path = text(args[0], 'path');
@@ -168,9 +136,8 @@ export class WebCompressionHost implements BinaryMessenger {
   }
 
   private async progress(jobId: string, fraction: number): Promise<void> {
-    const handler = this.handlers.get(channelName(CH_ON_PROGRESS));
     try {
-      await handler?.(compressMessageCodec.encode([jobId, float(fraction)]));
+      await this.reportProgress(jobId, fraction);
     } catch {
       // A progress report the app could not take changes nothing here.
     }

@@ -1,23 +1,16 @@
 // A scriptable native side of the compression channels, speaking the real codec.
 import { type Deferred, deferred } from '#/lib/async';
+import type { CodecValue } from '#/platform/compression-codec';
 import {
-  type BinaryMessenger,
   CH_CANCEL,
   CH_MEDIA_INFO,
-  CH_ON_PROGRESS,
   CH_START_COMPRESS,
   CH_THUMBNAIL,
-  ChannelError,
-  channelName,
-  wrapResponse,
-} from '#/video/compression/channels';
-import {
+  CompressionNativeSide,
   type CompressRequestMessage,
   CompressResultMessage,
-  compressMessageCodec,
   MediaInfoMessage,
-} from '#/video/compression/messages';
-import { type CodecValue, float } from '#/video/compression/standard-codec';
+} from '#/platform/compression-messages';
 
 export interface StartCall {
   path: string;
@@ -63,11 +56,10 @@ export function mediaInfoMessage(over: Partial<MediaInfoMessage> = {}): MediaInf
 }
 
 /** Each startCompress waits until the test answers it; thumbnails and probes answer at once. */
-export class FakeCompressionHost implements BinaryMessenger {
+export class FakeCompressionHost extends CompressionNativeSide {
   readonly starts: StartCall[] = [];
   readonly cancels: string[] = [];
   readonly thumbnails: CodecValue[][] = [];
-  private readonly handlers = new Map<string, (m: Uint8Array) => Promise<Uint8Array | null>>();
   /** What getThumbnail answers: bytes, or a thrown ChannelError. */
   thumbnail: (args: CodecValue[]) => Uint8Array | Promise<Uint8Array> = () => new Uint8Array(16).fill(0xd8);
   mediaInfo: (path: string) => MediaInfoMessage | Promise<MediaInfoMessage> = () => mediaInfoMessage();
@@ -78,55 +70,40 @@ export class FakeCompressionHost implements BinaryMessenger {
   /** Called as each startCompress arrives; may answer it at once. */
   onStart: (call: StartCall, index: number) => void = () => {};
 
-  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    const args = compressMessageCodec.decode(message) as CodecValue[];
-    const plain = channel.slice(channelName('').length);
-    if (this.silent.has(plain)) return null;
-    const answer = (reply: CodecValue[]): Uint8Array => compressMessageCodec.encode(reply);
-    try {
-      switch (plain) {
-        case CH_START_COMPRESS: {
-          const call: StartCall = {
-            path: args[0] as string,
-            jobId: args[1] as string,
-            request: args[2] as CompressRequestMessage,
-            reply: deferred<CodecValue[]>(),
-          };
-          this.starts.push(call);
-          this.onStart(call, this.starts.length - 1);
-          return answer(await call.reply.promise);
-        }
-        case CH_CANCEL: {
-          const id = args[0] as string;
-          this.cancels.push(id);
-          const running = this.starts.find((s) => s.jobId === id);
-          if (running && this.endOnCancel) running.reply.resolve(['cancelled', 'Stopped by the app', null]);
-          return answer([]);
-        }
-        case CH_THUMBNAIL:
-          this.thumbnails.push(args);
-          return answer([await this.thumbnail(args)]);
-        case CH_MEDIA_INFO:
-          return answer([await this.mediaInfo(args[0] as string)]);
-        default:
-          return null;
+  protected async answer(part: string, args: CodecValue[]): Promise<CodecValue[] | null> {
+    if (this.silent.has(part)) return null;
+    switch (part) {
+      case CH_START_COMPRESS: {
+        const call: StartCall = {
+          path: args[0] as string,
+          jobId: args[1] as string,
+          request: args[2] as CompressRequestMessage,
+          reply: deferred<CodecValue[]>(),
+        };
+        this.starts.push(call);
+        this.onStart(call, this.starts.length - 1);
+        return call.reply.promise;
       }
-    } catch (error) {
-      if (error instanceof ChannelError) return answer(wrapResponse(undefined, error));
-      throw error;
+      case CH_CANCEL: {
+        const id = args[0] as string;
+        this.cancels.push(id);
+        const running = this.starts.find((s) => s.jobId === id);
+        if (running && this.endOnCancel) running.reply.resolve(['cancelled', 'Stopped by the app', null]);
+        return [];
+      }
+      case CH_THUMBNAIL:
+        this.thumbnails.push(args);
+        return [await this.thumbnail(args)];
+      case CH_MEDIA_INFO:
+        return [await this.mediaInfo(args[0] as string)];
+      default:
+        return null;
     }
   }
 
-  setMessageHandler(channel: string, handler: ((m: Uint8Array) => Promise<Uint8Array | null>) | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-  }
-
   /** The native side reports progress of a job. */
-  async progress(jobId: string, value: number): Promise<void> {
-    await this.handlers.get(channelName(CH_ON_PROGRESS))?.(
-      compressMessageCodec.encode([jobId, float(value)]),
-    );
+  progress(jobId: string, value: number): Promise<void> {
+    return this.reportProgress(jobId, value);
   }
 
   succeed(index: number, over: Partial<CompressResultMessage> = {}): void {
@@ -136,9 +113,4 @@ export class FakeCompressionHost implements BinaryMessenger {
   fail(index: number, code: string, message: string | null = null): void {
     this.starts[index].reply.resolve([code, message, null]);
   }
-}
-
-/** Lets pending promise callbacks run. */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCompressionHost, flush } from '#/testing/fake-compression';
-import { CH_START_COMPRESS, ChannelError } from './channels';
+import { float } from '#/platform/compression-codec';
+import {
+  type BinaryMessenger,
+  CH_START_COMPRESS,
+  ChannelError,
+  compressMessageCodec,
+} from '#/platform/compression-messages';
+import { FakeCompressionHost } from '#/testing/fake-compression';
+import { flush } from '#/testing/timers';
+import { setUpCompressVideoAppApi } from './channels';
 import {
   CompressOptions,
   CompressPreset,
@@ -203,5 +211,25 @@ describe('errors and arguments', () => {
     expect(String(options())).toMatch(
       /^CompressOptions\(preset: CompressPreset\.p720, maxLongSidePx: null, /,
     );
+  });
+});
+
+describe('the progress handler', () => {
+  it('delivers progress only as a float, and answers with an empty list', async () => {
+    const handlers = new Map<string, (m: Uint8Array) => Promise<Uint8Array | null>>();
+    const messenger: BinaryMessenger = {
+      send: async () => null,
+      setMessageHandler: (ch, h) => {
+        if (h) handlers.set(ch, h);
+      },
+    };
+    const seen: [string, number][] = [];
+    setUpCompressVideoAppApi(messenger, { onProgress: (id, p) => seen.push([id, p]) });
+    const [handler] = handlers.values();
+    const reply = await handler(compressMessageCodec.encode(['job', float(1)]));
+    expect(compressMessageCodec.decode(reply!)).toEqual([]);
+    await expect(handler(compressMessageCodec.encode(['job', 1]))).rejects.toThrow(/float/);
+    await expect(handler(compressMessageCodec.encode([null, float(0.5)]))).rejects.toThrow(/jobId/);
+    expect(seen).toEqual([['job', 1]]);
   });
 });

@@ -1,22 +1,22 @@
 // The app's client of the native compression component: one job at a time, progress, cancel and one
 // error type with fixed reasons.
 import { deferred } from '#/lib/async';
-import { type RandomBytes, secureRandomBytes } from '#/platform/random';
 import {
+  AudioModeMessage,
   type BinaryMessenger,
   ChannelError,
+  CompressRequestMessage,
+  type CompressResultMessage,
+  type MediaInfoMessage,
+} from '#/platform/compression-messages';
+import { type RandomBytes, secureRandomBytes } from '#/platform/random';
+import {
   CompressHostApi,
   MissingPluginException,
   ProbeHostApi,
   setUpCompressVideoAppApi,
   ThumbnailHostApi,
 } from './channels';
-import {
-  AudioModeMessage,
-  CompressRequestMessage,
-  type CompressResultMessage,
-  type MediaInfoMessage,
-} from './messages';
 
 export enum CompressPreset {
   p360 = 'p360',

@@ -3,13 +3,14 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { uploadCancelledError, type ZuvoUploadCancellation } from '#/api/upload-cancellation';
 import { deferred } from '#/lib/async';
+import { CompressResultMessage } from '#/platform/compression-messages';
 import { memoryFileStore } from '#/platform/file-store';
 import type { VideoTrimPlugin } from '#/platform/video-trim';
 import { FakeApi } from '#/testing/fake-api';
-import { FakeCompressionHost, flush, mediaInfoMessage } from '#/testing/fake-compression';
+import { FakeCompressionHost, mediaInfoMessage } from '#/testing/fake-compression';
 import { FakeVideoPlayer } from '#/testing/fake-video-player';
+import { flush } from '#/testing/timers';
 import { CompressPreset, CompressVideo } from '#/video/compression/compress-video';
-import { CompressResultMessage } from '#/video/compression/messages';
 import { ladderFor } from './upload-ladder';
 import { timeLabel, ZuvoVideoUploadPageState } from './video-upload-page-state';
 

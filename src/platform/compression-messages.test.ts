@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type BinaryMessenger,
-  ChannelError,
-  extractReplyValueOrThrow,
-  setUpCompressVideoAppApi,
-} from './channels';
+import { type CodecValue, Float64, float, isInteger, StandardMessageCodec } from './compression-codec';
 import {
   AndroidForegroundServiceOptionsMessage,
   AudioModeMessage,
+  ChannelError,
   CompressRequestMessage,
   CompressResultMessage,
   compressMessageCodec,
+  extractReplyValueOrThrow,
   MediaInfoMessage,
-} from './messages';
-import { type CodecValue, Float64, float, isInteger, StandardMessageCodec } from './standard-codec';
+} from './compression-messages';
 
 const hex = (bytes: Uint8Array): string => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 const bytes = (text: string): Uint8Array =>
@@ -199,24 +195,6 @@ describe('reply convention', () => {
     expect(extractReplyValueOrThrow([], 'ch', true)).toBeNull();
     expect(extractReplyValueOrThrow([null], 'ch', true)).toBeNull();
     expect(extractReplyValueOrThrow([7], 'ch', false)).toBe(7);
-  });
-
-  it('delivers progress only as a float, and answers with an empty list', async () => {
-    const handlers = new Map<string, (m: Uint8Array) => Promise<Uint8Array | null>>();
-    const messenger: BinaryMessenger = {
-      send: async () => null,
-      setMessageHandler: (ch, h) => {
-        if (h) handlers.set(ch, h);
-      },
-    };
-    const seen: [string, number][] = [];
-    setUpCompressVideoAppApi(messenger, { onProgress: (id, p) => seen.push([id, p]) });
-    const [handler] = handlers.values();
-    const reply = await handler(compressMessageCodec.encode(['job', float(1)]));
-    expect(compressMessageCodec.decode(reply!)).toEqual([]);
-    await expect(handler(compressMessageCodec.encode(['job', 1]))).rejects.toThrow(/float/);
-    await expect(handler(compressMessageCodec.encode([null, float(0.5)]))).rejects.toThrow(/jobId/);
-    expect(seen).toEqual([['job', 1]]);
   });
 });
 
