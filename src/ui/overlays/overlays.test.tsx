@@ -79,3 +79,80 @@ describe('overlay answers', () => {
     expect(stack.count).toBe(0);
   });
 });
+
+describe('overlays above a sheet', () => {
+  it('a confirm and a sheet opened over an open sheet answer and close, then the sheet below closes', async () => {
+    const stack = new OverlayStack();
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener('error', onError);
+    render(
+      <div>
+        <OverlayHost stack={stack} />
+      </div>,
+    );
+    let closeOuter: (() => void) | undefined;
+    let outerDone = false;
+    act(() => {
+      void presentSheet<void>(
+        (close) => {
+          closeOuter = close;
+          return <p>alt</p>;
+        },
+        { label: 'Alt' },
+        stack,
+      ).then(() => {
+        outerDone = true;
+      });
+    });
+    await opened('ion-modal');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    let picked: string | undefined;
+    act(() => {
+      void presentSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close('sil')}>
+            Sil
+          </button>
+        ),
+        { label: 'Üst' },
+        stack,
+      ).then((v) => {
+        picked = v;
+      });
+    });
+    await waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelector('ion-modal[aria-label="Üst"] button')).not.toBeNull());
+    await act(async () =>
+      (document.querySelector('ion-modal[aria-label="Üst"] button') as HTMLButtonElement).click(),
+    );
+    await waitFor(() => expect(picked).toBe('sil'));
+
+    let answer: boolean | undefined;
+    act(() => {
+      void confirm({ message: 'Emin misiniz?', confirmText: 'Evet', cancelText: 'Hayır' }, stack).then(
+        (v) => {
+          answer = v;
+        },
+      );
+    });
+    const alert = await opened('ion-alert');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await alert.dismiss(undefined, 'backdrop');
+    });
+    await waitFor(() => expect(answer).toBe(false));
+    await waitFor(() => expect(stack.count).toBe(1));
+
+    act(() => closeOuter?.());
+    await waitFor(() => expect(outerDone).toBe(true));
+    await waitFor(() => expect(stack.count).toBe(0));
+    window.removeEventListener('error', onError);
+    expect(errors).toEqual([]);
+    expect(document.querySelector('ion-modal, ion-alert')).toBeNull();
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+});

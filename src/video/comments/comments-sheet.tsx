@@ -5,18 +5,17 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
 import { ban, close, heart, heartOutline, send, trashOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { useKeyboardInset } from '#/platform/keyboard-inset';
-import { Part, usePageState, usePart } from '#/ui/page-state';
+import { confirm, presentSheet } from '#/ui/overlays/overlays';
+import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { keyed } from '#/video/shared/keyed';
 import {
@@ -43,98 +42,32 @@ const CONFIRM_TEXTS: Record<CommentChoice, { header: string; message: string }> 
   },
 };
 
-type Ask =
-  | { kind: 'options'; withBlock: boolean; answer: (choice: CommentChoice | undefined) => void }
-  | { kind: 'confirm'; choice: CommentChoice; answer: (yes: boolean) => void };
-
-/**
- * The options list and the confirmation of one comment, drawn inside the comments sheet: an overlay
- * opened above the sheet would have to close again under it.
- */
-export class CommentAsks extends Part implements CommentsSheetDeps {
-  ask: Ask | null = null;
-
-  constructor() {
-    super();
-    this.own(() => this.settle());
-  }
-
-  private settle(): void {
-    const ask = this.ask;
-    this.ask = null;
-    if (ask?.kind === 'options') ask.answer(undefined);
-    else if (ask?.kind === 'confirm') ask.answer(false);
-  }
-
-  readonly chooseOption = (withBlock: boolean): Promise<CommentChoice | undefined> =>
-    new Promise((resolve) => {
-      this.settle();
-      this.ask = { kind: 'options', withBlock, answer: resolve };
-      this.changed();
-    });
-
-  readonly confirmChoice = (choice: CommentChoice): Promise<boolean> =>
-    new Promise((resolve) => {
-      this.settle();
-      this.ask = { kind: 'confirm', choice, answer: resolve };
-      this.changed();
-    });
-
-  answer(value: CommentChoice | boolean | undefined): void {
-    const ask = this.ask;
-    this.ask = null;
-    this.changed();
-    if (ask?.kind === 'options') ask.answer(typeof value === 'string' ? value : undefined);
-    else if (ask?.kind === 'confirm') ask.answer(value === true);
-  }
-}
-
-function AskPanel({ asks }: { asks: CommentAsks }): ReactElement | null {
-  usePart(asks);
-  const ask = asks.ask;
-  if (!ask) return null;
-  return (
-    <div className="zuvo-comments__ask-backdrop" onClick={() => asks.answer(undefined)}>
-      <div
-        className="zuvo-comments__ask"
-        role="dialog"
-        aria-label={ask.kind === 'options' ? 'Yorum seçenekleri' : CONFIRM_TEXTS[ask.choice].header}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {ask.kind === 'options' ? (
-          <IonList lines="none">
-            <IonItem button detail={false} onClick={() => asks.answer('delete')}>
-              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-              <IonLabel>Yorumu sil</IonLabel>
+/** The options list and the confirmation of one comment, each an overlay above the sheet. */
+export const commentsSheetDeps: CommentsSheetDeps = {
+  chooseOption: (withBlock) =>
+    presentSheet<CommentChoice>(
+      (choose) => (
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choose('delete')}>
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+            <IonLabel>Yorumu sil</IonLabel>
+          </IonItem>
+          {withBlock ? (
+            <IonItem button detail={false} onClick={() => choose('block')}>
+              <IonIcon slot="start" icon={ban} color="danger" aria-hidden="true" />
+              <IonLabel>Yorumu sil ve bu kullanıcıyı yorumdan engelle</IonLabel>
             </IonItem>
-            {ask.withBlock ? (
-              <IonItem button detail={false} onClick={() => asks.answer('block')}>
-                <IonIcon slot="start" icon={ban} color="danger" aria-hidden="true" />
-                <IonLabel>Yorumu sil ve bu kullanıcıyı yorumdan engelle</IonLabel>
-              </IonItem>
-            ) : null}
-            <IonItem button detail={false} onClick={() => asks.answer(undefined)}>
-              <IonLabel>Vazgeç</IonLabel>
-            </IonItem>
-          </IonList>
-        ) : (
-          <>
-            <h3>{CONFIRM_TEXTS[ask.choice].header}</h3>
-            <p>{CONFIRM_TEXTS[ask.choice].message}</p>
-            <div className="zuvo-comments__ask-buttons">
-              <IonButton fill="clear" onClick={() => asks.answer(false)}>
-                Vazgeç
-              </IonButton>
-              <IonButton fill="clear" onClick={() => asks.answer(true)}>
-                Onayla
-              </IonButton>
-            </div>
-          </>
-        )}
-      </div>
-    </div>
-  );
-}
+          ) : null}
+          <IonItem button detail={false} onClick={() => choose(undefined)}>
+            <IonLabel>Vazgeç</IonLabel>
+          </IonItem>
+        </IonList>
+      ),
+      { label: 'Yorum seçenekleri' },
+    ),
+  confirmChoice: (choice) =>
+    confirm({ ...CONFIRM_TEXTS[choice], confirmText: 'Onayla', cancelText: 'Vazgeç' }),
+};
 
 export interface ZuvoCommentsSheetProps {
   api: Api;
@@ -143,6 +76,7 @@ export interface ZuvoCommentsSheetProps {
   viewerId: string;
   ownerId: string;
   onClose?: () => void;
+  deps?: CommentsSheetDeps;
 }
 
 /** The content of a video's comments sheet. */
@@ -152,14 +86,10 @@ export function ZuvoCommentsSheet({
   viewerId,
   ownerId,
   onClose,
+  deps = commentsSheetDeps,
 }: ZuvoCommentsSheetProps): ReactElement {
   const s = usePageState(
-    () => {
-      const asks = new CommentAsks();
-      const state = new ZuvoCommentsSheetState(api, videoId, viewerId, ownerId, asks);
-      state.adopt(asks);
-      return state;
-    },
+    () => new ZuvoCommentsSheetState(api, videoId, viewerId, ownerId, deps),
     (state) => void state.load(),
   );
   // The keyboard lays over the page and the sheet's bottom margin grows by its height instead.
@@ -219,7 +149,6 @@ export function ZuvoCommentsSheet({
           )}
         </IonButton>
       </div>
-      <AskPanel asks={s.deps as CommentAsks} />
     </div>
   );
 }
@@ -285,69 +214,28 @@ function CommentRow({ state, comment }: { state: ZuvoCommentsSheetState; comment
   );
 }
 
-function CommentsModal(props: {
-  api: Api;
-  videoId: string;
-  viewerId: string;
-  ownerId: string;
-  onDone: () => void;
-}): ReactElement {
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      initialBreakpoint={COMMENTS_SHEET_HEIGHT}
-      breakpoints={[0, COMMENTS_SHEET_HEIGHT]}
-      handle
-      aria-label="Yorumlar"
-      data-testid="comments-sheet"
-      className="zuvo-comments-modal"
-      onDidDismiss={props.onDone}
-    >
-      <ZuvoCommentsSheet
-        api={props.api}
-        videoId={props.videoId}
-        viewerId={props.viewerId}
-        ownerId={props.ownerId}
-        onClose={() => void modal.current?.dismiss()}
-      />
-    </IonModal>
-  );
-}
-
-/**
- * Opens a video's comments as a bottom sheet in a layer of its own above the app (the sheet's own
- * dialogs are drawn inside it); resolves once it has closed.
- */
-export function showCommentsSheet(
+/** Opens a video's comments as a bottom sheet; resolves once it has closed. */
+export async function showCommentsSheet(
   api: Api,
   videoId: string,
   viewerId: string,
   ownerId: string,
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let finished = false;
-    root.render(
-      <CommentsModal
+  await presentSheet<void>(
+    (close) => (
+      <ZuvoCommentsSheet
         api={api}
         videoId={videoId}
         viewerId={viewerId}
         ownerId={ownerId}
-        onDone={() => {
-          if (finished) return;
-          finished = true;
-          resolve();
-          // Unmount outside the dismiss event that is still being delivered.
-          setTimeout(() => {
-            root.unmount();
-            host.remove();
-          }, 0);
-        }}
-      />,
-    );
-  });
+        onClose={() => close()}
+      />
+    ),
+    {
+      label: 'Yorumlar',
+      testId: 'comments-sheet',
+      height: COMMENTS_SHEET_HEIGHT,
+      className: 'zuvo-comments-modal',
+    },
+  );
 }
