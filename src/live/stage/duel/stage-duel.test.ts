@@ -529,6 +529,64 @@ describe('duel rounds and leaving', () => {
     expect(rig.stage.duel.mediaRoomId).toBe('d1');
   });
 
+  it('sends one invitation and opens one leave dialog with one finish, however often they are tapped', async () => {
+    const rig = await inDuel({ ...DUEL_SESSION, status: 'active' });
+    const { duel } = rig.stage;
+    const sent = deferred<JsonObject>();
+    rig.api.on('POST', INVITATIONS, () => sent.promise);
+    const taps = [duel.invite('u9'), duel.invite('u9')];
+    sent.resolve({});
+    expect(await Promise.all(taps)).toEqual([true, false]);
+    expect(rig.api.count(`POST ${INVITATIONS}`)).toBe(1);
+
+    rig.score = SCORE_RUNNING;
+    await duel.scorePoll();
+    const answer = deferred<boolean>();
+    rig.answers.push(answer.promise, true);
+    rig.api.on('POST', `${INVITATIONS}/inv1/finish`, () => {
+      rig.session = { active: false };
+      return {};
+    });
+    const leaves = [duel.leave(), duel.leave()];
+    answer.resolve(true);
+    await Promise.all(leaves);
+    expect(rig.dialogs).toEqual([LEAVE_DIALOG]);
+    expect(rig.api.count(`POST ${INVITATIONS}/inv1/finish`)).toBe(1);
+    expect(rig.roomIds()).toEqual(['m1', 'd1', 'm1']);
+  });
+
+  it.each([
+    { status: 'accepted', finishes: 1 },
+    { status: 'finished', finishes: 0 },
+  ])(
+    'brings the host back to its own live between rounds with the status $status',
+    async ({ status, finishes }) => {
+      const rig = await inDuel({ ...DUEL_SESSION, status });
+      const { duel } = rig.stage;
+      rig.score = { ...SCORE_RUNNING, active: false, remainingSeconds: 0, winnerId: 'u1' };
+      await duel.scorePoll();
+      // A finish ends the session on the server; without one the server keeps it open.
+      rig.api.on('POST', `${INVITATIONS}/inv1/finish`, () => {
+        rig.session = { active: false };
+        return {};
+      });
+      await duel.leave();
+      expect(rig.dialogs).toEqual([]);
+      expect(rig.api.count(`POST ${INVITATIONS}/inv1/finish`)).toBe(finishes);
+      expect(notices).toEqual(['İkili yayından ayrıldınız.']);
+      expect(duel.mediaRoomId).toBeNull();
+      await tick();
+      await tick();
+      expect(rig.roomIds()).toEqual(['m1', 'd1', 'm1']);
+      expect(rig.stage.media.mediaRoomId).toBe('m1');
+
+      // A further round accepted later moves the host in again.
+      rig.session = { ...DUEL_SESSION, id: 'inv2' };
+      await tick();
+      expect(rig.roomIds()).toEqual(['m1', 'd1', 'm1', 'd1']);
+    },
+  );
+
   it('waits for a sync under way before reading the session after the finish', async () => {
     const rig = await inDuel();
     const held = deferred<JsonObject>();

@@ -92,6 +92,9 @@ export interface StageDuelHost extends StageContext {
 
 type SyncOutcome = 'skipped' | 'none' | 'in-duel' | 'failed';
 
+/** The session statuses a finish applies to; between rounds the server may report others. */
+const FINISHABLE = new Set(['accepted', 'active']);
+
 function sameJsonValue(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
   return a === b;
@@ -123,6 +126,16 @@ export class StageDuel extends Part {
   /** Invitations this stage has asked about, each once. */
   readonly seenInvites = new Set<string>();
   roundBusy = false;
+
+  /** An invitation is being sent: one per tap. */
+  private inviting = false;
+  /** A leave is under way: one dialog and one finish. */
+  private leaving = false;
+  /**
+   * The session this host left between rounds without a finish: the server still keeps it, so the
+   * syncs must not move the stage back into it. A new round comes with a new id.
+   */
+  private leftSession: string | null = null;
 
   /** The current live session's duel work; ends with the session. */
   private live: Scope;
@@ -282,7 +295,8 @@ export class StageDuel extends Part {
     const session = stage.session;
     try {
       const s = await stage.api.get(SESSION);
-      if (s.active !== true) {
+      if (s.active !== true || this.wasLeft(s)) {
+        if (s.active !== true) this.leftSession = null;
         if (this.mediaRoomId !== null && this.current(session)) await this.returnToOwnRoom(session);
         return 'none';
       }
@@ -301,6 +315,14 @@ export class StageDuel extends Part {
       if (this.mounted) stage.showStageError(DUEL_ERROR_PREFIX + stageFailureText(e));
       return 'failed';
     }
+  }
+
+  private wasLeft(s: JsonObject): boolean {
+    return (
+      this.leftSession !== null &&
+      (optionalText(s.id) ?? '') === this.leftSession &&
+      !FINISHABLE.has(asText(s.status))
+    );
   }
 
   private enter(s: JsonObject, m: string): void {
@@ -411,11 +433,15 @@ export class StageDuel extends Part {
 
   async invite(opponentId: unknown): Promise<boolean> {
     const { stage } = this;
+    if (this.inviting) return false;
+    this.inviting = true;
     try {
       await stage.api.post(INVITATIONS, { opponentId });
     } catch (e) {
       stage.showStageError(e);
       return false;
+    } finally {
+      this.inviting = false;
     }
     if (!this.mounted) return true;
     this.startInviteChecks();
@@ -525,14 +551,23 @@ export class StageDuel extends Part {
 
   /** "PK yönetimi ve ayrılma seçenekleri": finish the duel and go back to the own media room. */
   async leave(): Promise<void> {
+    if (!this.stage.host || !this.mounted || this.leaving) return;
+    this.leaving = true;
+    try {
+      await this.leaveOnce();
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  private async leaveOnce(): Promise<void> {
     const { stage } = this;
-    if (!stage.host || !this.mounted) return;
     if (this.score?.active === true) {
       const yes = await stage.confirm(LEAVE_DIALOG);
       if (!yes || !this.mounted) return;
     }
     const id = this.id;
-    if (id !== null && (this.status === 'accepted' || this.status === 'active')) {
+    if (id !== null && FINISHABLE.has(this.status ?? '')) {
       try {
         await stage.api.post(apiPath`/v1/duel/invitations/${id}/finish`);
       } catch (e) {
@@ -540,6 +575,9 @@ export class StageDuel extends Part {
         if (this.mounted) stage.showStageError(FINISH_FAILED_PREFIX + stageFailureText(e));
         return;
       }
+    } else if (this.mediaRoomId !== null) {
+      // Nothing to finish between rounds: the host goes back on its own, the next sync takes it there.
+      this.leftSession = id ?? '';
     }
     // A sync already under way may have read the session before the finish: wait, then read again.
     if (this.running !== null) await this.running;
