@@ -8,7 +8,7 @@ import { httpsRequest } from './support/https';
 
 setupBrowserTests();
 
-const HOME = '.zuvo-home-page';
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sekmeler' });
 const host = DEMO_ACCOUNTS.host;
 
 /** A plain RGB PNG of the given size with a diagonal gradient, so crops differ visibly. */
@@ -61,7 +61,7 @@ async function control(method: string, path: string, json?: unknown): Promise<Re
 
 async function openProfile(page: Page): Promise<void> {
   await openApp(page);
-  await page.locator(HOME).getByRole('button', { name: 'Profil' }).click();
+  await tabs(page).getByRole('button', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Hesap ve ayarlar' }).waitFor();
 }
 

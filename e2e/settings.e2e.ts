@@ -5,13 +5,13 @@ import { newSignedInPhone, openApp, savedSession, setupBrowserTests } from './su
 
 setupBrowserTests();
 
-const HOME = '.zuvo-home-page';
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sekmeler' });
 const GUEST = 'text=Sizin Icin';
 const host = DEMO_ACCOUNTS.host;
 
 async function openSettings(page: Page): Promise<void> {
   await openApp(page);
-  await page.locator(HOME).getByRole('button', { name: 'Profil' }).click();
+  await tabs(page).getByRole('button', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Ayarlar', exact: true }).click();
   await page.getByText('Hesap ve güvenlik').waitFor();
 }

@@ -61,7 +61,7 @@ export function ZuvoLiveApplicationPage({ api }: ZuvoLiveApplicationPageProps): 
           <>
             <IonIcon icon={radio} className="zuvo-live-application-antenna" aria-hidden="true" />
             <h1 className="zuvo-live-application-title">{s.title}</h1>
-            <p>
+            <p className="zuvo-live-application-progress">
               {`Takipçi: ${s.followers} / ${s.requiredFollowers}  ·  ${
                 s.eligible ? 'Başvuru koşulu sağlandı' : 'Takipçi koşulu bekleniyor'
               }`}
@@ -123,6 +123,7 @@ export function ZuvoLiveApplicationPage({ api }: ZuvoLiveApplicationPageProps): 
                 </IonItem>
                 <IonItem>
                   <IonCheckbox
+                    className="zuvo-live-application-rights"
                     labelPlacement="end"
                     justify="start"
                     checked={s.rightsConfirmed}

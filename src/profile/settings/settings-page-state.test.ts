@@ -135,6 +135,32 @@ describe('settings actions', () => {
     ]);
   });
 
+  it('sends one password change however often "Güncelle" is tapped while the server is slow', async () => {
+    let answer!: (result: Error | null) => void;
+    const fake = new FakeApi().on(
+      'POST /v1/account/password',
+      () =>
+        new Promise((resolve, reject) => {
+          answer = (result) => (result ? reject(result) : resolve({ ok: true }));
+        }),
+    );
+    const s = new ZuvoSettingsPageState(fake.api, async () => {}, 'u1', deps());
+    const taps = [s.submitPassword('eski', '1234567890'), s.submitPassword('eski', '1234567890')];
+    expect(s.changingPassword).toBe(true);
+    expect(fake.count('POST /v1/account/password')).toBe(1);
+    answer(null);
+    expect(await Promise.all(taps)).toEqual([true, false]);
+    expect(s.changingPassword).toBe(false);
+    expect(fake.count('POST /v1/account/password')).toBe(1);
+    expect(notices.map((n) => n.text)).toEqual(['Parolanız değiştirildi.']);
+
+    const again = s.submitPassword('eski', '1234567890');
+    answer(new ApiError('Mevcut parola hatalı. (HTTP 403)', 403));
+    expect(await again).toBe(false);
+    expect(s.changingPassword).toBe(false);
+    expect(fake.count('POST /v1/account/password')).toBe(2);
+  });
+
   it('keeps the language sheet open when the server refuses the language', async () => {
     const fake = new FakeApi().on('PUT /v1/me/locale', () => {
       throw new ApiError('x', 500);

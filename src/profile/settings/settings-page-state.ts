@@ -1,11 +1,11 @@
 import type { Api } from '#/api/api';
 import { StateError } from '#/api/api-error';
 import { flag, isJsonObject, type JsonObject, obj } from '#/api/json';
-import type { ZuvoLocaleCode } from '#/app/locale/locale';
 import { apiPath } from '#/lib/path';
 import type { NotificationPermissions } from '#/platform/notification-permission';
+import { accountNotice, noticeText } from '#/ui/account-notice';
+import type { ZuvoLocaleCode } from '#/ui/locale';
 import { PageState } from '#/ui/page-state';
-import { accountNotice, noticeText } from '../account-notice';
 
 export const NEW_PASSWORD_MIN = 10;
 export const GAMES_MARKET = 'MT';
@@ -66,6 +66,8 @@ export class ZuvoSettingsPageState extends PageState {
   games: GamesChoice = NO_GAMES;
   agency: JsonObject | null = null;
   signingOut = false;
+  /** A password change is with the server: the dialog's button waits, further taps send nothing. */
+  changingPassword = false;
 
   constructor(
     readonly api: Api,
@@ -169,15 +171,21 @@ export class ZuvoSettingsPageState extends PageState {
    * sends nothing; the current one is checked by the server alone.
    */
   async submitPassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    if (this.changingPassword) return false;
     if (newPassword.length < NEW_PASSWORD_MIN) {
       accountNotice(this.shown, 'Yeni parola en az 10 karakter olmalıdır.');
       return false;
     }
+    this.changingPassword = true;
+    this.changed();
     try {
       await this.api.post('/v1/account/password', { currentPassword, newPassword });
     } catch (e) {
       accountNotice(this.shown, e);
       return false;
+    } finally {
+      this.changingPassword = false;
+      this.changed();
     }
     accountNotice(this.shown, 'Parolanız değiştirildi.');
     return true;

@@ -4,6 +4,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -32,15 +33,15 @@ import {
   saveOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
-import { ZUVO_LOCALE_CODES, ZuvoLocale } from '#/app/locale/locale';
-import { ZuvoAppUpdates } from '#/app/updates/app-updates';
 import { notificationPermissions } from '#/platform/notification-permission';
 import { BackButton } from '#/ui/back-button';
+import { ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
 import { usePageRoute } from '#/ui/navigator';
-import { appOverlays, presentSheet } from '#/ui/overlays/overlays';
-import { usePageState } from '#/ui/page-state';
+import { appOverlays, presentDialog, presentSheet } from '#/ui/overlays/overlays';
+import { usePageState, usePart } from '#/ui/page-state';
+import { ZuvoAppUpdates } from '#/ui/updates/app-updates';
 import { settingsOpeners } from './settings-openers';
 import { ZuvoSettingsPageState } from './settings-page-state';
 import './settings-page.css';
@@ -295,40 +296,54 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
 
 /** "Parolayı değiştir": stays open until the server took the new password or the user gave up. */
 function presentPasswordDialog(state: ZuvoSettingsPageState): Promise<unknown> {
-  return appOverlays.present<void>((close, entry) => (
-    <IonAlert
-      isOpen={entry.open}
-      header="Parolayı değiştir"
-      data-testid="password-dialog"
-      inputs={[
-        {
-          name: 'current',
-          type: 'password',
-          placeholder: 'Mevcut parola',
-          attributes: { 'aria-label': 'Mevcut parola' },
-        },
-        {
-          name: 'next',
-          type: 'password',
-          placeholder: 'Yeni parola (en az 10 karakter)',
-          attributes: { 'aria-label': 'Yeni parola (en az 10 karakter)' },
-        },
-      ]}
-      buttons={[
-        { text: 'Vazgeç', role: 'cancel' },
-        {
-          text: 'Güncelle',
-          handler: (data: { current?: string; next?: string } | undefined) => {
-            void state.submitPassword(data?.current ?? '', data?.next ?? '').then((done) => {
+  return presentDialog<void>((close) => <PasswordForm state={state} close={() => close()} />, {
+    label: 'Parolayı değiştir',
+    testId: 'password-dialog',
+    dismissible: () => !state.changingPassword,
+  });
+}
+
+function PasswordForm({ state, close }: { state: ZuvoSettingsPageState; close: () => void }): ReactElement {
+  usePart(state);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const busy = state.changingPassword;
+  return (
+    <>
+      <h2 className="zuvo-dialog-title">Parolayı değiştir</h2>
+      <IonInput
+        type="password"
+        aria-label="Mevcut parola"
+        placeholder="Mevcut parola"
+        value={current}
+        onIonInput={(e) => setCurrent(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        type="password"
+        aria-label="Yeni parola (en az 10 karakter)"
+        placeholder="Yeni parola (en az 10 karakter)"
+        value={next}
+        onIonInput={(e) => setNext(String(e.detail.value ?? ''))}
+      />
+      <div className="zuvo-dialog-buttons">
+        <IonButton fill="clear" disabled={busy} onClick={close}>
+          Vazgeç
+        </IonButton>
+        <IonButton
+          fill="clear"
+          disabled={busy}
+          onClick={() =>
+            void state.submitPassword(current, next).then((done) => {
               if (done) close();
-            });
-            return false;
-          },
-        },
-      ]}
-      onDidDismiss={() => appOverlays.dismissed(entry.id)}
-    />
-  ));
+            })
+          }
+        >
+          {busy ? <IonSpinner name="dots" aria-hidden="true" /> : null}
+          Güncelle
+        </IonButton>
+      </div>
+    </>
+  );
 }
 
 function presentLanguageSheet(state: ZuvoSettingsPageState): Promise<unknown> {
