@@ -125,7 +125,13 @@ export function EffectCover({
   );
 }
 
-function EffectCard({ effect, state }: { effect: Effect; state: ZuvoLiveEffectsPageState }): ReactElement {
+function EffectCard({
+  effect,
+  state,
+}: {
+  effect: Effect;
+  state: Pick<ZuvoLiveEffectsPageState, 'isFavorite' | 'preview' | 'toggleFavorite'>;
+}): ReactElement {
   const favorite = state.isFavorite(effect);
   return (
     <div className="zuvo-effect-card">
@@ -164,7 +170,7 @@ export function EffectPreview({
   state,
 }: {
   effect: Effect;
-  state: ZuvoLiveEffectsPageState;
+  state: Pick<ZuvoLiveEffectsPageState, 'isFavorite' | 'toggleFavorite' | 'closePreview'>;
 }): ReactElement {
   const [intensity, setIntensity] = useState(PREVIEW_INTENSITY);
   const favorite = state.isFavorite(effect);

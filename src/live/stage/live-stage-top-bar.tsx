@@ -18,6 +18,8 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { text } from '#/api/json';
+import type { StageAudience } from '#/live/stage/audience/stage-audience';
+import type { StageHearts } from '#/live/stage/hearts/stage-hearts';
 import { usePart } from '#/ui/page-state';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import type { LiveStageState } from './live-stage-state';
@@ -87,7 +89,11 @@ const SEAT_LABEL: Record<SeatState, string> = {
 };
 
 export interface LiveTopBarProps {
-  stage: LiveStageState;
+  stage: Pick<
+    LiveStageState,
+    'host' | 'user' | 'room' | 'media' | 'seats' | 'studio' | 'ending' | 'audience'
+  >;
+  ended: boolean;
   /** The screen is wide enough for the host's camera-flip button. */
   wide: boolean;
   /** Opens the host's profile (for the audience), or null. */
@@ -97,10 +103,10 @@ export interface LiveTopBarProps {
 /** The row at the top: status, host name, the role's controls. */
 export const LiveTopBar = memo(function LiveTopBar({
   stage,
+  ended,
   wide,
   onHostName,
 }: LiveTopBarProps): ReactElement {
-  usePart(stage);
   const media = usePart(stage.media);
   const seats = usePart(stage.seats);
   const host = stage.host;
@@ -122,7 +128,7 @@ export const LiveTopBar = memo(function LiveTopBar({
   );
   return (
     <div className="live-stage__topbar">
-      {stage.ended ? (
+      {ended ? (
         <span className="live-stage__chip live-stage__chip--ended">BİTTİ</span>
       ) : (
         <span className="live-stage__chip live-stage__chip--live">● CANLI</span>
@@ -210,7 +216,11 @@ export const LiveTopBar = memo(function LiveTopBar({
 });
 
 /** The host's small bar under the top bar: group chat, guest requests, duel. */
-export const LiveHostTools = memo(function LiveHostTools({ stage }: { stage: LiveStageState }): ReactElement {
+export const LiveHostTools = memo(function LiveHostTools({
+  stage,
+}: {
+  stage: Pick<LiveStageState, 'media' | 'seats' | 'duel' | 'seatAdmin'>;
+}): ReactElement {
   const media = usePart(stage.media);
   const seats = usePart(stage.seats);
   const duel = usePart(stage.duel);
@@ -278,15 +288,22 @@ export function LiveCounter({ icon, text, color, onClick, testId }: LiveCounterP
 /** Where a heart from the like counter starts. */
 export const LIKE_CHIP_HEART_AT = { x: 180, y: 75 } as const;
 
-export const LiveCounters = memo(function LiveCounters({ stage }: { stage: LiveStageState }): ReactElement {
-  usePart(stage);
-  const hearts = usePart(stage.hearts);
-  const audience = usePart(stage.audience);
+export const LiveCounters = memo(function LiveCounters({
+  hearts: heartsPart,
+  audience: audiencePart,
+  viewers,
+}: {
+  hearts: StageHearts;
+  audience: StageAudience;
+  viewers: number;
+}): ReactElement {
+  const hearts = usePart(heartsPart);
+  const audience = usePart(audiencePart);
   return (
     <div className="live-stage__counters">
       <LiveCounter
         icon={eye}
-        text={`${stage.viewers} izleyici`}
+        text={`${viewers} izleyici`}
         color="var(--zuvo-stage-viewers)"
         onClick={() => void audience.showRoomPeople(false)}
         testId="live-viewers"

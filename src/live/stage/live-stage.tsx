@@ -18,6 +18,7 @@ import { LazyGiftCinematic } from '#/live/gifts/lazy-gift-cinematic';
 import { ZuvoPremiumGiftShop } from '#/live/gifts/premium-gift-shop';
 import { openLiveEffects } from '#/live/pages';
 import { LiveRoomPeopleSheet } from '#/live/stage/audience/live-audience-sheet';
+import type { StageAudience } from '#/live/stage/audience/stage-audience';
 import { type LiveShare, REPORT_DIALOG, REPORT_MAX_GRAPHEMES } from '#/live/stage/audience/stage-audience';
 import {
   type ChatListSize,
@@ -27,20 +28,28 @@ import {
   LiveFanClubLine,
   LiveMentionSheet,
 } from '#/live/stage/chat/live-chat-panel';
+import type { StageChat } from '#/live/stage/chat/stage-chat';
 import { DuelRoundButtons } from '#/live/stage/duel/duel-round-buttons';
 import { DUEL_VIEW_TOP, LiveDuelMedia } from '#/live/stage/duel/live-duel-media';
 import { openDuelMenu } from '#/live/stage/duel/live-duel-menu';
 import { LiveDuelScoreboard } from '#/live/stage/duel/live-duel-scoreboard';
+import type { StageDuel } from '#/live/stage/duel/stage-duel';
 import { LiveEndSummaryDialog } from '#/live/stage/ending/live-end-summary';
-import type { StageHeart } from '#/live/stage/hearts/stage-hearts';
+import type { StageEnding } from '#/live/stage/ending/stage-ending';
+import type { StageGifts } from '#/live/stage/gifts/stage-gifts';
+import type { StageHeart, StageHearts } from '#/live/stage/hearts/stage-hearts';
 import { LiveSingleMedia, MediaErrorLine } from '#/live/stage/media/live-stage-media';
+import type { StageMedia } from '#/live/stage/media/stage-media';
 import { LiveGuestGrid } from '#/live/stage/seats/live-guest-grid';
 import {
   LiveParticipantSheet,
   LiveRequestInbox,
   LiveSeatSettings,
 } from '#/live/stage/seats/live-seat-admin-sheets';
+import type { StageGuests } from '#/live/stage/seats/stage-guests';
+import type { StageSeatAdmin } from '#/live/stage/seats/stage-seat-admin';
 import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
+import type { StageStudio } from '#/live/stage/studio/stage-studio';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { useKeyboardInset } from '#/platform/keyboard-inset';
 import { type DevicePlatform, usePlatform } from '#/platform/platform';
@@ -272,6 +281,9 @@ export function LiveStage({
     () => void openCreatorProfile(stage.api, asText(stage.room.hostId)),
     [stage],
   );
+  const retry = useCallback(() => void stage.retry(), [stage]);
+  const onRetry = stage.active && !stage.ended ? retry : null;
+  const ended = stage.ended;
 
   return (
     <IonPage className="live-stage">
@@ -288,49 +300,71 @@ export function LiveStage({
                 className="live-stage__media live-stage__media--grid"
                 style={{ top: topOffset, bottom: bottomOffset }}
               >
-                <StageGrid stage={stage} width={width} height={height - topOffset - bottomOffset} />
+                <StageGrid
+                  media={stage.media}
+                  seats={stage.seats}
+                  seatAdmin={stage.seatAdmin}
+                  room={stage.room}
+                  host={host}
+                  onRetry={onRetry}
+                  width={width}
+                  height={height - topOffset - bottomOffset}
+                />
               </div>
             )
           ) : (
             <div className="live-stage__media" style={mediaStyle}>
               {duel.active ? (
                 <StageDuelMedia
-                  stage={stage}
+                  media={stage.media}
+                  duel={stage.duel}
                   width={width}
                   height={height}
                   top={mediaStyle ? 0 : safeTop + DUEL_VIEW_TOP}
                 />
               ) : (
-                <StageSingleMedia stage={stage} />
+                <StageSingleMedia media={stage.media} loading={stage.loading} onRetry={onRetry} />
               )}
             </div>
           )}
           <div className="live-stage__gradient" />
-          <HeartLayer stage={stage} />
+          <HeartLayer hearts={stage.hearts} />
           <StageGiftLayer
-            stage={stage}
+            gifts={stage.gifts}
             room={height > topOffset + bottomOffset + CINEMATIC_MIN_SPACE}
             top={topOffset}
             bottom={bottomOffset}
           />
           <LiveTopBar
             stage={stage}
+            ended={ended}
             wide={width > HOST_FLIP_MIN_WIDTH}
             onHostName={host ? null : openHostProfile}
           />
-          {!seats.guestsEnabled && duel.score !== null && <StageDuelScoreboard stage={stage} />}
-          {host && !seats.guestsEnabled && <DuelRoundButtons stage={stage} />}
+          {!seats.guestsEnabled && duel.score !== null && (
+            <StageDuelScoreboard duel={stage.duel} userId={stage.user.id} />
+          )}
+          {host && !seats.guestsEnabled && <DuelRoundButtons duel={stage.duel} />}
           {host && <LiveHostTools stage={stage} />}
-          <LiveCounters stage={stage} />
+          <LiveCounters hearts={stage.hearts} audience={stage.audience} viewers={stage.viewers} />
           <div
             ref={panelRef}
             id={stage.chatPanelKey}
             className={keyboardOpen ? 'live-chat-panel live-chat-panel--keyboard' : 'live-chat-panel'}
             style={{ bottom: keyboardInset }}
           >
-            {!keyboardOpen && !compact && <StageChatTitle stage={stage} hostGrid={host && gridMode} />}
-            {!compact && <StageChatList stage={stage} size={chatSize} />}
-            <StageFanClub stage={stage} />
+            {!keyboardOpen && !compact && (
+              <StageChatTitle
+                audience={stage.audience}
+                gifts={stage.gifts}
+                room={stage.room}
+                audienceView={!host}
+                active={stage.active}
+                hostGrid={host && gridMode}
+              />
+            )}
+            {!compact && <StageChatList chat={stage.chat} ended={ended} size={chatSize} />}
+            <StageFanClub audience={stage.audience} />
             <div
               className={
                 !keyboardOpen && !compact
@@ -340,7 +374,8 @@ export function LiveStage({
               {...(stage.active ? { [NOTICE_ANCHOR_ATTRIBUTE]: '' } : {})}
             >
               <StageChatInput
-                stage={stage}
+                chat={stage.chat}
+                ended={ended}
                 inputRef={inputRef}
                 keyboardOpen={keyboardOpen}
                 onFocusChange={setChatFocused}
@@ -361,35 +396,44 @@ export function LiveStage({
 }
 
 /** The single view of the main stream, with the loading line and the error line's retry. */
-const StageSingleMedia = memo(function StageSingleMedia({ stage }: { stage: LiveStageState }): ReactElement {
-  usePart(stage);
-  const media = usePart(stage.media);
+const StageSingleMedia = memo(function StageSingleMedia({
+  media: part,
+  loading,
+  onRetry,
+}: {
+  media: StageMedia;
+  loading: boolean;
+  onRetry: (() => void) | null;
+}): ReactElement {
+  const media = usePart(part);
   return (
     <LiveSingleMedia
       mainStream={media.mainStream}
       mediaEnabled={media.mediaEnabled}
-      loading={stage.loading}
+      loading={loading}
       joined={media.joined}
       error={media.error}
-      onRetry={stage.active && !stage.ended ? () => void stage.retry() : null}
+      onRetry={onRetry}
     />
   );
 });
 
 /** Both hosts side by side while this host's stage is in the duel's media room. */
 const StageDuelMedia = memo(function StageDuelMedia({
-  stage,
+  media: mediaPart,
+  duel: duelPart,
   width,
   height,
   top,
 }: {
-  stage: LiveStageState;
+  media: StageMedia;
+  duel: StageDuel;
   width: number;
   height: number;
   top: number;
 }): ReactElement {
-  const media = usePart(stage.media);
-  const duel = usePart(stage.duel);
+  const media = usePart(mediaPart);
+  const duel = usePart(duelPart);
   return (
     <LiveDuelMedia
       requesterId={duel.requesterId}
@@ -407,34 +451,42 @@ const StageDuelMedia = memo(function StageDuelMedia({
 });
 
 const StageDuelScoreboard = memo(function StageDuelScoreboard({
-  stage,
+  duel: part,
+  userId,
 }: {
-  stage: LiveStageState;
+  duel: StageDuel;
+  userId: unknown;
 }): ReactElement {
-  const duel = usePart(stage.duel);
-  return (
-    <LiveDuelScoreboard score={duel.score} endsAt={duel.endsAt} userId={stage.user.id} now={Date.now()} />
-  );
+  const duel = usePart(part);
+  return <LiveDuelScoreboard score={duel.score} endsAt={duel.endsAt} userId={userId} now={Date.now()} />;
 });
 
 const StageGrid = memo(function StageGrid({
-  stage,
+  media: mediaPart,
+  seats: seatsPart,
+  seatAdmin,
+  room,
+  host,
+  onRetry,
   width,
   height,
 }: {
-  stage: LiveStageState;
+  media: StageMedia;
+  seats: StageGuests;
+  seatAdmin: Pick<StageSeatAdmin, 'participantActions'>;
+  room: RoomRecord;
+  host: boolean;
+  onRetry: (() => void) | null;
   width: number;
   height: number;
 }): ReactElement {
-  usePart(stage);
-  const media = usePart(stage.media);
-  const seats = usePart(stage.seats);
-  const host = stage.host;
+  const media = usePart(mediaPart);
+  const seats = usePart(seatsPart);
   return (
     <>
       <LiveGuestGrid
         source={{
-          room: stage.room,
+          room,
           groupHost: seats.groupHost,
           guests: seats.guests,
           ownHostMedia:
@@ -446,14 +498,11 @@ const StageGrid = memo(function StageGrid({
         streams={media.streams}
         speakerId={media.speakerId}
         mutedIds={media.mutedIds}
-        onParticipant={(participant) => stage.seatAdmin.participantActions(participant)}
+        onParticipant={(participant) => seatAdmin.participantActions(participant)}
       />
       {media.error !== null && (
         <div className="live-stage__grid-error" data-testid="live-stage-grid-error">
-          <MediaErrorLine
-            error={media.error}
-            onRetry={stage.active && !stage.ended ? () => void stage.retry() : null}
-          />
+          <MediaErrorLine error={media.error} onRetry={onRetry} />
         </div>
       )}
     </>
@@ -461,18 +510,18 @@ const StageGrid = memo(function StageGrid({
 });
 
 const StageGiftLayer = memo(function StageGiftLayer({
-  stage,
+  gifts: part,
   room,
   top,
   bottom,
 }: {
-  stage: LiveStageState;
+  gifts: StageGifts;
   /** There is room for the cinematic between the offsets. */
   room: boolean;
   top: number;
   bottom: number;
 }): ReactElement {
-  const gifts = usePart(stage.gifts);
+  const gifts = usePart(part);
   return (
     <>
       {gifts.cinematicGift !== null && room && (
@@ -495,61 +544,75 @@ const StageGiftLayer = memo(function StageGiftLayer({
 });
 
 const StageChatTitle = memo(function StageChatTitle({
-  stage,
+  audience: part,
+  gifts,
+  room,
+  audienceView,
+  active,
   hostGrid,
 }: {
-  stage: LiveStageState;
+  audience: StageAudience;
+  gifts: Pick<StageGifts, 'openGifts'>;
+  room: RoomRecord;
+  /** Drawn for a guest or viewer, not for the host. */
+  audienceView: boolean;
+  active: boolean;
   hostGrid: boolean;
 }): ReactElement {
-  usePart(stage);
-  const audience = usePart(stage.audience);
+  const audience = usePart(part);
   return (
     <LiveChatTitleRow
-      title={text(stage.room, 'title')}
-      genre={text(stage.room, 'genre')}
+      title={text(room, 'title')}
+      genre={text(room, 'genre')}
       hostGrid={hostGrid}
-      audience={!stage.host}
+      audience={audienceView}
       followingHost={audience.followingHost}
-      active={stage.active}
+      active={active}
       onFollow={() => void audience.follow()}
-      onGifts={() => void stage.gifts.openGifts()}
+      onGifts={() => void gifts.openGifts()}
       onShare={() => void audience.shareLive()}
     />
   );
 });
 
 const StageChatList = memo(function StageChatList({
-  stage,
+  chat: part,
+  ended,
   size,
 }: {
-  stage: LiveStageState;
+  chat: StageChat;
+  ended: boolean;
   size: ChatListSize;
 }): ReactElement {
-  usePart(stage);
-  const chat = usePart(stage.chat);
+  const chat = usePart(part);
   // Stable, so the rows already drawn are not drawn again.
   const onMention = useCallback((item: RoomMessageRecord) => void chat.mentionMessageAuthor(item), [chat]);
-  return <LiveChatList messages={chat.messages} ended={stage.ended} size={size} onMention={onMention} />;
+  return <LiveChatList messages={chat.messages} ended={ended} size={size} onMention={onMention} />;
 });
 
-const StageFanClub = memo(function StageFanClub({ stage }: { stage: LiveStageState }): ReactElement | null {
-  const audience = usePart(stage.audience);
+const StageFanClub = memo(function StageFanClub({
+  audience: part,
+}: {
+  audience: StageAudience;
+}): ReactElement | null {
+  const audience = usePart(part);
   return audience.fanClubTier !== null ? <LiveFanClubLine tier={audience.fanClubTier} /> : null;
 });
 
 const StageChatInput = memo(function StageChatInput({
-  stage,
+  chat: part,
+  ended,
   inputRef,
   keyboardOpen,
   onFocusChange,
 }: {
-  stage: LiveStageState;
+  chat: StageChat;
+  ended: boolean;
   inputRef: RefObject<HTMLIonInputElement | null>;
   keyboardOpen: boolean;
   onFocusChange: (focused: boolean) => void;
 }): ReactElement {
-  usePart(stage);
-  const chat = usePart(stage.chat);
+  const chat = usePart(part);
   return (
     <LiveChatInput
       inputRef={inputRef}
@@ -559,7 +622,7 @@ const StageChatInput = memo(function StageChatInput({
       focusSerial={chat.chatFocusSerial}
       keyboardOpen={keyboardOpen}
       sending={chat.sending}
-      ended={stage.ended}
+      ended={ended}
       onInput={(value, start, end) => chat.setChatInput(value, start, end)}
       onFocusChange={onFocusChange}
       onSubmit={() => void chat.sendMessage(true)}
@@ -568,23 +631,28 @@ const StageChatInput = memo(function StageChatInput({
   );
 });
 
+type SheetParts = Pick<
+  LiveStageState,
+  'host' | 'audience' | 'seatAdmin' | 'studio' | 'media' | 'chat' | 'ending'
+>;
+
 /** The stage's sheets and dialogs, each drawn from its own part. */
-function StageSheets({ stage }: { stage: LiveStageState }): ReactElement {
+function StageSheets({ stage }: { stage: SheetParts }): ReactElement {
   const host = stage.host;
   return (
     <>
-      <PeopleSheet stage={stage} />
-      {host && <SeatAdminSheets stage={stage} />}
-      {host && <StudioSheet stage={stage} />}
-      <ParticipantSheet stage={stage} />
-      <MentionSheet stage={stage} />
-      {host && <EndSummary stage={stage} />}
+      <PeopleSheet audience={stage.audience} />
+      {host && <SeatAdminSheets seatAdmin={stage.seatAdmin} />}
+      {host && <StudioSheet studio={stage.studio} media={stage.media} />}
+      <ParticipantSheet seatAdmin={stage.seatAdmin} />
+      <MentionSheet chat={stage.chat} />
+      {host && <EndSummary ending={stage.ending} />}
     </>
   );
 }
 
-const PeopleSheet = memo(function PeopleSheet({ stage }: { stage: LiveStageState }): ReactElement {
-  const audience = usePart(stage.audience);
+const PeopleSheet = memo(function PeopleSheet({ audience: part }: { audience: StageAudience }): ReactElement {
+  const audience = usePart(part);
   return (
     <LiveRoomPeopleSheet
       sheet={audience.peopleSheet}
@@ -594,8 +662,12 @@ const PeopleSheet = memo(function PeopleSheet({ stage }: { stage: LiveStageState
   );
 });
 
-const SeatAdminSheets = memo(function SeatAdminSheets({ stage }: { stage: LiveStageState }): ReactElement {
-  const admin = usePart(stage.seatAdmin);
+const SeatAdminSheets = memo(function SeatAdminSheets({
+  seatAdmin,
+}: {
+  seatAdmin: StageSeatAdmin;
+}): ReactElement {
+  const admin = usePart(seatAdmin);
   return (
     <>
       <LiveRequestInbox
@@ -613,8 +685,12 @@ const SeatAdminSheets = memo(function SeatAdminSheets({ stage }: { stage: LiveSt
   );
 });
 
-const ParticipantSheet = memo(function ParticipantSheet({ stage }: { stage: LiveStageState }): ReactElement {
-  const admin = usePart(stage.seatAdmin);
+const ParticipantSheet = memo(function ParticipantSheet({
+  seatAdmin,
+}: {
+  seatAdmin: StageSeatAdmin;
+}): ReactElement {
+  const admin = usePart(seatAdmin);
   return (
     <LiveParticipantSheet
       sheet={admin.participantSheet}
@@ -626,9 +702,15 @@ const ParticipantSheet = memo(function ParticipantSheet({ stage }: { stage: Live
   );
 });
 
-const StudioSheet = memo(function StudioSheet({ stage }: { stage: LiveStageState }): ReactElement {
-  const studio = usePart(stage.studio);
-  const media = usePart(stage.media);
+const StudioSheet = memo(function StudioSheet({
+  studio: studioPart,
+  media: mediaPart,
+}: {
+  studio: StageStudio;
+  media: StageMedia;
+}): ReactElement {
+  const studio = usePart(studioPart);
+  const media = usePart(mediaPart);
   return (
     <LiveStudioSheet
       sheet={studio.studioSheet}
@@ -645,13 +727,13 @@ const StudioSheet = memo(function StudioSheet({ stage }: { stage: LiveStageState
   );
 });
 
-const MentionSheet = memo(function MentionSheet({ stage }: { stage: LiveStageState }): ReactElement {
-  const chat = usePart(stage.chat);
+const MentionSheet = memo(function MentionSheet({ chat: part }: { chat: StageChat }): ReactElement {
+  const chat = usePart(part);
   return <LiveMentionSheet candidates={chat.mentionCandidates} onChoose={(u) => chat.chooseMention(u)} />;
 });
 
-const EndSummary = memo(function EndSummary({ stage }: { stage: LiveStageState }): ReactElement {
-  const ending = usePart(stage.ending);
+const EndSummary = memo(function EndSummary({ ending: part }: { ending: StageEnding }): ReactElement {
+  const ending = usePart(part);
   return <LiveEndSummaryDialog summary={ending.endSummary} onConfirm={() => ending.closeEndSummary()} />;
 });
 
@@ -679,8 +761,8 @@ export const DOUBLE_TAP_SLOP = 100;
 /** Touches on these never count toward a double tap. */
 const STAGE_CONTROLS = 'button, ion-button, ion-input, input, textarea, a, [role="button"]';
 
-const HeartLayer = memo(function HeartLayer({ stage }: { stage: LiveStageState }): ReactElement | null {
-  const { hearts } = usePart(stage.hearts);
+const HeartLayer = memo(function HeartLayer({ hearts: part }: { hearts: StageHearts }): ReactElement | null {
+  const { hearts } = usePart(part);
   if (hearts.length === 0) return null;
   return (
     <div className="live-stage__hearts">

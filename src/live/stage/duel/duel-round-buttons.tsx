@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
-import type { LiveStageState } from '#/live/stage/live-stage-state';
 import { usePart } from '#/ui/page-state';
+import type { StageDuel } from './stage-duel';
 
 /** The host's round buttons: start the accepted round, or ask the opponent for another. */
-export function DuelRoundButtons({ stage }: { stage: LiveStageState }): ReactElement {
-  const duel = usePart(stage.duel);
+export function DuelRoundButtons({ duel: part }: { duel: StageDuel }): ReactElement {
+  const duel = usePart(part);
   return (
     <>
       {duel.canStartRound && (
