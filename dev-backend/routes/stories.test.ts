@@ -39,3 +39,16 @@ it('takes a raw story with its headers, serves its media to followers only, and 
   const viewers = await (await b.call('GET', `/v1/stories/${id}/viewers`, { token: host })).json();
   expect(viewers.items).toEqual([{ id: 'u1001', name: 'Deniz Dinler', username: 'dinleyici' }]);
 });
+
+it('serves the seeded picture story as exactly its PNG bytes', async () => {
+  const b = testBackend();
+  const token = await b.signIn(DEMO_ACCOUNTS.listener);
+  const media = await b.call('GET', '/v1/stories/s-seed-1/media', { token });
+  const bytes = [...new Uint8Array(await media.arrayBuffer())];
+  const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+  expect([media.headers.get('Content-Type'), bytes.slice(0, 8), bytes.slice(-12)]).toEqual([
+    'image/png',
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    iend,
+  ]);
+});

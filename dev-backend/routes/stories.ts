@@ -155,7 +155,8 @@ export function registerStoryRoutes(app: App, ctx: BackendContext): void {
 
   app.get('/v1/stories/:id/media', auth, (c) => {
     const story = visible(c);
-    return c.body(story.bytes.slice().buffer as ArrayBuffer, 200, {
+    // A Buffer may be a view of a larger pooled block: send a copy of exactly its bytes.
+    return c.body(new Uint8Array(story.bytes).buffer, 200, {
       'Content-Type': story.contentType,
       'Cache-Control': 'no-store',
     });

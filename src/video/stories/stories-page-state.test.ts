@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '#/api/api-error';
+import type { JsonObject } from '#/api/json';
 import type { UploadRequest, UploadTransport } from '#/api/upload-transport';
+import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { storyContentType, ZuvoStoriesPageState } from './stories-page-state';
 import type { PickedStoryFile } from './story-media';
@@ -67,24 +70,97 @@ describe('story upload', () => {
     expect([sent.length, notices, s.uploading]).toEqual([0, [['Dosya boyutu sınırı aşıldı', 4000]], false]);
   });
 
-  it('shows a rejection with its status and body, and keeps one upload at a time', async () => {
+  it('keeps one upload at a time', async () => {
     const { s, sent, notices } = setup({ blob: bytes(10), name: 'a.jpg' }, 413, '{"error":"büyük"}');
-    const first = s.upload(false);
-    const second = s.upload(false);
-    await Promise.all([first, second]);
+    await Promise.all([s.upload(false), s.upload(false)]);
     expect(sent).toHaveLength(1);
-    expect(notices).toEqual([
-      ['Hikâye yüklenemedi: Exception: Yükleme reddedildi: 413 {"error":"büyük"}', undefined],
-    ]);
+    expect(notices).toEqual([['Hikâye yüklenemedi: Exception: Yükleme reddedildi: 413 büyük', undefined]]);
   });
 
-  it('keeps the last list when the feed fails or is not a list', async () => {
+  it.each([
+    { name: 'a JSON error', status: 413, body: '{"error":"büyük"}', want: '413 büyük' },
+    { name: 'an HTML page', status: 502, body: '<html><h1>502</h1></html>', want: '502' },
+    { name: 'an empty body', status: 500, body: '', want: '500' },
+    { name: 'an error that is no text', status: 500, body: '{"error":{"code":1}}', want: '500' },
+    {
+      name: 'a multi-line error',
+      status: 400,
+      body: JSON.stringify({ error: 'kötü\n\ndosya' }),
+      want: '400 kötü dosya',
+    },
+    {
+      name: 'a huge error',
+      status: 400,
+      body: JSON.stringify({ error: 'x'.repeat(5000) }),
+      want: `400 ${'x'.repeat(120)}…`,
+    },
+    {
+      name: 'a huge body',
+      status: 400,
+      body: JSON.stringify({ error: 'e', pad: 'x'.repeat(100_000) }),
+      want: '400',
+    },
+  ])('shows the status and a short reason of a rejection with $name', async ({ status, body, want }) => {
+    const { s, notices } = setup({ blob: bytes(10), name: 'a.jpg' }, status, body);
+    await s.upload(false);
+    expect(notices.map(([m]) => m)).toEqual([`Hikâye yüklenemedi: Exception: Yükleme reddedildi: ${want}`]);
+  });
+});
+
+describe('story feed', () => {
+  it('keeps the last list when the feed fails or is not a list, and shows the failure', async () => {
     const { s, fake } = setup(null);
     fake.on('GET /v1/stories/feed', { items: [{ id: 's1' }] });
     await s.refresh();
+    expect([s.loaded, s.feed.error]).toEqual([true, null]);
     fake.on('GET /v1/stories/feed', { items: 'x' });
     await s.refresh();
-    expect(s.items).toEqual([{ id: 's1' }]);
+    expect([s.items, s.feed.error]).toEqual([[{ id: 's1' }], 'Exception: Hikâye listesi okunamadı.']);
+  });
+
+  it.each([
+    {
+      name: 'a server failure',
+      answer: new ApiError('Sunucu hatası (HTTP 500)', 500),
+      want: 'Sunucu hatası (HTTP 500)',
+    },
+    {
+      name: 'a time-out',
+      answer: new ApiError('Sunucu yanıtı zaman aşımına uğradı (12 sn).', 408),
+      want: 'Sunucu yanıtı zaman aşımına uğradı (12 sn).',
+    },
+    {
+      name: 'a list of non-objects',
+      answer: { items: [1, 2] },
+      want: 'Exception: Hikâye listesi okunamadı.',
+    },
+  ])('a first load that fails with $name is no empty feed', async ({ answer, want }) => {
+    const { s, fake } = setup(null);
+    fake.on('GET /v1/stories/feed', answer);
+    await s.refresh();
+    expect([s.loaded, s.items, s.feed.error]).toEqual([false, [], want]);
+    fake.on('GET /v1/stories/feed', {});
+    await s.refresh();
+    expect([s.loaded, s.items, s.feed.error]).toEqual([true, [], null]);
+  });
+
+  it('the newest refresh wins and a closed page takes no answer', async () => {
+    const { s, fake } = setup(null);
+    const slow = deferred<JsonObject>();
+    fake.on('GET /v1/stories/feed', () => slow.promise);
+    const first = s.refresh();
+    fake.on('GET /v1/stories/feed', { items: [{ id: 'new' }] });
+    await s.refresh();
+    slow.resolve({ items: [{ id: 'old' }] });
+    await first;
+    expect(s.items).toEqual([{ id: 'new' }]);
+    const late = deferred<JsonObject>();
+    fake.on('GET /v1/stories/feed', () => late.promise);
+    const closing = s.refresh();
+    s.dispose();
+    late.resolve({ items: [] });
+    await closing;
+    expect(s.items).toEqual([{ id: 'new' }]);
   });
 });
 

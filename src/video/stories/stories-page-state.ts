@@ -4,6 +4,8 @@ import { AppException, failureText } from '#/api/api-error';
 import { isJsonObject, type JsonObject } from '#/api/json';
 import type { UploadTransport } from '#/api/upload-transport';
 import { UploadTransportError } from '#/api/upload-transport';
+import { oneLine } from '#/lib/text';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import { type PickedStoryFile, type StoryPicker, storyExtension } from './story-media';
 
@@ -20,6 +22,27 @@ export const UPLOAD_FAILED_PREFIX = 'Hikâye yüklenemedi: ';
 /** Generous: a 25 MiB video on a slow phone line. */
 export const UPLOAD_TIME_LIMIT_MS = 180_000;
 export const UPLOAD_TIMEOUT_TEXT = 'Yükleme zaman aşımına uğradı. Bağlantınızı kontrol edin.';
+export const FEED_UNREADABLE_TEXT = 'Hikâye listesi okunamadı.';
+/** Longest server reason a rejection notice quotes. */
+export const REJECTION_REASON_MAX_UNITS = 120;
+/** A body longer than this is no short JSON reason and is not decoded at all. */
+const REJECTION_BODY_MAX_BYTES = 16_384;
+
+/**
+ * The short reason of a refused upload: the `error` text of a JSON answer, on one bounded line.
+ * Anything else (an HTML error page, a huge or broken body) gives nothing.
+ */
+export function rejectionReason(bytes: Uint8Array, contentType: string | null): string {
+  if (bytes.length === 0 || bytes.length > REJECTION_BODY_MAX_BYTES) return '';
+  let answer: unknown;
+  try {
+    answer = JSON.parse(decodeBody(bytes, contentType));
+  } catch {
+    return '';
+  }
+  const error = isJsonObject(answer) ? answer.error : undefined;
+  return typeof error === 'string' ? oneLine(error, REJECTION_REASON_MAX_UNITS).trim() : '';
+}
 
 /** The content type of a story upload, by kind and the picked file's name. */
 export function storyContentType(isVideo: boolean, name: string): string {
@@ -41,6 +64,10 @@ export interface StoriesPageDeps {
 /** The story feed, and posting a photo or video story to followers or everyone. */
 export class ZuvoStoriesPageState extends PageState {
   items: StoryRecord[] = [];
+  /** The feed's loading and failure; a failure keeps the last list on screen. */
+  readonly feed = new Load(this);
+  /** Some feed answer has arrived: until then an empty list is no "no stories". */
+  loaded = false;
   uploading = false;
   visibility: StoryVisibility = 'followers';
   private picking = false;
@@ -52,18 +79,18 @@ export class ZuvoStoriesPageState extends PageState {
     super();
   }
 
-  /** Reloads the feed; a failure keeps the last list, silently. */
+  /** Reloads the feed; a failure keeps the last list and is shown with a retry. */
   readonly refresh = async (): Promise<void> => {
-    try {
+    const items = await this.feed.run(async () => {
       const answer = await this.api.get(FEED_PATH);
       const raw = answer.items ?? [];
-      if (!Array.isArray(raw) || !raw.every(isJsonObject)) throw new AppException('story list is not a list');
-      if (!this.mounted) return;
-      this.items = raw.map((s: JsonObject) => ({ ...s }));
-    } catch {
-      // The list stays as it was; a later refresh may do better.
-    }
-    if (this.mounted) this.changed();
+      if (!Array.isArray(raw) || !raw.every(isJsonObject)) throw new AppException(FEED_UNREADABLE_TEXT);
+      return raw.map((s: JsonObject) => ({ ...s }));
+    });
+    if (items === undefined || !this.mounted) return;
+    this.items = items;
+    this.loaded = true;
+    this.changed();
   };
 
   setVisibility(value: StoryVisibility): void {
@@ -128,7 +155,8 @@ export class ZuvoStoriesPageState extends PageState {
       const bytes = await Promise.race([exchange.body, limit]);
       // Any 2xx stored the story: asking for a second post would make a duplicate.
       if (head.status >= 200 && head.status < 300) return;
-      throw new AppException(`Yükleme reddedildi: ${head.status} ${decodeBody(bytes, head.contentType)}`);
+      const reason = rejectionReason(bytes, head.contentType);
+      throw new AppException(`Yükleme reddedildi: ${head.status}${reason ? ` ${reason}` : ''}`);
     } catch (e) {
       if (e instanceof UploadTransportError) throw new AppException(e.message);
       throw e;

@@ -11,6 +11,7 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,6 +20,7 @@ import { createElement, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
 import { xhrUploadTransport } from '#/api/upload-transport';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
@@ -123,28 +125,45 @@ export function ZuvoStoriesPage({ api, openCreate, deps = defaultDeps }: ZuvoSto
           </IonSegmentButton>
         </IonSegment>
         <p className="zuvo-stories__hint">Hikâyeler 24 saat sonra otomatik kalkar.</p>
-        {s.items.length === 0 ? (
-          <p className="zuvo-stories__empty">Henüz hikâye yok</p>
-        ) : (
+        {s.feed.error !== null ? (
+          <div className="zuvo-stories__failed" role="alert">
+            <p className="zuvo-text-clamp">Hikâyeler yüklenemedi: {blockText(s.feed.error, 300)}</p>
+            <IonButton fill="outline" size="small" onClick={() => void s.refresh()}>
+              <IonIcon slot="start" icon={refresh} />
+              Tekrar dene
+            </IonButton>
+          </div>
+        ) : null}
+        {s.items.length > 0 ? (
           <IonList aria-label="Hikâyeler">
             {keyed(s.items).map(({ key, item }, i) => {
-              const username = asText(item.username);
-              const caption = asText(item.caption);
+              const username = nameText(asText(item.username));
+              const caption = oneLine(asText(item.caption));
               return (
                 <IonItem key={key} button detail={false} onClick={() => openViewer(api, item, s.items, i)}>
                   <IonAvatar slot="start" className="zuvo-stories__avatar">
-                    {username === '' ? '?' : (Array.from(username)[0] ?? '?').toUpperCase()}
+                    <span>{username === '' ? '?' : (Array.from(username)[0] ?? '?').toUpperCase()}</span>
                   </IonAvatar>
                   <IonLabel>
-                    <h2>@{username}</h2>
-                    <p>{caption !== '' ? caption : '24 saatlik hikâye'}</p>
+                    <h2 className="zuvo-text-line" dir="auto">
+                      @{username}
+                    </h2>
+                    <p className="zuvo-text-line" dir="auto">
+                      {caption !== '' ? caption : '24 saatlik hikâye'}
+                    </p>
                   </IonLabel>
                   <IonIcon slot="end" icon={play} aria-hidden="true" />
                 </IonItem>
               );
             })}
           </IonList>
-        )}
+        ) : s.loaded ? (
+          <p className="zuvo-stories__empty">Henüz hikâye yok</p>
+        ) : s.feed.loading ? (
+          <div className="zuvo-stories__empty">
+            <IonSpinner aria-label="Yükleniyor" />
+          </div>
+        ) : null}
       </IonContent>
     </IonPage>
   );

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { nameText } from '#/lib/text';
 import { PageState } from '#/ui/page-state';
 import type { StoryRecord } from './stories-page-state';
 import type { StoryFileStore } from './story-media';
@@ -87,8 +88,9 @@ export class ZuvoStoryViewerState extends PageState {
     return asText(this.story.id);
   }
 
-  get title(): string {
-    return `@${asText(this.story.username)}`;
+  /** The owner's name of the title, bounded; the view puts "@" before it. */
+  get username(): string {
+    return nameText(asText(this.story.username));
   }
 
   async load(): Promise<void> {

@@ -18,6 +18,7 @@ import { eyeOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type JsonObject } from '#/api/json';
+import { blockText, nameText } from '#/lib/text';
 import { appFileStore } from '#/platform/file-store';
 import { StoryVideoPlayer } from '#/platform/story-player';
 import { BackButton } from '#/ui/back-button';
@@ -63,8 +64,12 @@ function presentViewers(viewers: JsonObject[]): Promise<void> {
           <IonItem key={key}>
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             <IonLabel>
-              <h2>{asText(item.name)}</h2>
-              <p>@{asText(item.username)}</p>
+              <h2 className="zuvo-text-line" dir="auto">
+                {nameText(asText(item.name))}
+              </h2>
+              <p className="zuvo-text-line" dir="auto">
+                @{nameText(asText(item.username))}
+              </p>
             </IonLabel>
           </IonItem>
         ))}
@@ -126,7 +131,11 @@ function OneStory(props: {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{s.title}</IonTitle>
+          <IonTitle>
+            <span className="zuvo-text-line" dir="auto">
+              @{s.username}
+            </span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Görüntüleyenler"
@@ -147,7 +156,9 @@ function OneStory(props: {
         <div className="zuvo-story-viewer__stage">
           <Gestures state={s}>
             {s.error !== null ? (
-              <p className="zuvo-story-viewer__error">{s.error}</p>
+              <p className="zuvo-story-viewer__error zuvo-text-clamp" dir="auto">
+                {blockText(s.error, 500)}
+              </p>
             ) : s.picture ? (
               <Picture blob={s.picture} />
             ) : videoElement(s) ? (
