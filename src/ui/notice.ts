@@ -13,18 +13,73 @@ export type NoticeHost = (message: string, options: NoticeOptions) => void;
 const DEFAULT_DURATION = 2500;
 
 /**
- * A screen whose foot holds a field the user types in (the live chat) marks that row with this
- * attribute: notices then sit above it instead of covering it.
+ * A screen or sheet whose foot holds controls (the live chat's field, a payment's buttons) marks
+ * that row with this attribute: notices then sit above it instead of covering it.
  */
 export const NOTICE_ANCHOR_ATTRIBUTE = 'data-notice-anchor';
 
-function visibleAnchor(): HTMLElement | undefined {
-  const all = document.querySelectorAll<HTMLElement>(`[${NOTICE_ANCHOR_ATTRIBUTE}]`);
-  for (let i = all.length - 1; i >= 0; i--) {
-    const box = all[i].getBoundingClientRect();
-    if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return all[i];
+/** Room a notice needs beside a sheet or dialog; with less on both sides, it goes to the top. */
+const NOTICE_ROOM_PX = 72;
+
+export interface NoticePlacement {
+  position: 'top' | 'bottom';
+  /** The notice's foot sits just above this element. */
+  anchor?: HTMLElement;
+}
+
+function shown(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+}
+
+/** The highest on screen of the shown matches: a notice above it is above them all. */
+function highestShown(front: ParentNode, selector: string): HTMLElement | undefined {
+  let best: HTMLElement | undefined;
+  let bestTop = Number.POSITIVE_INFINITY;
+  for (const el of front.querySelectorAll<HTMLElement>(selector)) {
+    if (!shown(el)) continue;
+    const top = el.getBoundingClientRect().top;
+    if (top < bestTop) {
+      best = el;
+      bestTop = top;
+    }
   }
-  return undefined;
+  return best;
+}
+
+/** The presented modal in front of all others, if any. */
+function topModal(doc: Document): HTMLElement | undefined {
+  let top: HTMLElement | undefined;
+  let topZ = Number.NEGATIVE_INFINITY;
+  for (const modal of doc.querySelectorAll<HTMLElement>('ion-modal.show-modal')) {
+    const z = Number.parseInt(window.getComputedStyle(modal).zIndex, 10);
+    const order = Number.isFinite(z) ? z : 0;
+    if (order >= topZ) {
+      top = modal;
+      topZ = order;
+    }
+  }
+  return top;
+}
+
+/**
+ * Where a notice goes: above the marked row (or the footer) of the sheet or page in front; clear of
+ * a sheet or dialog that marks none. What lies behind the front never places it.
+ */
+export function noticePlacement(doc: Document = document): NoticePlacement {
+  const modal = topModal(doc);
+  const pages = doc.querySelectorAll('.zuvo-page-layer');
+  const front: ParentNode = modal ?? pages[pages.length - 1] ?? doc.querySelector('.zuvo-root-layer') ?? doc;
+  const anchor = highestShown(front, `[${NOTICE_ANCHOR_ATTRIBUTE}]`) ?? highestShown(front, 'ion-footer');
+  if (anchor) return { position: 'bottom', anchor };
+  // A sheet or dialog that marks nothing: below it when there is room, else above it, else on top.
+  const body = modal?.querySelector<HTMLElement>('.zuvo-sheet-body, .zuvo-dialog-body');
+  if (body && shown(body)) {
+    const box = body.getBoundingClientRect();
+    if (window.innerHeight - box.bottom >= NOTICE_ROOM_PX) return { position: 'bottom' };
+    return box.top >= NOTICE_ROOM_PX ? { position: 'bottom', anchor: body } : { position: 'top' };
+  }
+  return { position: 'bottom' };
 }
 
 async function ionToast(message: string, options: NoticeOptions): Promise<void> {
@@ -34,9 +89,11 @@ async function ionToast(message: string, options: NoticeOptions): Promise<void> 
   const toast = document.createElement('ion-toast');
   toast.message = message;
   toast.duration = options.duration ?? DEFAULT_DURATION;
-  toast.position = 'bottom';
-  const anchor = visibleAnchor();
-  if (anchor) toast.positionAnchor = anchor;
+  const place = noticePlacement();
+  toast.position = place.position;
+  if (place.anchor) toast.positionAnchor = place.anchor;
+  // Lets taps through to what lies under it (theme.css).
+  toast.cssClass = 'zuvo-notice';
   if (options.color) toast.color = options.color;
   toast.setAttribute('data-testid', 'notice');
   document.body.appendChild(toast);
