@@ -1,0 +1,5 @@
+package app.keluma;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
