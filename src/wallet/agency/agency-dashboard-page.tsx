@@ -32,10 +32,11 @@ import {
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asNumber, isJsonObject, type JsonObject, list, obj, text } from '#/api/json';
+import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
-import { presentDialog } from '../partners/partner-dialog';
+import { presentPartDialog } from '../partners/part-dialog';
 import { shown } from '../records';
 import {
   formatMoney,
@@ -57,7 +58,7 @@ export function ZuvoAgencyDashboardPage({ api }: ZuvoAgencyDashboardPageProps): 
   const s = usePageState(
     () =>
       new ZuvoAgencyDashboardPageState(api, {
-        showDraft: (dialog) => presentDialog(dialog, 'Hedef taslağı', () => <DraftBody d={dialog} />),
+        showDraft: (dialog) => presentPartDialog(dialog, 'Hedef taslağı', () => <DraftBody d={dialog} />),
       }),
     (state) => state.initState(),
   );
@@ -79,7 +80,11 @@ export function ZuvoAgencyDashboardPage({ api }: ZuvoAgencyDashboardPageProps): 
         {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
         {s.error !== null ? (
           <IonCard className="zuvo-agency__error" role="alert">
-            <IonCardContent>Ajans raporu alınamadı: {s.error}</IonCardContent>
+            <IonCardContent>
+              <p className="zuvo-text-clamp" dir="auto">
+                Ajans raporu alınamadı: {oneLine(s.error)}
+              </p>
+            </IonCardContent>
           </IonCard>
         ) : null}
         {s.dashboard ? <Report s={s} dashboard={s.dashboard} /> : null}
@@ -93,7 +98,9 @@ function Report({ s, dashboard }: { s: ZuvoAgencyDashboardPageState; dashboard: 
   const creators = list(dashboard, 'creators').filter(isJsonObject);
   return (
     <div className="zuvo-agency__column">
-      <h1 className="zuvo-agency__heading">{text(obj(dashboard, 'agency'), 'name', 'Ajans')}</h1>
+      <h1 className="zuvo-agency__heading zuvo-text-clamp" dir="auto">
+        {nameText(text(obj(dashboard, 'agency'), 'name', 'Ajans'))}
+      </h1>
       <IonList lines="none">
         <IonItem>
           <IonSelect
@@ -112,8 +119,12 @@ function Report({ s, dashboard }: { s: ZuvoAgencyDashboardPageState; dashboard: 
       </IonList>
       <div className="zuvo-agency__grid">
         <Metric label="Yayın süresi (saat)" value={hours(totals.liveSeconds)} icon={timeOutline} />
-        <Metric label="Doğrulanmış hediyeler" value={shown(totals.giftCoins, '0')} icon={giftOutline} />
-        <Metric label="PK galibiyetleri" value={shown(totals.pkWins, '0')} icon={trophyOutline} />
+        <Metric
+          label="Doğrulanmış hediyeler"
+          value={oneLine(shown(totals.giftCoins, '0'))}
+          icon={giftOutline}
+        />
+        <Metric label="PK galibiyetleri" value={oneLine(shown(totals.pkWins, '0'))} icon={trophyOutline} />
         <Metric
           label="Komisyon tahmini"
           value={formatMoney(totals.estimatedAgencyCommissionKurus)}
@@ -130,26 +141,34 @@ function Report({ s, dashboard }: { s: ZuvoAgencyDashboardPageState; dashboard: 
           <IonAccordion key={i} value={String(i)} data-testid="creator-card">
             <IonItem slot="header">
               <IonLabel>
-                <h3>{text(creator, 'name', 'Yayıncı')}</h3>
-                <p>
-                  @{shown(creator.username, '')} · {shown(creator.sessions, '-')} yayın ·{' '}
-                  {shown(creator.uniqueViewers, '-')} izleyici
+                <h3 className="zuvo-text-line" dir="auto">
+                  {nameText(text(creator, 'name', 'Yayıncı'))}
+                </h3>
+                <p className="zuvo-text-line">
+                  @<bdi>{nameText(shown(creator.username, ''))}</bdi> ·{' '}
+                  {oneLine(shown(creator.sessions, '-'))} yayın · {oneLine(shown(creator.uniqueViewers, '-'))}{' '}
+                  izleyici
                 </p>
               </IonLabel>
             </IonItem>
             <div slot="content">
               <IonItem lines="none">
                 <IonLabel>
-                  <h3>Yayın süresi: {hours(creator.liveSeconds)} saat</h3>
-                  <p>
-                    Hediye: {shown(creator.giftCoins, '-')} jeton · PK: {shown(creator.pkWins, '-')} galibiyet
+                  <h3 className="zuvo-text-line">Yayın süresi: {hours(creator.liveSeconds)} saat</h3>
+                  <p className="zuvo-text-line">
+                    Hediye: {oneLine(shown(creator.giftCoins, '-'))} jeton · PK:{' '}
+                    {oneLine(shown(creator.pkWins, '-'))} galibiyet
                   </p>
                 </IonLabel>
               </IonItem>
               <IonItem lines="none">
                 <IonLabel>
-                  <h3>Yayıncı hakedişi: {formatMoney(creator.creatorEarningsKurus)}</h3>
-                  <p>Ajans komisyon tahmini: {formatMoney(creator.estimatedAgencyCommissionKurus)}</p>
+                  <h3 className="zuvo-text-line">
+                    Yayıncı hakedişi: {formatMoney(creator.creatorEarningsKurus)}
+                  </h3>
+                  <p className="zuvo-text-line">
+                    Ajans komisyon tahmini: {formatMoney(creator.estimatedAgencyCommissionKurus)}
+                  </p>
                 </IonLabel>
               </IonItem>
               <IonButton fill="clear" onClick={() => void s.proposeGoal(creator)}>
@@ -171,10 +190,12 @@ function Report({ s, dashboard }: { s: ZuvoAgencyDashboardPageState; dashboard: 
             // biome-ignore lint/suspicious/noArrayIndexKey: drafts come in the server's order
             <IonItem key={i} data-testid="target-row">
               <IonLabel className="ion-text-wrap">
-                <h3>{text(target, 'username', 'Yayıncı')}</h3>
-                <p>
+                <h3 className="zuvo-text-line" dir="auto">
+                  {nameText(text(target, 'username', 'Yayıncı'))}
+                </h3>
+                <p className="zuvo-text-clamp">
                   Süre: {Math.trunc(asNumber(target.target_live_seconds))} sn · Hediye:{' '}
-                  {shown(target.target_gift_coins, '-')} · Prim: {formatMoney(target.bonus_kurus)}
+                  {oneLine(shown(target.target_gift_coins, '-'))} · Prim: {formatMoney(target.bonus_kurus)}
                 </p>
               </IonLabel>
               <IonIcon slot="end" icon={checkboxOutline} aria-hidden="true" />
@@ -190,7 +211,7 @@ function Metric({ label, value, icon }: { label: string; value: string; icon: st
   return (
     <div className="zuvo-agency__metric">
       <IonIcon icon={icon} aria-hidden="true" />
-      <strong>{value}</strong>
+      <strong className="zuvo-text-line">{value}</strong>
       <small>{label}</small>
     </div>
   );
@@ -212,17 +233,21 @@ function DraftBody({ d }: { d: TargetDraftDialog }): ReactElement {
   );
   return (
     <>
-      <h2>Hedef taslağı · @{shown(d.creator.username, '')}</h2>
-      <p className="zuvo-dialog__note">
+      <h2 className="zuvo-dialog-title">
+        <span className="zuvo-text-line">
+          Hedef taslağı · @<bdi>{nameText(shown(d.creator.username, ''))}</bdi>
+        </span>
+      </h2>
+      <p className="zuvo-part-dialog__note">
         Önümüzdeki 30 gün için hedef belirle. Prim sadece taslak olarak kaydedilir.
       </p>
-      <div className="zuvo-agency__fields">
+      <div className="zuvo-part-dialog__fields">
         {field('Hedef yayın süresi (saat)', 'hours')}
         {field('Hedef izleyici sayısı', 'viewers')}
         {field('Hedef hediye jetonu', 'giftCoins')}
         {field('Önerilen prim (TL)', 'bonus')}
       </div>
-      <div className="zuvo-dialog__actions">
+      <div className="zuvo-dialog-buttons">
         <IonButton fill="clear" disabled={d.busy} onClick={() => d.close()}>
           Vazgeç
         </IonButton>

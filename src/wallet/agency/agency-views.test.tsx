@@ -6,6 +6,10 @@ import { ZuvoPartnerCenterPage } from '../partners/partner-center-page';
 import { ZuvoAgencyDashboardPage } from './agency-dashboard-page';
 import { ZuvoMyAgencyPage } from './my-agency-page';
 
+// 100 kB of one word: drawn whole it would freeze the phone for a second.
+const HUGE = 'Ağ'.repeat(50_000);
+const DRAWN_MAX = 5000;
+
 describe('agency dashboard view', () => {
   it('shows the fallbacks of an empty answer and only the first 25 target drafts', async () => {
     const targets = Array.from({ length: 30 }, (_, i) => ({
@@ -89,5 +93,55 @@ describe('partner centre view', () => {
     expect(screen.queryByText('Jeton satın alma / yatırma talebi')).toBeNull();
     expect(screen.queryByText('Sanatçıya ajans daveti gönder')).toBeNull();
     expect(screen.getByText('Henüz ajans daveti yok')).toBeInTheDocument();
+  });
+});
+
+describe('outside text on the partner and agency pages', () => {
+  it.each([
+    {
+      page: 'the partner centre',
+      api: () =>
+        new FakeApi()
+          .on('GET /v1/partners/me', {
+            partner: { kind: 'agency', status: 'approved', company_name: HUGE },
+          })
+          .on('GET /v1/partners/creator/invitations', { items: [{ company_name: HUGE, status: HUGE }] })
+          .on('GET /v1/partners/agency/creators', { items: [{ username: HUGE, status: HUGE }] }),
+      draw: (api: FakeApi) => <ZuvoPartnerCenterPage api={api.api} />,
+      rows: ['creator-row', 'invitation-row'],
+    },
+    {
+      page: 'the agency dashboard',
+      api: () =>
+        new FakeApi()
+          .on('GET /v1/agency/dashboard?period=monthly', {
+            agency: { name: HUGE },
+            totals: { giftCoins: HUGE },
+            creators: [{ name: HUGE, username: HUGE, sessions: HUGE }],
+          })
+          .on('GET /v1/agency/targets', { items: [{ username: HUGE, target_gift_coins: HUGE }] }),
+      draw: (api: FakeApi) => <ZuvoAgencyDashboardPage api={api.api} />,
+      rows: ['creator-card', 'target-row'],
+    },
+    {
+      page: 'my agency',
+      api: () =>
+        new FakeApi().on('GET /v1/partners/creator/invitations', {
+          items: [{ companyName: HUGE, status: HUGE }],
+        }),
+      draw: (api: FakeApi) => <ZuvoMyAgencyPage api={api.api} agency={{ name: HUGE, id: HUGE }} />,
+      rows: ['invitation-row'],
+    },
+  ])('$page draws each text cut short, on rows of bounded height', async ({ api, draw, rows }) => {
+    const { container } = render(draw(api()));
+    for (const row of rows) await screen.findAllByTestId(row);
+    expect(container.textContent?.length).toBeLessThan(DRAWN_MAX);
+    for (const row of rows) {
+      for (const el of screen.getAllByTestId(row)) {
+        const texts = [...el.querySelectorAll('h3, p')];
+        expect(texts.length).toBeGreaterThan(0);
+        for (const t of texts) expect(t.matches('.zuvo-text-line, .zuvo-text-clamp')).toBe(true);
+      }
+    }
   });
 });

@@ -25,6 +25,7 @@ import {
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text } from '#/api/json';
+import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
@@ -62,9 +63,11 @@ export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactE
           <IonCard className="zuvo-agency__card">
             <IonCardContent>
               <IonIcon icon={peopleOutline} className="zuvo-agency__group-icon" aria-hidden="true" />
-              <h1 className="zuvo-agency__heading">{text(s.agency, 'name', 'Bağlı ajans')}</h1>
-              <p>Ajans ID: {shown(s.agency.id, '-')}</p>
-              <p>Katılım tarihi: {shown(s.agency.joinedAt, '-')}</p>
+              <h1 className="zuvo-agency__heading zuvo-text-clamp" dir="auto">
+                {nameText(text(s.agency, 'name', 'Bağlı ajans'))}
+              </h1>
+              <p className="zuvo-text-line">Ajans ID: {oneLine(shown(s.agency.id, '-'))}</p>
+              <p className="zuvo-text-line">Katılım tarihi: {oneLine(shown(s.agency.joinedAt, '-'))}</p>
               <p className="zuvo-agency__note">
                 Ajans bağlantısı, yönetim panelindeki onaylı üyelik bilgileriyle senkronize edilir.
               </p>
@@ -94,8 +97,10 @@ export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactE
             ) : null}
             {s.error !== null ? (
               <IonItem>
-                <IonLabel role="alert" className="ion-text-wrap">
-                  Davetler yüklenemedi: {s.error}
+                <IonLabel role="alert">
+                  <p className="zuvo-text-clamp" dir="auto">
+                    Davetler yüklenemedi: {oneLine(s.error)}
+                  </p>
                 </IonLabel>
               </IonItem>
             ) : null}
@@ -104,8 +109,12 @@ export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactE
               <IonItem key={i} data-testid="invitation-row">
                 <IonIcon slot="start" icon={mailUnreadOutline} aria-hidden="true" />
                 <IonLabel>
-                  <h3>{invitationAgencyName(invitation)}</h3>
-                  <p>{text(invitation, 'status', 'İnceleniyor')}</p>
+                  <h3 className="zuvo-text-line" dir="auto">
+                    {nameText(invitationAgencyName(invitation))}
+                  </h3>
+                  <p className="zuvo-text-line" dir="auto">
+                    {oneLine(text(invitation, 'status', 'İnceleniyor'))}
+                  </p>
                 </IonLabel>
               </IonItem>
             ))}

@@ -15,9 +15,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmarkCircle, personAdd, shieldCheckmark, timeOutline, trophy } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, text } from '#/api/json';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
@@ -30,6 +31,10 @@ import {
 } from './event-details-page-state';
 import './events.css';
 
+const SIX_LINES = { '--zuvo-lines': 6 } as CSSProperties;
+// A rank, round or score is a short figure; a longer one is cut before it crowds the row.
+const FIGURE_MAX = 12;
+
 export interface ZuvoEventDetailsPageProps {
   api: Api;
   eventId: string;
@@ -41,13 +46,15 @@ export function ZuvoEventDetailsPage({ api, eventId }: ZuvoEventDetailsPageProps
     () => new ZuvoEventDetailsPageState(api, eventId),
     (state) => state.initState(),
   );
-  const title = text(s.event, 'title') || 'KELUMA Etkinlik';
+  const title = nameText(text(s.event, 'title')) || 'KELUMA Etkinlik';
   return (
     <IonPage className="zuvo-events">
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <bdi className="zuvo-text-line">{title}</bdi>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -55,8 +62,8 @@ export function ZuvoEventDetailsPage({ api, eventId }: ZuvoEventDetailsPageProps
         <div className="zuvo-events__column">
           {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
           {s.error !== null ? (
-            <p className="zuvo-events__error" role="alert">
-              Etkinlik yüklenemedi: {s.error}
+            <p className="zuvo-events__error zuvo-text-clamp" role="alert" dir="auto">
+              Etkinlik yüklenemedi: {oneLine(s.error)}
             </p>
           ) : null}
           {s.event ? <EventBody s={s} /> : null}
@@ -70,13 +77,21 @@ function EventBody({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
   const event = s.event ?? {};
   return (
     <>
-      <h1 className="zuvo-events__heading">{text(event, 'title')}</h1>
-      <p className="zuvo-events__description">{text(event, 'description')}</p>
+      <h1 className="zuvo-events__heading zuvo-text-clamp" dir="auto">
+        {nameText(text(event, 'title'))}
+      </h1>
+      <p className="zuvo-events__description zuvo-text-clamp" style={SIX_LINES} dir="auto">
+        {blockText(text(event, 'description'))}
+      </p>
       <IonCard className="zuvo-events__card">
         <IonCardContent>
-          <p>Ödül: {shown(event.prize_description, '-')}</p>
-          <p>Katılım şartları: {shown(event.rules_text, '-')}</p>
-          <p>Durum: {shown(event.status, '-')}</p>
+          <p className="zuvo-text-clamp">
+            Ödül: <bdi>{blockText(shown(event.prize_description, '-'))}</bdi>
+          </p>
+          <p className="zuvo-text-clamp" style={SIX_LINES}>
+            Katılım şartları: <bdi>{blockText(shown(event.rules_text, '-'))}</bdi>
+          </p>
+          <p className="zuvo-text-line">Durum: {oneLine(shown(event.status, '-'))}</p>
           <p className="zuvo-events__note">Ödüller ancak sonuç ve yönetici onayından sonra kesinleşir.</p>
         </IonCardContent>
       </IonCard>
@@ -96,14 +111,18 @@ function EventBody({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: rows come in the server's order
             <IonItem key={i} data-testid="leaderboard-row">
               <span slot="start" className="zuvo-events__disc">
-                {asText(entry.rank, '-')}
+                {oneLine(asText(entry.rank, '-'), FIGURE_MAX)}
               </span>
               <IonLabel>
-                <h3>{text(entry, 'name', 'Yayıncı')}</h3>
-                <p>@{shown(entry.username, '')}</p>
+                <h3 className="zuvo-text-line" dir="auto">
+                  {nameText(text(entry, 'name', 'Yayıncı'))}
+                </h3>
+                <p className="zuvo-text-line">
+                  @<bdi>{nameText(shown(entry.username, ''))}</bdi>
+                </p>
               </IonLabel>
               <strong slot="end" className="zuvo-events__points">
-                {asText(entry.score, '0')}
+                {oneLine(asText(entry.score, '0'), FIGURE_MAX)}
               </strong>
             </IonItem>
           ))
@@ -131,7 +150,9 @@ function Tournament({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
           {winner !== null ? (
             <IonItem>
               <IonIcon slot="start" icon={trophy} className="zuvo-events__trophy" aria-hidden="true" />
-              <IonLabel>Şampiyon: {shown(winner, '')}</IonLabel>
+              <IonLabel>
+                <p className="zuvo-text-line">Şampiyon: {nameText(shown(winner, ''))}</p>
+              </IonLabel>
             </IonItem>
           ) : null}
           {tournamentMatches(t).map((match, i) => (
@@ -139,16 +160,17 @@ function Tournament({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
             <IonCard key={i} className="zuvo-events__card" data-testid="pk-match">
               <IonItem lines="none">
                 <span slot="start" className="zuvo-events__disc">
-                  {asText(match.round, '-')}
+                  {oneLine(asText(match.round, '-'), FIGURE_MAX)}
                 </span>
                 <IonLabel>
-                  <h3>
-                    {shown(match.nameA, 'Bekleniyor')}
+                  <h3 className="zuvo-text-line">
+                    <bdi>{nameText(shown(match.nameA, 'Bekleniyor'))}</bdi>
                     {'  VS  '}
-                    {shown(match.nameB, 'Bekleniyor')}
+                    <bdi>{nameText(shown(match.nameB, 'Bekleniyor'))}</bdi>
                   </h3>
-                  <p>
-                    Tur {asText(match.round, '-')} · Maç {shown(match.slot, '-')}
+                  <p className="zuvo-text-line">
+                    Tur {oneLine(asText(match.round, '-'), FIGURE_MAX)} · Maç{' '}
+                    {oneLine(shown(match.slot, '-'), FIGURE_MAX)}
                   </p>
                 </IonLabel>
                 <IonIcon

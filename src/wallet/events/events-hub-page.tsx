@@ -17,9 +17,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronForward, trophy } from 'ionicons/icons';
-import { createElement, type ReactElement } from 'react';
+import { type CSSProperties, createElement, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { text } from '#/api/json';
+import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { appNav } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
@@ -39,6 +40,11 @@ import {
   ZuvoEventsHubPageState,
 } from './events-hub-page-state';
 import './events.css';
+
+const TWO_LINES = { '--zuvo-lines': 2 } as CSSProperties;
+// A rank or a score is a short figure; a longer one is cut before it pushes the name out.
+const RANK_MAX = 8;
+const SCORE_MAX = 12;
 
 export interface ZuvoEventsHubPageProps {
   api: Api;
@@ -104,8 +110,8 @@ export function ZuvoEventsHubPage({ api }: ZuvoEventsHubPageProps): ReactElement
           )}
           {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
           {s.error !== null ? (
-            <p className="zuvo-events__error" role="alert">
-              Veriler yüklenemedi: {s.error}
+            <p className="zuvo-events__error zuvo-text-clamp" role="alert" dir="auto">
+              Veriler yüklenemedi: {oneLine(s.error)}
             </p>
           ) : null}
           {s.eventsMode ? <EventList s={s} /> : <RankingList s={s} />}
@@ -142,8 +148,10 @@ function EventCard({ event, onOpen }: { event: EventRecord; onOpen: () => void }
     <IonCard className="zuvo-events__card">
       <IonItem button detail={false} lines="none" onClick={onOpen} data-testid="event-card">
         <IonIcon slot="start" icon={trophy} className="zuvo-events__trophy" aria-hidden="true" />
-        <IonLabel className="ion-text-wrap">
-          <h2>{text(event, 'title', 'Etkinlik')}</h2>
+        <IonLabel>
+          <h2 className="zuvo-text-clamp" style={TWO_LINES} dir="auto">
+            {nameText(text(event, 'title', 'Etkinlik'))}
+          </h2>
           <p>
             {eventKindLabel(event.kind)}
             <br />
@@ -182,26 +190,37 @@ export function LeaderRow({ entry }: { entry: RankingEntryRecord }): ReactElemen
     <IonCard className="zuvo-events__card">
       <IonItem lines="none" data-testid="ranking-row">
         <IonAvatar slot="start" className="zuvo-events__avatar">
-          {avatar ? (
-            <img src={avatar} alt="" />
-          ) : (
-            <span className="zuvo-events__disc">
-              <IonIcon icon={trophy} aria-hidden="true" />
-            </span>
-          )}
+          <RankingPicture address={avatar} />
         </IonAvatar>
         <IonLabel>
-          <h2 className="zuvo-events__one-line">
-            #{shown(entry.rank, '-')} · {shown(entry.name, 'Yayıncı')}
+          <h2 className="zuvo-text-line">
+            #{oneLine(shown(entry.rank, '-'), RANK_MAX)} · <bdi>{nameText(shown(entry.name, 'Yayıncı'))}</bdi>
           </h2>
-          {hasUsername ? <p>@{shown(entry.username, '')}</p> : null}
+          {hasUsername ? (
+            <p className="zuvo-text-line">
+              @<bdi>{nameText(shown(entry.username, ''))}</bdi>
+            </p>
+          ) : null}
         </IonLabel>
         <div slot="end" className="zuvo-events__score">
-          <strong>{shown(entry.score, '0')}</strong>
+          <strong className="zuvo-text-line">{oneLine(shown(entry.score, '0'), SCORE_MAX)}</strong>
           <small>puan</small>
         </div>
       </IonItem>
     </IonCard>
+  );
+}
+
+/** The row's picture; the trophy where there is no address or the picture does not load. */
+function RankingPicture({ address }: { address: string | null }): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (address !== null && failed !== address) {
+    return <img src={address} alt="" onError={() => setFailed(address)} />;
+  }
+  return (
+    <span className="zuvo-events__disc">
+      <IonIcon icon={trophy} aria-hidden="true" />
+    </span>
   );
 }
 

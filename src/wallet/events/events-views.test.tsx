@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import { deferred } from '#/lib/async';
@@ -44,6 +44,26 @@ describe('events hub view', () => {
     expect(row.querySelector('h2')?.textContent).toBe(title);
     expect(row.querySelector('p')?.textContent ?? null).toBe(second);
     expect(row.querySelector('strong')?.textContent).toBe(score);
+  });
+});
+
+// 100 kB of one word: drawn whole it would freeze the phone for a second.
+const HUGE = 'Ağ'.repeat(50_000);
+// Three block texts of 2000 units may stand on the details page.
+const DRAWN_MAX = 10_000;
+const BOUNDED = '.zuvo-text-line, .zuvo-text-clamp';
+
+describe('ranking row picture', () => {
+  it.each([
+    ['an address that does not load', 'https://cdn.example/a.png'],
+    ['no address it may load', 'http://cdn.example/a.png'],
+  ])('shows the trophy for %s', (_name, avatarUrl) => {
+    render(<LeaderRow entry={{ avatarUrl }} />);
+    const row = screen.getByTestId('ranking-row');
+    const picture = row.querySelector('img');
+    if (picture) fireEvent.error(picture);
+    expect(row.querySelector('img')).toBeNull();
+    expect(row.querySelector('.zuvo-events__disc ion-icon')).not.toBeNull();
   });
 });
 
@@ -93,5 +113,47 @@ describe('event details view', () => {
     });
     render(<ZuvoEventDetailsPage api={api.api} eventId="e1" />);
     await waitFor(() => expect(screen.getByText('Şampiyon: u1003')).toBeInTheDocument());
+  });
+});
+
+describe('outside text on the events pages', () => {
+  it('a ranking row cuts a huge name, handle and score to one line each', () => {
+    const { container } = render(
+      <LeaderRow entry={{ rank: HUGE, name: HUGE, username: HUGE, score: HUGE }} />,
+    );
+    expect(container.textContent?.length).toBeLessThan(DRAWN_MAX);
+    for (const t of container.querySelectorAll('h2, p, strong')) expect(t.matches(BOUNDED)).toBe(true);
+    // The name stands apart from the rank and the handle when it runs right to left.
+    expect(container.querySelectorAll('h2 bdi, p bdi')).toHaveLength(2);
+  });
+
+  it('the details cut a huge title, texts and leaderboard rows, and set the title apart', async () => {
+    const event = {
+      title: HUGE,
+      description: HUGE,
+      prize_description: HUGE,
+      rules_text: HUGE,
+      status: HUGE,
+      kind: 'pk_wins',
+    };
+    const api = new FakeApi()
+      .on('GET /v1/events/e1', { event })
+      .on('GET /v1/events/e1/leaderboard', {
+        items: [{ rank: HUGE, name: HUGE, username: HUGE, score: HUGE }],
+      })
+      .on('GET /v1/pk-tournaments/e1', {
+        tournament: { winnerId: HUGE },
+        matches: [{ round: HUGE, slot: HUGE, nameA: HUGE, nameB: HUGE }],
+      });
+    const { container } = render(<ZuvoEventDetailsPage api={api.api} eventId="e1" />);
+    await screen.findByTestId('pk-match');
+    expect(container.textContent?.length).toBeLessThan(DRAWN_MAX);
+    for (const row of [...screen.getAllByTestId('leaderboard-row'), screen.getByTestId('pk-match')]) {
+      for (const t of row.querySelectorAll('h3, p')) expect(t.matches(BOUNDED)).toBe(true);
+    }
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading.matches(BOUNDED)).toBe(true);
+    expect(heading.getAttribute('dir')).toBe('auto');
+    expect(container.querySelector('ion-title bdi')?.textContent?.length).toBeLessThan(100);
   });
 });

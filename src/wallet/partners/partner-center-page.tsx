@@ -19,11 +19,13 @@ import { linkOutline } from 'ionicons/icons';
 import { createElement, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, text } from '#/api/json';
+import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { appNav } from '#/ui/navigator';
 import { confirm } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { presentPartDialog } from './part-dialog';
 import {
   DEALER_REQUEST_KINDS,
   type DealerRequestDialog,
@@ -34,7 +36,6 @@ import {
   type PartnerKind,
   ZuvoPartnerCenterState,
 } from './partner-center-state';
-import { presentDialog } from './partner-dialog';
 import './partners.css';
 
 export interface ZuvoPartnerCenterPageProps {
@@ -46,14 +47,15 @@ function pageHost(api: Api): PartnerCenterHost {
     confirmRelease: (username) =>
       confirm({
         header: 'Ajans üyeliğini sonlandır',
-        message: `@${username} adlı yayıncının ajans bağlantısı sonlandırılacak. Bu işlem geçmiş finans kayıtlarını silmez.`,
+        message: `@${nameText(username)} adlı yayıncının ajans bağlantısı sonlandırılacak. Bu işlem geçmiş finans kayıtlarını silmez.`,
         cancelText: 'Vazgeç',
         confirmText: 'Bağlantıyı sonlandır',
         destructive: true,
       }),
-    showInvite: (dialog) => presentDialog(dialog, 'Sanatçıya ajans daveti', () => <InviteBody d={dialog} />),
+    showInvite: (dialog) =>
+      presentPartDialog(dialog, 'Sanatçıya ajans daveti', () => <InviteBody d={dialog} />),
     showCoinRequest: (dialog) =>
-      presentDialog(dialog, 'Bayi jeton talebi', () => <CoinRequestBody d={dialog} />),
+      presentPartDialog(dialog, 'Bayi jeton talebi', () => <CoinRequestBody d={dialog} />),
     openDashboard: async () => {
       const { ZuvoAgencyDashboardPage } = await import('#/wallet/agency/agency-dashboard-page');
       return appNav.push(createElement(ZuvoAgencyDashboardPage, { api }));
@@ -82,7 +84,9 @@ export function ZuvoPartnerCenterPage({ api }: ZuvoPartnerCenterPageProps): Reac
           </div>
         ) : s.loadError !== null ? (
           <div className="zuvo-partners__centre">
-            <p role="alert">{s.loadError}</p>
+            <p role="alert" className="zuvo-text-clamp" dir="auto">
+              {oneLine(s.loadError)}
+            </p>
             <IonButton onClick={() => s.retry()}>Tekrar dene</IonButton>
           </div>
         ) : (
@@ -108,10 +112,12 @@ function Body({ s }: { s: ZuvoPartnerCenterState }): ReactElement {
       ) : (
         <>
           <IonItem>
-            <IonLabel className="ion-text-wrap">
-              <h2>{text(partner, 'company_name')}</h2>
-              <p>
-                Tür: {text(partner, 'kind')} • Durum: {text(partner, 'status')}
+            <IonLabel>
+              <h2 className="zuvo-text-line" dir="auto">
+                {nameText(text(partner, 'company_name'))}
+              </h2>
+              <p className="zuvo-text-line">
+                Tür: {oneLine(text(partner, 'kind'))} • Durum: {oneLine(text(partner, 'status'))}
               </p>
             </IonLabel>
           </IonItem>
@@ -130,9 +136,13 @@ function Body({ s }: { s: ZuvoPartnerCenterState }): ReactElement {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: invitations come in the server's order
             <IonItem key={i} data-testid="invitation-row">
-              <IonLabel className="ion-text-wrap">
-                <h3>{text(invitation, 'company_name', 'Ajans')}</h3>
-                <p>{text(invitation, 'status')}</p>
+              <IonLabel>
+                <h3 className="zuvo-text-line" dir="auto">
+                  {nameText(text(invitation, 'company_name', 'Ajans'))}
+                </h3>
+                <p className="zuvo-text-line" dir="auto">
+                  {oneLine(text(invitation, 'status'))}
+                </p>
               </IonLabel>
               {invitation.status === 'invited' ? (
                 <>
@@ -206,9 +216,9 @@ function DealerPanel({ s }: { s: ZuvoPartnerCenterState }): ReactElement {
         // biome-ignore lint/suspicious/noArrayIndexKey: requests come in the server's order
         <IonItem key={i} data-testid="dealer-request-row">
           <IonLabel>
-            <h3>{asText(request.coins, '0')} jeton</h3>
-            <p>
-              {text(request, 'kind')} • {text(request, 'status')}
+            <h3 className="zuvo-text-line">{oneLine(asText(request.coins, '0'))} jeton</h3>
+            <p className="zuvo-text-line">
+              {oneLine(text(request, 'kind'))} • {oneLine(text(request, 'status'))}
             </p>
           </IonLabel>
         </IonItem>
@@ -236,8 +246,12 @@ function AgencyPanel({ s }: { s: ZuvoPartnerCenterState }): ReactElement {
         // biome-ignore lint/suspicious/noArrayIndexKey: creators come in the server's order
         <IonItem key={i} data-testid="creator-row">
           <IonLabel>
-            <h3>@{text(creator, 'username')}</h3>
-            <p>{text(creator, 'status')}</p>
+            <h3 className="zuvo-text-line">
+              @<bdi>{nameText(text(creator, 'username'))}</bdi>
+            </h3>
+            <p className="zuvo-text-line" dir="auto">
+              {oneLine(text(creator, 'status'))}
+            </p>
           </IonLabel>
           {creator.status === 'accepted' ? (
             <IonButton
@@ -260,7 +274,7 @@ function InviteBody({ d }: { d: InviteCreatorDialog }): ReactElement {
   usePart(d);
   return (
     <>
-      <h2>Sanatçıya ajans daveti</h2>
+      <h2 className="zuvo-dialog-title">Sanatçıya ajans daveti</h2>
       <IonInput
         label="Sanatçı kullanıcı UUID"
         labelPlacement="floating"
@@ -270,8 +284,8 @@ function InviteBody({ d }: { d: InviteCreatorDialog }): ReactElement {
           d.creatorId = e.detail.value ?? '';
         }}
       />
-      <p className="zuvo-dialog__note">Sanatçının onayı olmadan ajansına bağlanamaz.</p>
-      <div className="zuvo-dialog__actions">
+      <p className="zuvo-part-dialog__note">Sanatçının onayı olmadan ajansına bağlanamaz.</p>
+      <div className="zuvo-dialog-buttons">
         <IonButton fill="clear" disabled={d.busy} onClick={() => d.close()}>
           Vazgeç
         </IonButton>
@@ -287,7 +301,7 @@ function CoinRequestBody({ d }: { d: DealerRequestDialog }): ReactElement {
   usePart(d);
   return (
     <>
-      <h2>Bayi jeton talebi</h2>
+      <h2 className="zuvo-dialog-title">Bayi jeton talebi</h2>
       <IonSegment value={d.kind} onIonChange={(e) => d.setKind(e.detail.value as DealerRequestKind)}>
         {DEALER_REQUEST_KINDS.map(([value, label]) => (
           <IonSegmentButton key={value} value={value}>
@@ -316,8 +330,8 @@ function CoinRequestBody({ d }: { d: DealerRequestDialog }): ReactElement {
           }}
         />
       ) : null}
-      <p className="zuvo-dialog__note">Talep otomatik jeton yüklemez; banka/muhasebe onayı gerekir.</p>
-      <div className="zuvo-dialog__actions">
+      <p className="zuvo-part-dialog__note">Talep otomatik jeton yüklemez; banka/muhasebe onayı gerekir.</p>
+      <div className="zuvo-dialog-buttons">
         <IonButton fill="clear" disabled={d.busy} onClick={() => d.close()}>
           İptal
         </IonButton>

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { failureText } from '#/api/api-error';
 import { asText, type JsonObject, obj, text } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { Load } from '#/ui/load';
 import { notice } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
 import { ERROR_NOTICE_MS } from '#/ui/show-error';
@@ -55,10 +56,6 @@ interface Loaded {
 
 /** Applications, the approved partner's panel and the agency invitations addressed to the user. */
 export class ZuvoPartnerCenterState extends PageState {
-  /** The first load has not finished. */
-  loading = true;
-  /** Why the first load failed; the form is not offered until a load has succeeded. */
-  loadError: string | null = null;
   applying = false;
   partner: PartnerRecord | null = null;
   invitations: AgencyInvitationRecord[] = [];
@@ -70,14 +67,25 @@ export class ZuvoPartnerCenterState extends PageState {
   taxNo = '';
   /** Invitations whose answer is being sent. */
   readonly replying = new Set<string>();
+  readonly load = new Load(this);
+  private started = false;
   private loaded = false;
-  private seq = 0;
 
   constructor(
     private readonly api: Api,
     private readonly host: PartnerCenterHost,
   ) {
     super();
+  }
+
+  /** No load has succeeded yet and one is going (or about to start). */
+  get loading(): boolean {
+    return !this.loaded && (!this.started || this.load.loading);
+  }
+
+  /** Why the first load failed; the form is not offered until a load has succeeded. */
+  get loadError(): string | null {
+    return this.loaded ? null : this.load.error;
   }
 
   get approved(): boolean {
@@ -94,35 +102,33 @@ export class ZuvoPartnerCenterState extends PageState {
   }
 
   failed(error: unknown): void {
-    if (this.mounted) notice(failureText(error), { color: 'danger', duration: ERROR_NOTICE_MS });
+    this.failedText(failureText(error));
   }
 
-  /** Never throws. Only the newest load's answer is taken. */
+  private failedText(message: string): void {
+    if (this.mounted) notice(message, { color: 'danger', duration: ERROR_NOTICE_MS });
+  }
+
+  /** Never throws. Only the newest load's answer is taken; after a first success a failure is a notice. */
   readonly reload = async (): Promise<void> => {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.fetch();
-      if (!this.mounted || mine !== this.seq) return;
+    this.started = true;
+    const wasLoaded = this.loaded;
+    const answer = await this.load.run(() => this.fetch());
+    if (!this.mounted) return;
+    if (answer) {
       this.partner = answer.partner;
       this.invitations = answer.invitations;
       this.creators = answer.creators;
       this.dealerRequests = answer.dealerRequests;
       this.loaded = true;
-      this.loadError = null;
-    } catch (e) {
-      if (!this.mounted || mine !== this.seq) return;
-      if (this.loaded) this.failed(e);
-      else this.loadError = failureText(e);
+    } else if (wasLoaded && !this.load.loading && this.load.error !== null) {
+      this.failedText(this.load.error);
     }
-    this.loading = false;
     this.changed();
   };
 
   /** "Tekrar dene" after a failed first load. */
   retry(): void {
-    this.loading = true;
-    this.loadError = null;
-    this.changed();
     void this.reload();
   }
 
