@@ -23,3 +23,14 @@ export function shown(value: unknown, fallback: string): string {
     return String(value);
   return JSON.stringify(value);
 }
+
+/** The outcome of some work as a value, so that a numbered load can tell its own failure. */
+export type Settled<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+export async function settled<T>(work: () => Promise<T>): Promise<Settled<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
+}

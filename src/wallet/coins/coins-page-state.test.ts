@@ -4,7 +4,13 @@ import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { captureNotices } from '#/testing/notices';
-import { type CoinsPageUi, type TransferReport, transferRows, ZuvoCoinsPageState } from './coins-page-state';
+import { flush } from '#/testing/timers';
+import {
+  type CoinsPageUi,
+  type CoinTransferSheet,
+  transferRows,
+  ZuvoCoinsPageState,
+} from './coins-page-state';
 
 const ACCOUNTS = { enabled: true, accounts: [{ id: 7, bankName: 'Ziraat', accountName: 'Keluma' }] };
 const ORDER = {
@@ -27,22 +33,27 @@ function fakeApi(): FakeApi {
     .on('POST /v1/bank-v2/orders/*', { message: 'Alındı' });
 }
 
-/** A screen whose sheets answer at once: the first account, a sheet that closes after `onSheet`. */
+/** A screen whose sheets answer at once: the first account, a sheet that closes at once. */
 function fakeUi(overrides: Partial<CoinsPageUi> = {}) {
-  const sheets: Array<{ rows: unknown; report: TransferReport }> = [];
+  const sheets: CoinTransferSheet[] = [];
   const ui: CoinsPageUi = {
     askAmount: vi.fn(async () => 250),
     chooseAccount: vi.fn(async (accounts) => accounts[0]),
-    transferSheet: vi.fn(async (rows, report) => {
-      sheets.push({ rows, report });
+    transferSheet: vi.fn(async (sheet) => {
+      sheets.push(sheet);
     }),
     reportedDialog: vi.fn(async () => {}),
-    copy: vi.fn(async () => {}),
     openGiftShop: vi.fn(async () => undefined),
     openLevelGuide: vi.fn(async () => {}),
     ...overrides,
   };
   return { ui, sheets };
+}
+
+const clipboard = { writeText: vi.fn(async () => {}) };
+
+function page(api: FakeApi, ui: CoinsPageUi): ZuvoCoinsPageState {
+  return new ZuvoCoinsPageState(api.api, ui, clipboard);
 }
 
 describe('the coin wallet', () => {
@@ -56,7 +67,7 @@ describe('the coin wallet', () => {
       [{}, false],
     ] as const) {
       const api = fakeApi().on('GET /v1/bank-v2/accounts', accounts);
-      const s = new ZuvoCoinsPageState(api.api, fakeUi().ui);
+      const s = page(api, fakeUi().ui);
       await s.load();
       expect(s.buyingEnabled).toBe(enabled);
       expect(s.packages).toEqual([{ coins: 1500, try: 149.9 }]);
@@ -65,7 +76,7 @@ describe('the coin wallet', () => {
 
   it('keeps the previous state and shows a notice when one of the answers fails', async () => {
     const api = fakeApi();
-    const s = new ZuvoCoinsPageState(api.api, fakeUi().ui);
+    const s = page(api, fakeUi().ui);
     await s.load();
     api.on('GET /v1/bank-transfer/packages', () => {
       throw new ApiError('İstek başarısız. (HTTP 500)', 500);
@@ -79,7 +90,7 @@ describe('the coin wallet', () => {
   it('orders a package at the exact price it shows, in lira, for the chosen account', async () => {
     const api = fakeApi();
     const { ui, sheets } = fakeUi();
-    const s = new ZuvoCoinsPageState(api.api, ui);
+    const s = page(api, ui);
     await s.load();
     await s.buyPackage(s.packages[0]);
     expect(api.last('POST /v1/bank-v2/orders')?.body).toEqual({ amountTry: 149.9, bankAccountId: 7 });
@@ -90,7 +101,7 @@ describe('the coin wallet', () => {
 
   it('orders a free amount as whole lira', async () => {
     const api = fakeApi();
-    const s = new ZuvoCoinsPageState(api.api, fakeUi().ui);
+    const s = page(api, fakeUi().ui);
     await s.load();
     await s.requestCustomCoins();
     expect(api.last('POST /v1/bank-v2/orders')?.body).toEqual({ amountTry: 250, bankAccountId: 7 });
@@ -102,7 +113,7 @@ describe('the coin wallet', () => {
   ])('refuses to order with %s and says so alone', async (_name, accounts) => {
     const api = fakeApi();
     const { ui } = fakeUi();
-    const s = new ZuvoCoinsPageState(api.api, ui);
+    const s = page(api, ui);
     await s.load();
     api.on('GET /v1/bank-v2/accounts', accounts);
     await s.requestCoins(10000);
@@ -116,7 +127,7 @@ describe('the coin wallet', () => {
     const chosen = deferred<JsonObject | undefined>();
     const api = fakeApi();
     const { ui } = fakeUi({ chooseAccount: vi.fn(() => chosen.promise) });
-    const s = new ZuvoCoinsPageState(api.api, ui);
+    const s = page(api, ui);
     await s.load();
     const first = s.requestCoins(10000);
     await s.requestCoins(10000);
@@ -132,7 +143,7 @@ describe('the coin wallet', () => {
   it('reports an order without an amount after creating it, and does not open it from the list', async () => {
     const api = fakeApi().on('POST /v1/bank-v2/orders', { ...ORDER, amountKurus: undefined });
     const { ui, sheets } = fakeUi();
-    const s = new ZuvoCoinsPageState(api.api, ui);
+    const s = page(api, ui);
     await s.load();
     await s.requestCoins(10000);
     expect(notices.map((n) => n.text)).toEqual(['Havale tutarı alınamadı.']);
@@ -144,23 +155,25 @@ describe('the coin wallet', () => {
     const answer = deferred<JsonObject>();
     const closed = deferred();
     const api = fakeApi().on('POST /v1/bank-v2/orders/*', () => answer.promise);
-    let report: TransferReport | undefined;
+    let sheet: CoinTransferSheet | undefined;
     const { ui } = fakeUi({
-      transferSheet: vi.fn((_rows, r: TransferReport) => {
-        report = r;
+      transferSheet: vi.fn((opened: CoinTransferSheet) => {
+        sheet = opened;
         return closed.promise;
       }),
     });
-    const s = new ZuvoCoinsPageState(api.api, ui);
+    const s = page(api, ui);
     await s.load();
     const open = s.transferSheet(ORDER);
-    const taps = [report!.report(), report!.report()];
-    expect(report!.reporting).toBe(true);
+    const taps = [sheet!.report(), sheet!.report()];
+    expect(sheet!.payment.busy).toBe(true);
     answer.resolve({});
     expect(await Promise.all(taps)).toEqual([true, false]);
+    expect(await sheet!.report()).toBe(false);
     closed.resolve();
     await open;
-    await vi.waitFor(() => expect(api.count('GET /v1/coins/wallet')).toBe(2));
+    await flush();
+    expect(api.count('GET /v1/coins/wallet')).toBe(2);
     expect(api.keys().filter((k) => k.startsWith('POST'))).toEqual([
       'POST /v1/bank-v2/orders/co%201%2F2/report',
     ]);
@@ -173,14 +186,14 @@ describe('the coin wallet', () => {
     });
     const sheetClosed = deferred();
     const { ui } = fakeUi({
-      transferSheet: vi.fn(async (_rows, report: TransferReport) => {
-        expect(await report.report()).toBe(false);
-        expect(report.reporting).toBe(false);
-        await report.copy('TR12');
+      transferSheet: vi.fn(async (sheet: CoinTransferSheet) => {
+        expect(await sheet.report()).toBe(false);
+        expect(sheet.payment.busy).toBe(false);
+        await sheet.payment.copy('TR12');
         sheetClosed.resolve();
       }),
     });
-    const s = new ZuvoCoinsPageState(api.api, ui);
+    const s = page(api, ui);
     await s.transferSheet(ORDER);
     await sheetClosed.promise;
     expect(notices.map((n) => n.text)).toEqual(['Sipariş bulunamadı (HTTP 404)', 'Kopyalandı']);
@@ -190,7 +203,7 @@ describe('the coin wallet', () => {
   it('restarts the preview for each chosen gift', async () => {
     const gift = { id: 'g' } as never;
     const { ui } = fakeUi({ openGiftShop: vi.fn(async () => gift) });
-    const s = new ZuvoCoinsPageState(fakeApi().api, ui);
+    const s = page(fakeApi(), ui);
     await s.openPremiumGifts();
     await s.openPremiumGifts();
     expect(s.previewGift).toBe(gift);

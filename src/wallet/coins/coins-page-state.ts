@@ -1,18 +1,23 @@
 import type { Api } from '#/api/api';
 import { AppException } from '#/api/api-error';
-import { asText, flag, type JsonObject, list, objects, text } from '#/api/json';
+import { asText, flag, type JsonObject, objects } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import type { PremiumGift } from '#/live/pages';
+import type { ClipboardService } from '#/platform/share';
 import { accountNotice } from '#/ui/account-notice';
-import { PageState, Part } from '#/ui/page-state';
+import { Load } from '#/ui/load';
+import { PageState } from '#/ui/page-state';
 import {
   accountsOpen,
   type BankAccountRecord,
   type BankTransferOrderRecord,
-  bankAccounts,
   ORDER_CREATED,
+  readBankAccounts,
 } from '../money/bank-records';
+import { BankTransfer, type BankTransferHost, type TransferRow } from '../money/bank-transfer';
 import { kurusTl, kurusToLira, liraToKurus, wholeKurus } from '../money/money';
+import { settled } from '../records';
 
 export const WALLET_PATH = '/v1/coins/wallet';
 export const PACKAGES_PATH = '/v1/bank-transfer/packages';
@@ -27,12 +32,6 @@ export const FREE_AMOUNT_MIN = 100;
 export const FREE_AMOUNT_MAX = 1_000_000;
 export const LISTED_ORDERS = 20;
 
-/** One row of the transfer details. */
-export interface TransferRow {
-  label: string;
-  value: string;
-}
-
 /** The coin orders answer in camelCase; snake_case is read when camelCase is missing. */
 function either(order: JsonObject, camel: string, snake: string): unknown {
   const v = order[camel];
@@ -44,74 +43,31 @@ export function transferRows(order: BankTransferOrderRecord): TransferRow[] | nu
   const kurus = wholeKurus(either(order, 'amountKurus', 'amount_kurus'));
   if (kurus === null) return null;
   return [
-    { label: 'Alıcı', value: asText(either(order, 'accountName', 'account_name')) },
-    { label: 'Banka', value: asText(either(order, 'bankName', 'bank_name')) },
-    { label: 'IBAN', value: text(order, 'iban') },
+    { label: 'Alıcı', value: nameText(asText(either(order, 'accountName', 'account_name'))) },
+    { label: 'Banka', value: nameText(asText(either(order, 'bankName', 'bank_name'))) },
+    { label: 'IBAN', value: oneLine(asText(order.iban)) },
     { label: 'Tutar', value: kurusTl(kurus) },
-    { label: 'Referans', value: text(order, 'reference') },
+    { label: 'Referans', value: oneLine(asText(order.reference)) },
   ];
 }
 
-/** What the page needs from its screen: sheets, dialogs, the clipboard and the gift pages. */
+/** An open transfer sheet: its rows and its payment, which ends when the sheet closes. */
+export interface CoinTransferSheet {
+  rows: readonly TransferRow[];
+  payment: BankTransfer;
+  /** "Ödemeyi Yaptım": true when the report went through and the sheet should close. */
+  report(): Promise<boolean>;
+}
+
+/** What the page needs from its screen: sheets, dialogs and the gift pages. */
 export interface CoinsPageUi {
   askAmount(): Promise<number | undefined>;
   chooseAccount(accounts: readonly BankAccountRecord[]): Promise<BankAccountRecord | undefined>;
   /** Shows the transfer sheet; resolves when it has closed. */
-  transferSheet(rows: readonly TransferRow[], report: TransferReport): Promise<void>;
+  transferSheet(sheet: CoinTransferSheet): Promise<void>;
   reportedDialog(message: string): Promise<void>;
-  copy(value: string): Promise<void>;
   openGiftShop(): Promise<PremiumGift | undefined>;
   openLevelGuide(): Promise<void>;
-}
-
-/** The report button of one open transfer sheet: one request at a time. */
-export class TransferReport extends Part {
-  reporting = false;
-  /** False once the sheet has closed. */
-  open = true;
-
-  constructor(
-    private readonly page: ZuvoCoinsPageState,
-    readonly orderId: string,
-  ) {
-    super(page.scope.child());
-  }
-
-  /** Posts the report; true when it went through and the sheet should close. */
-  async report(): Promise<boolean> {
-    if (this.reporting || !this.open) return false;
-    this.reporting = true;
-    this.changed();
-    let answer: JsonObject;
-    try {
-      answer = await this.page.api.post(apiPath`/v1/bank-v2/orders/${this.orderId}/report`, {});
-    } catch (e) {
-      if (this.open) {
-        accountNotice(this.page.mounted, e);
-        this.reporting = false;
-        this.changed();
-      }
-      return false;
-    }
-    if (!this.open) return false;
-    void this.page.reported(asText(answer.message) || REPORT_FALLBACK_TEXT);
-    return true;
-  }
-
-  /** A copy button of the sheet. */
-  async copy(value: string): Promise<void> {
-    try {
-      await this.page.ui.copy(value);
-    } catch {
-      return;
-    }
-    if (this.open) accountNotice(this.page.mounted, COPIED_TEXT);
-  }
-
-  closed(): void {
-    this.open = false;
-    this.dispose();
-  }
 }
 
 export class ZuvoCoinsPageState extends PageState {
@@ -121,12 +77,17 @@ export class ZuvoCoinsPageState extends PageState {
   busy = false;
   previewGift: PremiumGift | null = null;
   previewSerial = 0;
+  private readonly loads = new Load(this);
+  private readonly transferHost: BankTransferHost;
 
   constructor(
     readonly api: Api,
     readonly ui: CoinsPageUi,
+    clipboard: ClipboardService,
   ) {
     super();
+    // A copy is confirmed only while its sheet is open (the payment ends with the sheet).
+    this.transferHost = { api, clipboard, copied: () => accountNotice(true, COPIED_TEXT) };
   }
 
   get buyingEnabled(): boolean {
@@ -146,17 +107,19 @@ export class ZuvoCoinsPageState extends PageState {
   }
 
   async load(): Promise<void> {
-    let answers: JsonObject[];
-    try {
-      answers = await Promise.all(
-        [WALLET_PATH, PACKAGES_PATH, COIN_ORDERS_PATH, COIN_ACCOUNTS_PATH].map((p) => this.api.get(p)),
-      );
-    } catch (e) {
-      accountNotice(this.mounted, e);
+    const outcome = await this.loads.run(() =>
+      settled(() =>
+        Promise.all(
+          [WALLET_PATH, PACKAGES_PATH, COIN_ORDERS_PATH, COIN_ACCOUNTS_PATH].map((p) => this.api.get(p)),
+        ),
+      ),
+    );
+    if (outcome === undefined) return;
+    if (!outcome.ok) {
+      accountNotice(true, outcome.failure);
       return;
     }
-    if (!this.mounted) return;
-    const [wallet, packages, orders, accounts] = answers;
+    const [wallet, packages, orders, accounts] = outcome.value;
     this.wallet = wallet;
     this.packageInfo = { ...packages, enabled: accountsOpen(accounts) };
     this.orders = objects(orders, 'items').map((o) => ({ ...o }));
@@ -183,11 +146,8 @@ export class ZuvoCoinsPageState extends PageState {
     this.busy = true;
     this.changed();
     try {
-      const answer = await this.api.get(COIN_ACCOUNTS_PATH);
-      const accounts = bankAccounts(answer);
-      if (!flag(answer, 'enabled') || list(answer, 'accounts').length === 0) {
-        throw new AppException(NO_ACTIVE_BANK_TEXT);
-      }
+      const { enabled, accounts } = readBankAccounts(await this.api.get(COIN_ACCOUNTS_PATH));
+      if (!enabled || accounts.length === 0) throw new AppException(NO_ACTIVE_BANK_TEXT);
       if (!this.mounted) return;
       const account = await this.ui.chooseAccount(accounts);
       if (account === undefined || !this.mounted) return;
@@ -219,11 +179,19 @@ export class ZuvoCoinsPageState extends PageState {
       if (justCreated) throw new AppException(NO_AMOUNT_TEXT);
       return;
     }
-    const report = new TransferReport(this, asText(order.id));
+    const payment = new BankTransfer(this.transferHost, this.scope.child());
+    const reportPath = apiPath`/v1/bank-v2/orders/${asText(order.id)}/report`;
+    const report = async (): Promise<boolean> => {
+      const answer = await payment.send(reportPath, {}, (done) => {
+        payment.finish();
+        void this.reported(blockText(asText(done.message)) || REPORT_FALLBACK_TEXT);
+      });
+      return answer !== undefined;
+    };
     try {
-      await this.ui.transferSheet(rows, report);
+      await this.ui.transferSheet({ rows, payment, report });
     } finally {
-      report.closed();
+      payment.dispose();
     }
   }
 

@@ -28,74 +28,53 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, Suspense } from 'react';
 import type { Api } from '#/api/api';
-import { asText, text } from '#/api/json';
+import { asText } from '#/api/json';
+import { oneLine } from '#/lib/text';
 import { GiftCinematicView, GiftDiamondView, openGiftLevelGuide, openPremiumGiftShop } from '#/live/pages';
-import { type ClipboardService, capacitorClipboard } from '#/platform/share';
+import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
 import { usePageRoute } from '#/ui/navigator';
 import { presentSheet } from '#/ui/overlays/overlays';
-import { usePageState, usePart } from '#/ui/page-state';
+import { usePageState } from '#/ui/page-state';
 import { chooseAccount } from '../money/account-chooser';
-import { keyedItems } from '../money/bank-records';
-import { CopyRow } from '../money/copy-row';
+import { keyedItems, recordLine } from '../money/bank-records';
+import { BankTransferDetails } from '../money/bank-transfer-view';
 import { amountDialog, infoDialog } from '../money/dialogs';
 import { packagePriceText, parseWholeLira } from '../money/money';
 import '../money/wallet-pages.css';
 import {
   type CoinsPageUi,
+  type CoinTransferSheet,
   FREE_AMOUNT_MAX,
   FREE_AMOUNT_MIN,
-  type TransferReport,
-  type TransferRow,
   ZuvoCoinsPageState,
 } from './coins-page-state';
 
 export interface ZuvoCoinsPageProps {
   api: Api;
-  clipboard?: ClipboardService;
 }
 
-function TransferSheet({
-  rows,
-  report,
-  close,
-}: {
-  rows: readonly TransferRow[];
-  report: TransferReport;
-  close: () => void;
-}): ReactElement {
-  usePart(report);
+function TransferSheet({ sheet, close }: { sheet: CoinTransferSheet; close: () => void }): ReactElement {
   return (
     <div data-testid="transfer-sheet">
-      <IonListHeader>
-        <h2>Havale / EFT Bilgileri</h2>
-      </IonListHeader>
-      {rows.map((row) => (
-        <IonCard key={row.label}>
-          <CopyRow label={row.label} value={row.value} onCopy={(v) => void report.copy(v)} />
-        </IonCard>
-      ))}
-      <p className="zuvo-wallet-text">
-        Ödemeyi Yaptım bildirimi bakiyenizi artırmaz. Banka doğrulaması gereklidir.
-      </p>
-      <div className="zuvo-wallet-actions">
-        <IonButton
-          expand="block"
-          disabled={report.reporting}
-          onClick={() =>
-            void report.report().then((done) => {
+      <BankTransferDetails
+        transfer={sheet.payment}
+        title="Havale / EFT Bilgileri"
+        rows={sheet.rows}
+        lines={[{ text: 'Ödemeyi Yaptım bildirimi bakiyenizi artırmaz. Banka doğrulaması gereklidir.' }]}
+        report={{
+          text: 'Ödemeyi Yaptım',
+          onReport: () =>
+            void sheet.report().then((done) => {
               if (done) close();
-            })
-          }
-        >
-          {report.reporting ? <IonSpinner name="dots" aria-label="Gönderiliyor" /> : 'Ödemeyi Yaptım'}
-        </IonButton>
-      </div>
+            }),
+        }}
+      />
     </div>
   );
 }
 
-function coinsUi(api: Api, clipboard: ClipboardService, isShown: () => boolean): CoinsPageUi {
+function coinsUi(api: Api, isShown: () => boolean): CoinsPageUi {
   return {
     askAmount: () =>
       amountDialog({
@@ -112,29 +91,27 @@ function coinsUi(api: Api, clipboard: ClipboardService, isShown: () => boolean):
       }),
     chooseAccount: (accounts) =>
       chooseAccount(accounts, { heading: 'Banka seçin', testId: 'account-chooser' }),
-    transferSheet: async (rows, report) => {
-      await presentSheet<void>(
-        (close) => <TransferSheet rows={rows} report={report} close={() => close()} />,
-        {
-          label: 'Havale / EFT Bilgileri',
-        },
-      );
+    transferSheet: async (sheet) => {
+      await presentSheet<void>((close) => <TransferSheet sheet={sheet} close={() => close()} />, {
+        label: 'Havale / EFT Bilgileri',
+      });
     },
     reportedDialog: (message) => infoDialog('Ödeme talebiniz alındı', [message], 'Tamam', 'reported-dialog'),
-    copy: (value) => clipboard.writeText(value),
     openGiftShop: () => openPremiumGiftShop({ isShown }, api),
     openLevelGuide: () => openGiftLevelGuide(),
   };
 }
 
 /** The coin wallet: balance, top-up by bank transfer, own transfer orders, gifts and levels. */
-export function ZuvoCoinsPage({ api, clipboard = capacitorClipboard }: ZuvoCoinsPageProps): ReactElement {
+export function ZuvoCoinsPage({ api }: ZuvoCoinsPageProps): ReactElement {
   const route = usePageRoute();
+  const { clipboard } = usePlatform();
   const s = usePageState(
     () =>
       new ZuvoCoinsPageState(
         api,
-        coinsUi(api, clipboard, () => route.isShown()),
+        coinsUi(api, () => route.isShown()),
+        clipboard,
       ),
     (state) => void state.load(),
   );
@@ -163,7 +140,7 @@ export function ZuvoCoinsPage({ api, clipboard = capacitorClipboard }: ZuvoCoins
               <IonCardContent>
                 <p>TOPLAM JETON BAKİYESİ</p>
                 <h1 className="zuvo-wallet-gold" data-testid="coin-balance">
-                  <IonIcon icon={logoBitcoin} aria-hidden="true" /> {asText(s.wallet.balance, '0')}
+                  <IonIcon icon={logoBitcoin} aria-hidden="true" /> {oneLine(asText(s.wallet.balance, '0'))}
                 </h1>
               </IonCardContent>
             </IonCard>
@@ -189,10 +166,10 @@ export function ZuvoCoinsPage({ api, clipboard = capacitorClipboard }: ZuvoCoins
                 <IonItem lines="none">
                   <IonIcon slot="start" icon={logoBitcoin} className="zuvo-wallet-gold" aria-hidden="true" />
                   <IonLabel>
-                    <h3>
-                      <strong>{`${asText(item.coins)} Jeton`}</strong>
+                    <h3 className="zuvo-text-line">
+                      <strong>{`${oneLine(asText(item.coins))} Jeton`}</strong>
                     </h3>
-                    <p className="zuvo-wallet-gold">{packagePriceText(item.try)}</p>
+                    <p className="zuvo-wallet-gold zuvo-text-line">{packagePriceText(item.try)}</p>
                   </IonLabel>
                   <IonButton slot="end" disabled={!canBuy} onClick={() => void s.buyPackage(item)}>
                     Şimdi Öde
@@ -218,8 +195,8 @@ export function ZuvoCoinsPage({ api, clipboard = capacitorClipboard }: ZuvoCoins
               {keyedItems(s.listedOrders).map(({ key, item }) => (
                 <IonItem key={key} data-testid="coin-order">
                   <IonLabel>
-                    <h3>{text(item, 'reference')}</h3>
-                    <p>{text(item, 'status')}</p>
+                    <h3 className="zuvo-text-line">{recordLine(item, 'reference')}</h3>
+                    <p className="zuvo-text-line">{recordLine(item, 'status')}</p>
                   </IonLabel>
                   {s.isReopenable(item) ? (
                     <IonButton
@@ -264,8 +241,12 @@ export function ZuvoCoinsPage({ api, clipboard = capacitorClipboard }: ZuvoCoins
                 // Movements carry no id of their own; the list is redrawn whole from each load.
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 <IonItem key={i}>
-                  <IonLabel>{asText(m.source) || 'İşlem'}</IonLabel>
-                  <IonNote slot="end">{`${asText(m.amount)} Coin`}</IonNote>
+                  <IonLabel>
+                    <span className="zuvo-text-line">{recordLine(m, 'source', 'İşlem')}</span>
+                  </IonLabel>
+                  <IonNote slot="end">
+                    <span className="zuvo-text-line">{`${recordLine(m, 'amount')} Coin`}</span>
+                  </IonNote>
                 </IonItem>
               ))}
             </IonList>

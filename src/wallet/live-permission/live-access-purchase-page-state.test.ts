@@ -15,6 +15,8 @@ function fakeApi(settings: JsonObject = { enabled: true, eligible: false }): Fak
     .on('POST /v1/live-access/bank/orders/*', { status: 'reported' });
 }
 
+const clipboard = { writeText: vi.fn(async () => {}) };
+
 describe('the live permission purchase', () => {
   const notices = captureNotices();
 
@@ -23,7 +25,11 @@ describe('the live permission purchase', () => {
     [{ amountKurus: 999 }, 999],
     [{ amountKurus: 99999.9 }, 99999],
   ])('reads the price of %j as %d kuruş', async (settings, kurus) => {
-    const s = new LiveAccessState(fakeApi(settings).api, { reportedDialog: vi.fn(async () => {}) });
+    const s = new LiveAccessState(
+      fakeApi(settings).api,
+      { reportedDialog: vi.fn(async () => {}) },
+      clipboard,
+    );
     await s.refresh();
     expect(s.amountKurus).toBe(kurus);
   });
@@ -35,9 +41,14 @@ describe('the live permission purchase', () => {
         { id: 2, status: 'reported' },
       ],
     });
-    const s = new LiveAccessState(api.api, { reportedDialog: vi.fn(async () => {}) });
+    const s = new LiveAccessState(api.api, { reportedDialog: vi.fn(async () => {}) }, clipboard);
     await s.refresh();
-    expect([s.enabled, s.eligible, s.selectedAccountId, s.waitingOrder?.id]).toEqual([true, false, '7', 2]);
+    expect([s.enabled, s.eligible, s.transfer.selectedAccountId, s.waitingOrder?.id]).toEqual([
+      true,
+      false,
+      '7',
+      2,
+    ]);
     expect(api.keys()).toEqual([
       'GET /v1/live-access/bank/settings',
       'GET /v1/live-access/bank/orders',
@@ -49,7 +60,7 @@ describe('the live permission purchase', () => {
     const api = fakeApi().on('GET /v1/live-access/bank/orders', () => {
       throw new ApiError('Sunucu bağlantısı kurulamadı.', 503);
     });
-    const s = new LiveAccessState(api.api, { reportedDialog: vi.fn(async () => {}) });
+    const s = new LiveAccessState(api.api, { reportedDialog: vi.fn(async () => {}) }, clipboard);
     await s.refresh();
     expect([s.loading, s.error]).toEqual([false, 'Sunucu bağlantısı kurulamadı.']);
     api.on('GET /v1/live-access/bank/orders', { items: [] });
@@ -61,7 +72,7 @@ describe('the live permission purchase', () => {
     const answer = deferred<JsonObject>();
     const api = fakeApi().on('POST /v1/live-access/bank/orders', () => answer.promise);
     const reportedDialog = vi.fn(async () => {});
-    const s = new LiveAccessState(api.api, { reportedDialog });
+    const s = new LiveAccessState(api.api, { reportedDialog }, clipboard);
     await s.refresh();
     const first = s.buy();
     await s.buy();
@@ -78,7 +89,7 @@ describe('the live permission purchase', () => {
     const reportedDialog = vi.fn(async () => {
       expect(api.count('GET /v1/live-access/bank/settings')).toBe(1);
     });
-    const s = new LiveAccessState(api.api, { reportedDialog });
+    const s = new LiveAccessState(api.api, { reportedDialog }, clipboard);
     await s.refresh();
     await s.report('live 1');
     expect(api.keys()).toContain('POST /v1/live-access/bank/orders/live%201/report');
@@ -89,6 +100,6 @@ describe('the live permission purchase', () => {
     });
     await s.report('live 1');
     expect(notices.map((n) => n.text)).toEqual(['Sipariş bulunamadı (HTTP 404)']);
-    expect(s.submitting).toBe(false);
+    expect(s.transfer.busy).toBe(false);
   });
 });

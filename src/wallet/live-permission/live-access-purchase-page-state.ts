@@ -1,18 +1,17 @@
 import type { Api } from '#/api/api';
-import { failureText } from '#/api/api-error';
 import { asText, flag, type JsonObject, num } from '#/api/json';
 import { apiPath } from '#/lib/path';
-import { accountNotice } from '#/ui/account-notice';
+import type { ClipboardService } from '#/platform/share';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import {
-  type BankAccountRecord,
   type BankTransferOrderRecord,
-  bankAccounts,
   isWaitingOrder,
   itemCopies,
-  keptAccountId,
   ORDER_REPORTED,
+  readBankAccounts,
 } from '../money/bank-records';
+import { BankTransfer } from '../money/bank-transfer';
 
 export const LIVE_SETTINGS_PATH = '/v1/live-access/bank/settings';
 export const LIVE_ORDERS_PATH = '/v1/live-access/bank/orders';
@@ -24,22 +23,33 @@ export interface LiveAccessUi {
 }
 
 export class LiveAccessState extends PageState {
-  loading = true;
-  submitting = false;
+  /** The first load has finished (well or not); later loads keep the screen until they answer. */
+  firstLoadDone = false;
   enabled = false;
   eligible = false;
   amountKurus = DEFAULT_LIVE_PRICE_KURUS;
-  error: string | null = null;
-  selectedAccountId: string | null = null;
-  accounts: BankAccountRecord[] = [];
   orders: BankTransferOrderRecord[] = [];
-  private loadSeq = 0;
+  /** The accounts, the chosen one, and the guarded order and report requests. */
+  readonly transfer: BankTransfer;
+  private readonly loads = new Load(this);
 
   constructor(
     private readonly api: Api,
     private readonly ui: LiveAccessUi,
+    clipboard: ClipboardService,
   ) {
     super();
+    // Copying shows nothing here, and a refused clipboard says nothing either.
+    this.transfer = new BankTransfer({ api, clipboard }, this.scope.child());
+  }
+
+  get loading(): boolean {
+    return !this.firstLoadDone;
+  }
+
+  /** The failure of the last load, until one succeeds. */
+  get error(): string | null {
+    return this.loads.error;
   }
 
   get waitingOrder(): BankTransferOrderRecord | null {
@@ -48,34 +58,33 @@ export class LiveAccessState extends PageState {
 
   async refresh(): Promise<void> {
     // A newer load wins: an older one that answers late is dropped.
-    const mine = ++this.loadSeq;
-    try {
-      const settings = await this.api.get(LIVE_SETTINGS_PATH);
-      const orders = await this.api.get(LIVE_ORDERS_PATH);
-      const accounts = await this.api.get(LIVE_ACCOUNTS_PATH);
-      if (!this.mounted || mine !== this.loadSeq) return;
+    const answers = await this.loads.run(
+      async () => {
+        const settings = await this.api.get(LIVE_SETTINGS_PATH);
+        const orders = await this.api.get(LIVE_ORDERS_PATH);
+        const accounts = await this.api.get(LIVE_ACCOUNTS_PATH);
+        return { settings, orders, accounts };
+      },
+      { quiet: true },
+    );
+    if (!this.mounted) return;
+    if (answers !== undefined) {
+      const { settings } = answers;
       this.enabled = flag(settings, 'enabled');
       this.eligible = flag(settings, 'eligible');
       this.amountKurus = Math.trunc(num(settings, 'amountKurus', DEFAULT_LIVE_PRICE_KURUS));
-      this.orders = itemCopies(orders);
-      this.accounts = bankAccounts(accounts);
-      this.selectedAccountId = keptAccountId(this.accounts, this.selectedAccountId);
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted || mine !== this.loadSeq) return;
-      this.error = failureText(e);
+      this.orders = itemCopies(answers.orders);
+      // The settings' `enabled` decides here, not the accounts answer's.
+      this.transfer.showAccounts(readBankAccounts(answers.accounts));
     }
-    this.loading = false;
-    this.changed();
-  }
-
-  selectAccount(id: string): void {
-    this.selectedAccountId = id;
-    this.changed();
+    if (!this.loads.busy) {
+      this.firstLoadDone = true;
+      this.changed();
+    }
   }
 
   buy(): Promise<void> {
-    const account = this.selectedAccountId;
+    const account = this.transfer.selectedAccountId;
     if (account === null) return Promise.resolve();
     return this.submit(LIVE_ORDERS_PATH, { bankAccountId: account });
   }
@@ -85,22 +94,9 @@ export class LiveAccessState extends PageState {
   }
 
   async submit(path: string, body?: JsonObject): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    this.changed();
-    try {
-      const answer = await this.api.post(path, body ?? {});
-      if (!this.mounted) return;
+    await this.transfer.send(path, body ?? {}, async (answer) => {
       if (asText(answer.status) === ORDER_REPORTED) await this.ui.reportedDialog();
-      if (!this.mounted) return;
-      await this.refresh();
-    } catch (e) {
-      accountNotice(this.mounted, e);
-    } finally {
-      if (this.mounted) {
-        this.submitting = false;
-        this.changed();
-      }
-    }
+      if (this.mounted) await this.refresh();
+    });
   }
 }

@@ -1,16 +1,12 @@
 import {
   IonButton,
   IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -18,20 +14,21 @@ import {
 import { checkmarkCircle, refresh } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
-import { asText, text } from '#/api/json';
-import { type ClipboardService, capacitorClipboard } from '#/platform/share';
+import { asText } from '#/api/json';
+import { oneLine } from '#/lib/text';
+import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
-import { usePageState } from '#/ui/page-state';
-import { keyedItems } from '../money/bank-records';
-import { CopyRow } from '../money/copy-row';
+import { usePageState, usePart } from '#/ui/page-state';
+import { ORDER_CREATED } from '../money/bank-records';
+import { waitingOrderDetails } from '../money/bank-transfer';
+import { AccountSelect, BankTransferDetails } from '../money/bank-transfer-view';
 import { infoDialog } from '../money/dialogs';
-import { amountTl, kurusDecimal } from '../money/money';
+import { kurusDecimal } from '../money/money';
 import '../money/wallet-pages.css';
 import { LiveAccessState } from './live-access-purchase-page-state';
 
 export interface ZuvoLiveAccessPurchasePageProps {
   api: Api;
-  clipboard?: ClipboardService;
 }
 
 const reportedDialog = () =>
@@ -40,16 +37,15 @@ const reportedDialog = () =>
   ]);
 
 /** The permanent right to broadcast, bought once by bank transfer. */
-export function ZuvoLiveAccessPurchasePage({
-  api,
-  clipboard = capacitorClipboard,
-}: ZuvoLiveAccessPurchasePageProps): ReactElement {
+export function ZuvoLiveAccessPurchasePage({ api }: ZuvoLiveAccessPurchasePageProps): ReactElement {
+  const { clipboard } = usePlatform();
   const s = usePageState(
-    () => new LiveAccessState(api, { reportedDialog }),
+    () => new LiveAccessState(api, { reportedDialog }, clipboard),
     (state) => void state.refresh(),
   );
-  const copy = (value: string) => void clipboard.writeText(value).catch(() => {});
+  const { busy, selectedAccountId, accounts } = usePart(s.transfer);
   const order = s.waitingOrder;
+  const details = order === null ? null : waitingOrderDetails(order, 'ALICI ADI');
   return (
     <IonPage className="zuvo-wallet-page">
       <IonHeader>
@@ -66,7 +62,7 @@ export function ZuvoLiveAccessPurchasePage({
         ) : s.error !== null ? (
           <div className="zuvo-centred">
             <IonButton fill="clear" onClick={() => void s.refresh()}>
-              {`${s.error} · Tekrar dene`}
+              <span className="zuvo-text-clamp">{`${oneLine(s.error)} · Tekrar dene`}</span>
             </IonButton>
           </div>
         ) : (
@@ -84,56 +80,32 @@ export function ZuvoLiveAccessPurchasePage({
               <>
                 {order !== null ? (
                   <IonCard data-testid="live-access-order">
-                    <IonCardContent>
-                      <p>
-                        <strong>Havale Talebiniz</strong>
-                      </p>
-                      <CopyRow compact label="Referans No" value={text(order, 'reference')} onCopy={copy} />
-                      <CopyRow compact label="ALICI ADI" value={text(order, 'account_name')} onCopy={copy} />
-                      <CopyRow compact label="IBAN" value={text(order, 'iban')} onCopy={copy} />
-                      <p>{`Banka: ${text(order, 'bank_name')}`}</p>
-                      <p>{`Tutar: ${amountTl(order.amount_kurus)}`}</p>
-                      <p>Banka açıklamasına ZUVOCANLI referansını yazın.</p>
-                      {asText(order.status) === 'created' ? (
-                        <IonButton
-                          expand="block"
-                          disabled={s.submitting}
-                          onClick={() => void s.report(asText(order.id))}
-                        >
-                          Ödemeyi Yaptım
-                        </IonButton>
-                      ) : (
-                        <p className="zuvo-wallet-amber">
-                          Banka kontrolü bekleniyor. Mesaj kutunuzu kontrol edin.
-                        </p>
-                      )}
-                    </IonCardContent>
+                    <BankTransferDetails
+                      transfer={s.transfer}
+                      title="Havale Talebiniz"
+                      compact
+                      rows={details?.rows ?? []}
+                      lines={[
+                        { text: details?.bank ?? '' },
+                        { text: details?.amount ?? '' },
+                        { text: 'Banka açıklamasına ZUVOCANLI referansını yazın.' },
+                      ]}
+                      report={
+                        asText(order.status) === ORDER_CREATED
+                          ? { text: 'Ödemeyi Yaptım', onReport: () => void s.report(asText(order.id)) }
+                          : 'Banka kontrolü bekleniyor. Mesaj kutunuzu kontrol edin.'
+                      }
+                    />
                   </IonCard>
                 ) : (
                   s.enabled &&
-                  s.accounts.length > 0 && (
+                  accounts.length > 0 && (
                     <>
-                      <IonList lines="none">
-                        <IonItem>
-                          <IonSelect
-                            label="Banka hesabı"
-                            labelPlacement="stacked"
-                            interface="popover"
-                            value={s.selectedAccountId ?? undefined}
-                            onIonChange={(e) => s.selectAccount(String(e.detail.value))}
-                          >
-                            {keyedItems(s.accounts).map(({ key, item }) => (
-                              <IonSelectOption key={key} value={asText(item.id)}>
-                                {text(item, 'bankName') || 'Banka'}
-                              </IonSelectOption>
-                            ))}
-                          </IonSelect>
-                        </IonItem>
-                      </IonList>
+                      <AccountSelect transfer={s.transfer} fallback="Banka" />
                       <div className="zuvo-wallet-actions">
                         <IonButton
                           expand="block"
-                          disabled={s.submitting || s.selectedAccountId === null}
+                          disabled={busy || selectedAccountId === null}
                           onClick={() => void s.buy()}
                         >
                           Şimdi Satın Al
@@ -148,12 +120,7 @@ export function ZuvoLiveAccessPurchasePage({
               </>
             )}
             <div className="zuvo-wallet-actions">
-              <IonButton
-                expand="block"
-                fill="outline"
-                disabled={s.submitting}
-                onClick={() => void s.refresh()}
-              >
+              <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void s.refresh()}>
                 <IonIcon slot="start" icon={refresh} />
                 Başvuru Durumunu Kontrol Et
               </IonButton>

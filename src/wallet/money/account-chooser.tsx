@@ -1,10 +1,10 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText, type JsonObject, text } from '#/api/json';
+import type { JsonObject } from '#/api/json';
 import { presentSheet } from '#/ui/overlays/overlays';
 import { type Part, usePart } from '#/ui/page-state';
-import { type BankAccountRecord, keyedItems } from './bank-records';
+import { type BankAccountRecord, bankNameOf, holderOf, keyedItems } from './bank-records';
 
 export interface AccountChooserOptions {
   heading: string;
@@ -39,8 +39,8 @@ function AccountRows({
         <IonItem key={key} button detail disabled={disabled} onClick={() => onPick({ ...item })}>
           <IonIcon slot="start" icon={business} aria-hidden="true" />
           <IonLabel>
-            <h3>{text(item, 'bankName')}</h3>
-            <p>{asText(item.accountName)}</p>
+            <h3 className="zuvo-text-line">{bankNameOf(item)}</h3>
+            <p className="zuvo-text-line">{holderOf(item)}</p>
           </IonLabel>
         </IonItem>
       ))}

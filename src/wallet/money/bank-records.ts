@@ -1,5 +1,7 @@
-// Readers of the bank-transfer records that the four purchase flows share.
-import { asText, flag, type JsonObject, list, objects } from '#/api/json';
+// Readers of the bank-transfer records that the four purchase flows share. Every text a page draws
+// from them is cut to a bound here, so a huge field costs a screen no more than its bound.
+import { asText, flag, type JsonObject, objects } from '#/api/json';
+import { nameText, oneLine } from '#/lib/text';
 
 export type BankAccountRecord = JsonObject;
 export type BankTransferOrderRecord = JsonObject;
@@ -13,14 +15,20 @@ export function isWaitingOrder(order: BankTransferOrderRecord): boolean {
   return status === ORDER_CREATED || status === ORDER_REPORTED;
 }
 
-/** The accounts of an accounts answer (copies); a missing list counts as empty. */
-export function bankAccounts(answer: JsonObject): BankAccountRecord[] {
-  return objects(answer, 'accounts').map((a) => ({ ...a }));
+/** An accounts answer as the pages use it: its exact-true `enabled` and copies of its accounts. */
+export interface BankAccounts {
+  enabled: boolean;
+  accounts: BankAccountRecord[];
+}
+
+export function readBankAccounts(answer: JsonObject): BankAccounts {
+  return { enabled: flag(answer, 'enabled'), accounts: objects(answer, 'accounts').map((a) => ({ ...a })) };
 }
 
 /** Buying is open: the answer is enabled and lists at least one account. */
 export function accountsOpen(answer: JsonObject): boolean {
-  return flag(answer, 'enabled') && list(answer, 'accounts').length > 0;
+  const { enabled, accounts } = readBankAccounts(answer);
+  return enabled && accounts.length > 0;
 }
 
 /** Copies of the objects under `items`. */
@@ -34,6 +42,28 @@ export function keptAccountId(accounts: readonly BankAccountRecord[], id: string
   const first = accounts[0];
   if (first === undefined || first.id === undefined || first.id === null) return null;
   return asText(first.id);
+}
+
+/** An account's bank as its rows show it, or `fallback` when it has none. */
+export function bankNameOf(account: BankAccountRecord, fallback = ''): string {
+  return nameText(asText(account.bankName)) || fallback;
+}
+
+/** An account's holder as its rows show it. */
+export function holderOf(account: BankAccountRecord): string {
+  return nameText(asText(account.accountName));
+}
+
+/**
+ * A text field of a server record as one bounded line; `fallback` when it is missing or empty.
+ * Names (a bank, a holder) are cut shorter than codes and captions.
+ */
+export function recordLine(record: JsonObject, key: string, fallback = ''): string {
+  return oneLine(asText(record[key])) || fallback;
+}
+
+export function recordName(record: JsonObject, key: string, fallback = ''): string {
+  return nameText(asText(record[key])) || fallback;
 }
 
 /** Stable React keys for server items: the id, with a counter for repeated ids. */

@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 import { appOverlays, presentDialog } from '#/ui/overlays/overlays';
 import './dialogs.css';
 
-export { presentDialog };
-
 /** A dialog with a title, lines of text and one button that closes it; resolves once it has gone. */
 export async function infoDialog(
   header: ReactNode,

@@ -1,4 +1,5 @@
 import { asText } from '#/api/json';
+import { oneLine } from '#/lib/text';
 
 // Money on the wallet pages: amounts travel as whole kuruş and are shown with a point and two
 // decimals. Typed amounts are read from their text, never through floating point arithmetic.
@@ -36,7 +37,7 @@ export const UNKNOWN_AMOUNT = '—';
 
 /** A package price as the server sends it, with the lira sign: 149.9 → "149.9 ₺". */
 export function packagePriceText(value: unknown): string {
-  return `${asText(value)} ₺`;
+  return `${oneLine(asText(value))} ₺`;
 }
 
 /** A lira price from the server in kuruş (149.9 → 14990); null when it is not a finite number. */

@@ -4,6 +4,7 @@ import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { captureNotices } from '#/testing/notices';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import {
   type AdPayment,
   budgetKurus,
@@ -52,9 +53,14 @@ function fakeUi(overrides: Partial<PromotionUi> = {}): PromotionUi {
     statsDialog: vi.fn(async () => {}),
     receivedDialog: vi.fn(async () => {}),
     centredToast: vi.fn(() => () => {}),
-    copy: vi.fn(async () => {}),
     ...overrides,
   };
+}
+
+const clipboard = { writeText: vi.fn(async (_value: string) => {}) };
+
+function page(api: FakeApi, videoId: string | null, ui: PromotionUi): ZuvoPromotionPageState {
+  return new ZuvoPromotionPageState(api.api, videoId, ui, clipboard);
 }
 
 describe('the promotion budget', () => {
@@ -93,12 +99,13 @@ describe('the promotion budget', () => {
 
 describe('the promotion page', () => {
   const notices = captureNotices();
+  fakeTimersEachTest();
 
   it('preselects the first video only when opened without one, and shows only a listed video as chosen', async () => {
-    const a = new ZuvoPromotionPageState(fakeApi().api, null, fakeUi());
+    const a = page(fakeApi(), null, fakeUi());
     await a.load();
     expect([a.videoId, a.shownVideoId, a.paymentAvailable, a.loading]).toEqual(['11', '11', true, false]);
-    const b = new ZuvoPromotionPageState(fakeApi().api, 'v99', fakeUi());
+    const b = page(fakeApi(), 'v99', fakeUi());
     await b.load();
     expect([b.videoId, b.shownVideoId]).toEqual(['v99', undefined]);
   });
@@ -107,7 +114,7 @@ describe('the promotion page', () => {
     const api = fakeApi().on('GET /v1/promotions', () => {
       throw new ApiError('İstek başarısız. (HTTP 500)', 500);
     });
-    const s = new ZuvoPromotionPageState(api.api, null, fakeUi());
+    const s = page(api, null, fakeUi());
     await s.load();
     expect([s.loading, s.videos, s.campaigns]).toEqual([false, [], []]);
     expect(notices.map((n) => n.text)).toEqual(['İstek başarısız. (HTTP 500)']);
@@ -116,7 +123,7 @@ describe('the promotion page', () => {
   it('sends one campaign per double tap, with the budget in kuruş and trimmed fields, then reloads', async () => {
     const answer = deferred<JsonObject>();
     const api = fakeApi().on('POST /v1/promotions', () => answer.promise);
-    const s = new ZuvoPromotionPageState(api.api, 'v99', fakeUi());
+    const s = page(api, 'v99', fakeUi());
     await s.load();
     s.set({
       budget: '150,5',
@@ -149,7 +156,7 @@ describe('the promotion page', () => {
 
   it('refuses a campaign without a video or with a bad budget before any request', async () => {
     const api = fakeApi().on('GET /v1/me/video-library?tab=posts&limit=60', { items: [] });
-    const s = new ZuvoPromotionPageState(api.api, null, fakeUi());
+    const s = page(api, null, fakeUi());
     await s.load();
     await s.createCampaign();
     s.set({ videoId: 'v1', budget: 'Infinity' });
@@ -166,7 +173,7 @@ describe('the promotion page', () => {
       events: [{ event_type: 'impression', n: 12 }],
     });
     const ui = fakeUi();
-    const s = new ZuvoPromotionPageState(api.api, null, ui);
+    const s = page(api, null, ui);
     await s.showStats(CAMPAIGN);
     expect(ui.statsDialog).toHaveBeenCalledWith([
       'Gösterim: 12',
@@ -181,7 +188,7 @@ describe('the promotion page', () => {
   ])('opens no account sheet when the ad transfer is %s', async (_n, accounts, text) => {
     const api = fakeApi().on('GET /v1/ad-bank/accounts', accounts);
     const ui = fakeUi();
-    await new ZuvoPromotionPageState(api.api, null, ui).bankPayment(CAMPAIGN);
+    await page(api, null, ui).bankPayment(CAMPAIGN);
     expect(ui.accountSheet).not.toHaveBeenCalled();
     expect(notices.map((n) => n.text)).toEqual([text]);
   });
@@ -197,7 +204,7 @@ describe('the promotion page', () => {
         const close = vi.fn();
         p.bindSheet(close);
         const taps = [p.pick(accounts[0]), p.pick(accounts[0])];
-        expect(p.ordering).toBe(true);
+        expect(p.transfer.busy).toBe(true);
         order.resolve({ order: ORDER });
         await Promise.all(taps);
         expect(close).toHaveBeenCalled();
@@ -208,10 +215,11 @@ describe('the promotion page', () => {
         dialogShown.resolve();
       }),
     });
-    const s = new ZuvoPromotionPageState(api.api, null, ui);
+    const s = page(api, null, ui);
     await s.bankPayment(CAMPAIGN);
     await dialogShown.promise;
-    await vi.waitFor(() => expect(ui.receivedDialog).toHaveBeenCalled());
+    await flush();
+    expect(ui.receivedDialog).toHaveBeenCalled();
     expect(api.keys().filter((k) => k.startsWith('POST'))).toEqual([
       'POST /v1/ad-bank/campaigns/c%2F1/order',
       'POST /v1/ad-bank/campaigns/c%2F1/report',
@@ -234,33 +242,30 @@ describe('the promotion page', () => {
         }
       }),
     });
-    await new ZuvoPromotionPageState(api.api, null, ui).bankPayment(CAMPAIGN);
+    await page(api, null, ui).bankPayment(CAMPAIGN);
     expect(ui.paymentDialog).toHaveBeenCalledTimes(dialogs);
     expect(api.count('POST /v1/ad-bank/campaigns/c%2F1/report')).toBe(0);
     expect(notices.map((n) => n.text)).toEqual(notice ? [notice] : []);
   });
 
   it('confirms a copy with the centred toast for 1.6 s and a failed copy with a notice', async () => {
-    vi.useFakeTimers();
     const remove = vi.fn();
     const ui = fakeUi({ centredToast: vi.fn(() => remove) });
-    const s = new ZuvoPromotionPageState(fakeApi().api, null, ui);
+    const s = page(fakeApi(), null, ui);
     let payment: AdPayment | undefined;
     ui.accountSheet = vi.fn(async (_a, p) => {
       payment = p;
     });
     await s.bankPayment(CAMPAIGN);
-    await payment!.copy('TR1');
+    await payment!.transfer.copy('TR1');
+    expect(clipboard.writeText).toHaveBeenLastCalledWith('TR1');
     expect(ui.centredToast).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1599);
     expect(remove).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(remove).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
-    ui.copy = vi.fn(async () => {
-      throw new Error('denied');
-    });
-    await payment!.copy('TR1');
+    clipboard.writeText.mockRejectedValueOnce(new Error('denied'));
+    await payment!.transfer.copy('TR1');
     expect(notices.map((n) => n.text)).toEqual(['Kopyalama başarısız: Error: denied']);
   });
 });

@@ -1,17 +1,25 @@
 import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
-import { asText, flag, type JsonObject, obj, objects, text } from '#/api/json';
+import { asText, flag, type JsonObject, obj, objects } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { oneLine } from '#/lib/text';
+import type { ClipboardService } from '#/platform/share';
 import { accountNotice } from '#/ui/account-notice';
-import { PageState, Part } from '#/ui/page-state';
+import { Load } from '#/ui/load';
+import { PageState } from '#/ui/page-state';
+import type { Scope } from '#/ui/scope';
 import {
   type BankAccountRecord,
   type BankTransferOrderRecord,
-  bankAccounts,
   itemCopies,
   ORDER_CREATED,
+  readBankAccounts,
+  recordLine,
+  recordName,
 } from '../money/bank-records';
-import { kurusDecimal, parseLira } from '../money/money';
+import { BankTransfer, type BankTransferHost, type TransferRow } from '../money/bank-transfer';
+import { amountTl, kurusDecimal, parseLira } from '../money/money';
+import { settled } from '../records';
 
 export const LIBRARY_PATH = '/v1/me/video-library?tab=posts&limit=60';
 export const PROMOTIONS_PATH = '/v1/promotions';
@@ -52,7 +60,7 @@ export function campaignBudgetText(campaign: PromotionCampaignRecord): string {
 /** Counts of a statistics answer by event type; a later event of a type replaces an earlier one. */
 export function statCounts(answer: JsonObject): Map<string, string> {
   const counts = new Map<string, string>();
-  for (const e of objects(answer, 'events')) counts.set(asText(e.event_type), asText(e.n, '0'));
+  for (const e of objects(answer, 'events')) counts.set(asText(e.event_type), oneLine(asText(e.n, '0')));
   return counts;
 }
 
@@ -64,25 +72,50 @@ export interface PromotionUi {
   statsDialog(lines: readonly string[]): Promise<void>;
   receivedDialog(): Promise<void>;
   centredToast(): () => void;
-  copy(value: string): Promise<void>;
+}
+
+/** What a campaign's payment needs of the page. */
+export interface AdPaymentHost {
+  readonly mounted: boolean;
+  readonly scope: Scope;
+  readonly transferHost: BankTransferHost;
+  readonly ui: Pick<PromotionUi, 'paymentDialog' | 'receivedDialog'>;
+  load(): Promise<void>;
+}
+
+/** The payment dialog's texts of an order: its bank, copy rows and amount. */
+export interface AdOrderView {
+  bankName: string;
+  rows: TransferRow[];
+  amount: string;
+}
+
+export function adOrderView(order: BankTransferOrderRecord): AdOrderView {
+  return {
+    bankName: recordName(order, 'bank_name'),
+    rows: [
+      { label: 'Alıcı adı', value: recordName(order, 'account_name') },
+      { label: 'IBAN', value: recordLine(order, 'iban') },
+      { label: 'Açıklama / referans kodu', value: recordLine(order, 'reference') },
+    ],
+    amount: amountTl(order.amount_kurus),
+  };
 }
 
 /** The bank payment of one campaign: the account sheet, then the payment dialog. */
-export class AdPayment extends Part {
-  /** The order request is running: further taps on accounts are ignored. */
-  ordering = false;
+export class AdPayment {
+  /** Its order request and then its report; each guarded while it runs. */
+  readonly transfer: BankTransfer;
   order: BankTransferOrderRecord | null = null;
-  sending = false;
-  sheetOpen = true;
   dialogOpen = false;
   private closeSheet: (() => void) | null = null;
   private closeDialog: (() => void) | null = null;
 
   constructor(
-    private readonly page: ZuvoPromotionPageState,
+    private readonly host: AdPaymentHost,
     readonly campaignId: string,
   ) {
-    super(page.scope.child());
+    this.transfer = new BankTransfer(host.transferHost, host.scope.child());
   }
 
   get alreadyReported(): boolean {
@@ -100,34 +133,23 @@ export class AdPayment extends Part {
 
   /** A tap on an account: one order request at a time. */
   async pick(account: BankAccountRecord): Promise<void> {
-    if (this.ordering || this.order !== null) return;
-    this.ordering = true;
-    this.changed();
-    const { page } = this;
-    let order: JsonObject | undefined;
-    try {
-      const answer = await page.api.post(apiPath`/v1/ad-bank/campaigns/${this.campaignId}/order`, {
-        bankAccountId: account.id as JsonObject[string],
-      });
-      if (!page.mounted) return;
-      order = obj(answer, 'order');
-      if (order === undefined) throw new AppException(NO_ORDER_TEXT);
-    } catch (e) {
-      this.ordering = false;
-      this.changed();
-      accountNotice(page.mounted, e instanceof AppException ? e.message : e);
-      return;
-    }
-    this.order = { ...order };
-    this.ordering = false;
-    this.changed();
+    if (this.order !== null) return;
+    const sent = await this.transfer.send(
+      apiPath`/v1/ad-bank/campaigns/${this.campaignId}/order`,
+      { bankAccountId: account.id as JsonObject[string] },
+      (answer) => {
+        const order = obj(answer, 'order');
+        if (order === undefined) throw new AppException(NO_ORDER_TEXT);
+        this.order = { ...order };
+      },
+    );
+    if (sent === undefined) return;
     this.closeSheet?.();
     this.dialogOpen = true;
-    await page.ui.paymentDialog(this);
+    await this.host.ui.paymentDialog(this);
   }
 
   sheetClosed(): void {
-    this.sheetOpen = false;
     this.closeSheet = null;
   }
 
@@ -138,35 +160,14 @@ export class AdPayment extends Part {
 
   /** "Ödemeyi yaptım": one report at a time, never for an order reported already. */
   async report(): Promise<void> {
-    if (this.sending || this.alreadyReported) return;
-    this.sending = true;
-    this.changed();
-    const { page } = this;
-    try {
-      await page.api.post(apiPath`/v1/ad-bank/campaigns/${this.campaignId}/report`, {});
-    } catch (e) {
-      if (this.dialogOpen) {
-        this.sending = false;
-        this.changed();
-      }
-      accountNotice(page.mounted, e);
-      return;
-    }
-    this.closeDialog?.();
-    if (!page.mounted) return;
-    await page.load();
-    if (page.mounted) await page.ui.receivedDialog();
-  }
-
-  async copy(value: string): Promise<void> {
-    const { page } = this;
-    try {
-      await page.ui.copy(value);
-    } catch (e) {
-      accountNotice(page.mounted, COPY_FAILED_PREFIX + failureText(e));
-      return;
-    }
-    if (page.mounted) page.centredToast();
+    if (this.alreadyReported) return;
+    const { host } = this;
+    await this.transfer.send(apiPath`/v1/ad-bank/campaigns/${this.campaignId}/report`, {}, async () => {
+      this.transfer.finish();
+      this.closeDialog?.();
+      await host.load();
+      if (host.mounted) await host.ui.receivedDialog();
+    });
   }
 }
 
@@ -180,17 +181,31 @@ export class ZuvoPromotionPageState extends PageState {
   budget = '150';
   city = '';
   ctaUrl = '';
-  loading = true;
+  /** The first load has finished (well or not): the form shows from then on. */
+  firstLoadDone = false;
   saving = false;
   paymentAvailable = false;
+  readonly transferHost: BankTransferHost;
+  private readonly loads = new Load(this);
 
   constructor(
     readonly api: Api,
     videoId: string | null,
     readonly ui: PromotionUi,
+    clipboard: ClipboardService,
   ) {
     super();
     this.videoId = videoId;
+    this.transferHost = {
+      api,
+      clipboard,
+      copied: () => this.centredToast(),
+      copyFailed: (e) => accountNotice(true, COPY_FAILED_PREFIX + failureText(e)),
+    };
+  }
+
+  get loading(): boolean {
+    return !this.firstLoadDone;
   }
 
   /** The drop-down's value: only a video of the list shows as chosen. */
@@ -200,23 +215,22 @@ export class ZuvoPromotionPageState extends PageState {
   }
 
   async load(): Promise<void> {
-    let answers: JsonObject[];
-    try {
-      answers = await Promise.all([LIBRARY_PATH, PROMOTIONS_PATH, CATALOG_PATH].map((p) => this.api.get(p)));
-    } catch (e) {
-      if (!this.mounted) return;
-      this.loading = false;
+    const outcome = await this.loads.run(() =>
+      settled(() => Promise.all([LIBRARY_PATH, PROMOTIONS_PATH, CATALOG_PATH].map((p) => this.api.get(p)))),
+    );
+    if (outcome === undefined) return;
+    if (!outcome.ok) {
+      this.firstLoadDone = true;
       this.changed();
-      accountNotice(true, e);
+      accountNotice(true, outcome.failure);
       return;
     }
-    if (!this.mounted) return;
-    const [library, promotions, catalog] = answers;
+    const [library, promotions, catalog] = outcome.value;
     this.videos = itemCopies(library);
     this.campaigns = itemCopies(promotions);
     this.paymentAvailable = flag(catalog, 'paymentAvailable');
     if (this.videoId === null && this.videos.length > 0) this.videoId = asText(this.videos[0].id);
-    this.loading = false;
+    this.firstLoadDone = true;
     this.changed();
   }
 
@@ -275,16 +289,16 @@ export class ZuvoPromotionPageState extends PageState {
     await this.ui.statsDialog([
       `Gösterim: ${counts.get('impression') ?? '0'}`,
       `Dış bağlantı tıklaması: ${counts.get('click') ?? '0'}`,
-      `Durum: ${text(campaign, 'status')}`,
+      `Durum: ${recordLine(campaign, 'status')}`,
     ]);
   }
 
   async bankPayment(campaign: PromotionCampaignRecord): Promise<void> {
     let accounts: BankAccountRecord[];
     try {
-      const answer = await this.api.get(AD_ACCOUNTS_PATH);
-      if (!flag(answer, 'enabled')) throw new AppException(TRANSFER_OFF_TEXT);
-      accounts = bankAccounts(answer);
+      const read = readBankAccounts(await this.api.get(AD_ACCOUNTS_PATH));
+      if (!read.enabled) throw new AppException(TRANSFER_OFF_TEXT);
+      accounts = read.accounts;
       if (accounts.length === 0) throw new AppException(NO_AD_ACCOUNT_TEXT);
     } catch (e) {
       accountNotice(this.mounted, e instanceof AppException ? e.message : e);

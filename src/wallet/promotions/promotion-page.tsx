@@ -24,19 +24,20 @@ import {
 import { checkmarkCircle, lockClosed, megaphone, shieldCheckmark } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
-import { asText, text } from '#/api/json';
-import { type ClipboardService, capacitorClipboard } from '#/platform/share';
+import { asText } from '#/api/json';
+import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
-import { usePageState, usePart } from '#/ui/page-state';
+import { presentDialog } from '#/ui/overlays/overlays';
+import { usePageState } from '#/ui/page-state';
 import { chooseAccount } from '../money/account-chooser';
-import { keyedItems } from '../money/bank-records';
-import { CopyRow } from '../money/copy-row';
-import { infoDialog, presentDialog } from '../money/dialogs';
-import { amountTl } from '../money/money';
+import { keyedItems, recordLine } from '../money/bank-records';
+import { BankTransferDetails } from '../money/bank-transfer-view';
+import { infoDialog } from '../money/dialogs';
 import '../money/wallet-pages.css';
 import {
   type AdPayment,
   AWAITING_PAYMENT,
+  adOrderView,
   campaignBudgetText,
   DURATIONS,
   type PromotionUi,
@@ -46,55 +47,39 @@ import {
 export interface ZuvoPromotionPageProps {
   api: Api;
   videoId?: string | null;
-  clipboard?: ClipboardService;
 }
 
 function PaymentDialog({ payment, close }: { payment: AdPayment; close: () => void }): ReactElement {
-  usePart(payment);
-  const order = payment.order ?? {};
+  const order = adOrderView(payment.order ?? {});
   return (
-    <>
-      <h2 className="zuvo-dialog-title">Havale bilgileri</h2>
-      <p className="zuvo-dialog-line">
-        <small>Ödeme yaparken referans kodunu havale açıklamasına yazın.</small>
-      </p>
-      <p className="zuvo-dialog-line">
-        Banka: <strong>{text(order, 'bank_name')}</strong>
-      </p>
-      <CopyRow
-        compact
-        label="Alıcı adı"
-        value={text(order, 'account_name')}
-        onCopy={(v) => void payment.copy(v)}
-      />
-      <CopyRow compact label="IBAN" value={text(order, 'iban')} onCopy={(v) => void payment.copy(v)} />
-      <CopyRow
-        compact
-        label="Açıklama / referans kodu"
-        value={text(order, 'reference')}
-        onCopy={(v) => void payment.copy(v)}
-      />
-      <hr />
-      <p className="zuvo-dialog-line">
-        <strong style={{ fontSize: '1.15rem' }}>{`Ödenecek tutar: ${amountTl(order.amount_kurus)}`}</strong>
-      </p>
-      {payment.alreadyReported && (
-        <p className="zuvo-dialog-line">
-          <small>Ödeme bildirimi daha önce oluşturulmuş. Yönetici kontrolü bekleniyor.</small>
-        </p>
-      )}
-      <div className="zuvo-dialog-buttons">
-        <IonButton fill="clear" disabled={payment.sending} onClick={close}>
-          Kapat
-        </IonButton>
-        <IonButton
-          disabled={payment.sending || payment.alreadyReported}
-          onClick={() => void payment.report()}
-        >
-          {payment.sending ? <IonSpinner name="dots" aria-label="Gönderiliyor" /> : 'Ödemeyi yaptım'}
-        </IonButton>
-      </div>
-    </>
+    <BankTransferDetails
+      transfer={payment.transfer}
+      title="Havale bilgileri"
+      compact
+      intro={[
+        { text: 'Ödeme yaparken referans kodunu havale açıklamasına yazın.', tone: 'small' },
+        { text: 'Banka: ', strong: order.bankName },
+      ]}
+      rows={order.rows}
+      divided
+      lines={[
+        { text: `Ödenecek tutar: ${order.amount}`, tone: 'large' },
+        ...(payment.alreadyReported
+          ? [
+              {
+                text: 'Ödeme bildirimi daha önce oluşturulmuş. Yönetici kontrolü bekleniyor.',
+                tone: 'small' as const,
+              },
+            ]
+          : []),
+      ]}
+      report={{
+        text: 'Ödemeyi yaptım',
+        disabled: payment.alreadyReported,
+        onReport: () => void payment.report(),
+      }}
+      close={{ text: 'Kapat', onClose: close }}
+    />
   );
 }
 
@@ -113,15 +98,15 @@ function showCentredToast(): () => void {
   return () => box.remove();
 }
 
-function promotionUi(clipboard: ClipboardService): PromotionUi {
+function promotionUi(): PromotionUi {
   return {
     accountSheet: async (accounts, payment) => {
       await chooseAccount(accounts, {
         heading: 'Reklam havalesi',
         tall: true,
         testId: 'ad-account-sheet',
-        watch: payment,
-        busy: () => payment.ordering,
+        watch: payment.transfer,
+        busy: () => payment.transfer.busy,
         onPick: (account, close) => {
           payment.bindSheet(close);
           void payment.pick(account);
@@ -151,18 +136,14 @@ function promotionUi(clipboard: ClipboardService): PromotionUi {
         'ad-received-dialog',
       ),
     centredToast: showCentredToast,
-    copy: (value) => clipboard.writeText(value),
   };
 }
 
 /** A creator's sponsored-video campaigns: the draft form, the campaign list and the bank payment. */
-export function ZuvoPromotionPage({
-  api,
-  videoId = null,
-  clipboard = capacitorClipboard,
-}: ZuvoPromotionPageProps): ReactElement {
+export function ZuvoPromotionPage({ api, videoId = null }: ZuvoPromotionPageProps): ReactElement {
+  const { clipboard } = usePlatform();
   const s = usePageState(
-    () => new ZuvoPromotionPageState(api, videoId, promotionUi(clipboard)),
+    () => new ZuvoPromotionPageState(api, videoId, promotionUi(), clipboard),
     (state) => void state.load(),
   );
   return (
@@ -193,7 +174,7 @@ export function ZuvoPromotionPage({
                 >
                   {keyedItems(s.videos).map(({ key, item }) => (
                     <IonSelectOption key={key} value={asText(item.id)}>
-                      {text(item, 'caption') || 'Video'}
+                      <span>{recordLine(item, 'caption', 'Video')}</span>
                     </IonSelectOption>
                   ))}
                 </IonSelect>
@@ -326,10 +307,10 @@ export function ZuvoPromotionPage({
                       if (e.key === 'Enter' || e.key === ' ') void s.showStats(item);
                     }}
                   >
-                    <h3>{`${text(item, 'caption') || 'Video'} · ${campaignBudgetText(item)} TL`}</h3>
-                    <p>{`Durum: ${text(item, 'status')} · ${asText(item.duration_days)} gün`}</p>
+                    <h3 className="zuvo-text-line">{`${recordLine(item, 'caption', 'Video')} · ${campaignBudgetText(item)} TL`}</h3>
+                    <p className="zuvo-text-line">{`Durum: ${recordLine(item, 'status')} · ${recordLine(item, 'duration_days')} gün`}</p>
                   </IonLabel>
-                  {text(item, 'status') === AWAITING_PAYMENT && (
+                  {asText(item.status) === AWAITING_PAYMENT && (
                     <IonButton slot="end" onClick={() => void s.bankPayment(item)}>
                       Havale ile öde
                     </IonButton>

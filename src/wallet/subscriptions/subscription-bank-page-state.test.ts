@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
@@ -20,7 +20,12 @@ const ACCOUNTS = {
 };
 
 function page(api: FakeApi, creatorId = 'u1002') {
-  return new ZuvoSubscriptionBankPageState(api.api, creatorId, () => NOW);
+  return new ZuvoSubscriptionBankPageState(
+    api.api,
+    creatorId,
+    { writeText: vi.fn(async () => {}) },
+    () => NOW,
+  );
 }
 
 function fakeApi(): FakeApi {
@@ -88,19 +93,14 @@ describe('the subscription page', () => {
       'GET /v1/subscriptions/bank/orders',
       'GET /v1/subscriptions/bank/entitlements',
     ]);
-    expect(s).toMatchObject({
-      loading: false,
-      error: null,
-      enabled: true,
-      selectedAccountId: '7',
-      canOrder: true,
-    });
-    s.selectAccount('b');
+    expect(s).toMatchObject({ loading: false, error: null, canOrder: true });
+    expect(s.transfer).toMatchObject({ accountsEnabled: true, selectedAccountId: '7' });
+    s.transfer.select('b');
     await s.load();
-    expect(s.selectedAccountId).toBe('b');
+    expect(s.transfer.selectedAccountId).toBe('b');
     api.on('GET /v1/bank-v2/accounts', { enabled: true, accounts: [{ id: 9 }] });
     await s.load();
-    expect(s.selectedAccountId).toBe('9');
+    expect(s.transfer.selectedAccountId).toBe('9');
   });
 
   it.each([
@@ -153,7 +153,8 @@ describe('the subscription page', () => {
     await s.load();
     const first = s.create('stage_vip');
     await s.create('legend');
-    expect(s.busy).toBe(true);
+    s.transfer.select('b');
+    expect(s.transfer).toMatchObject({ busy: true, selectedAccountId: '7' });
     answer.resolve({});
     await first;
     expect(api.count('POST /v1/subscriptions/bank/orders')).toBe(1);
@@ -163,7 +164,7 @@ describe('the subscription page', () => {
       bankAccountId: '7',
     });
     expect(api.count('GET /v1/subscriptions/bank/orders')).toBe(2);
-    expect(s.busy).toBe(false);
+    expect(s.transfer.busy).toBe(false);
   });
 
   it('reports an order under its encoded id, and a failed report shows a notice and re-enables', async () => {
@@ -177,7 +178,7 @@ describe('the subscription page', () => {
       'POST /v1/subscriptions/bank/orders/a%2Fb%20c/report',
     ]);
     expect(notices.map((n) => n.text)).toEqual(['Sipariş bulunamadı (HTTP 404)']);
-    expect(s.busy).toBe(false);
+    expect(s.transfer.busy).toBe(false);
   });
 
   it('does nothing after the page closed', async () => {

@@ -1,17 +1,16 @@
 import type { Api } from '#/api/api';
-import { failureText } from '#/api/api-error';
-import { asText, flag, type JsonObject, num } from '#/api/json';
+import { asText, type JsonObject, num } from '#/api/json';
 import { apiPath } from '#/lib/path';
-import { accountNotice } from '#/ui/account-notice';
+import type { ClipboardService } from '#/platform/share';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import {
-  type BankAccountRecord,
   type BankTransferOrderRecord,
-  bankAccounts,
   isWaitingOrder,
   itemCopies,
-  keptAccountId,
+  readBankAccounts,
 } from '../money/bank-records';
+import { BankTransfer } from '../money/bank-transfer';
 
 export const SUBSCRIPTION_ACCOUNTS_PATH = '/v1/bank-v2/accounts';
 export const SUBSCRIPTION_ORDERS_PATH = '/v1/subscriptions/bank/orders';
@@ -73,22 +72,32 @@ export function localDateTime(seconds: number): string {
 }
 
 export class ZuvoSubscriptionBankPageState extends PageState {
-  accounts: BankAccountRecord[] = [];
   orders: BankTransferOrderRecord[] = [];
   entitlements: SubscriptionEntitlementRecord[] = [];
-  selectedAccountId: string | null = null;
-  error: string | null = null;
-  loading = true;
-  busy = false;
-  enabled = false;
-  private loadSeq = 0;
+  /** The first load has finished (well or not); later loads keep the screen until they answer. */
+  firstLoadDone = false;
+  /** The accounts, the chosen one, and the guarded order and report requests. */
+  readonly transfer: BankTransfer;
+  private readonly loads = new Load(this);
 
   constructor(
     private readonly api: Api,
     readonly creatorId: string,
+    clipboard: ClipboardService,
     private readonly now: () => number = nowSeconds,
   ) {
     super();
+    // Copying shows nothing, and a refused clipboard is not worth a message here.
+    this.transfer = new BankTransfer({ api, clipboard }, this.scope.child());
+  }
+
+  get loading(): boolean {
+    return !this.firstLoadDone;
+  }
+
+  /** The failure of the last load, until one succeeds. */
+  get error(): string | null {
+    return this.loads.error;
   }
 
   get membershipEnd(): number | null {
@@ -100,59 +109,43 @@ export class ZuvoSubscriptionBankPageState extends PageState {
   }
 
   get canOrder(): boolean {
-    return this.enabled && this.accounts.length > 0;
+    return this.transfer.accountsEnabled && this.transfer.accounts.length > 0;
   }
 
   async load(): Promise<void> {
     // A newer load wins: an older one that answers late is dropped.
-    const mine = ++this.loadSeq;
-    try {
-      const accounts = await this.api.get(SUBSCRIPTION_ACCOUNTS_PATH);
-      const orders = await this.api.get(SUBSCRIPTION_ORDERS_PATH);
-      const entitlements = await this.api.get(ENTITLEMENTS_PATH);
-      if (!this.mounted || mine !== this.loadSeq) return;
-      this.accounts = bankAccounts(accounts);
-      this.orders = itemCopies(orders);
-      this.entitlements = itemCopies(entitlements);
-      this.enabled = flag(accounts, 'enabled');
-      this.selectedAccountId = keptAccountId(this.accounts, this.selectedAccountId);
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted || mine !== this.loadSeq) return;
-      this.error = failureText(e);
+    const answers = await this.loads.run(
+      async () => {
+        const accounts = await this.api.get(SUBSCRIPTION_ACCOUNTS_PATH);
+        const orders = await this.api.get(SUBSCRIPTION_ORDERS_PATH);
+        const entitlements = await this.api.get(ENTITLEMENTS_PATH);
+        return { accounts, orders, entitlements };
+      },
+      { quiet: true },
+    );
+    if (!this.mounted) return;
+    if (answers !== undefined) {
+      this.orders = itemCopies(answers.orders);
+      this.entitlements = itemCopies(answers.entitlements);
+      this.transfer.showAccounts(readBankAccounts(answers.accounts));
     }
-    this.loading = false;
-    this.changed();
-  }
-
-  selectAccount(id: string): void {
-    if (this.busy) return;
-    this.selectedAccountId = id;
-    this.changed();
+    if (!this.loads.busy) {
+      this.firstLoadDone = true;
+      this.changed();
+    }
   }
 
   async create(tier: string): Promise<void> {
-    const account = this.selectedAccountId;
-    if (this.busy || account === null) return;
-    await this.send(SUBSCRIPTION_ORDERS_PATH, { creatorId: this.creatorId, tier, bankAccountId: account });
+    const account = this.transfer.selectedAccountId;
+    if (account === null) return;
+    await this.transfer.send(
+      SUBSCRIPTION_ORDERS_PATH,
+      { creatorId: this.creatorId, tier, bankAccountId: account },
+      () => this.load(),
+    );
   }
 
   async report(orderId: string): Promise<void> {
-    if (this.busy) return;
-    await this.send(apiPath`/v1/subscriptions/bank/orders/${orderId}/report`, {});
-  }
-
-  private async send(path: string, body: JsonObject): Promise<void> {
-    this.busy = true;
-    this.changed();
-    try {
-      await this.api.post(path, body);
-      await this.load();
-    } catch (e) {
-      accountNotice(this.mounted, e);
-    }
-    if (!this.mounted) return;
-    this.busy = false;
-    this.changed();
+    await this.transfer.send(apiPath`/v1/subscriptions/bank/orders/${orderId}/report`, {}, () => this.load());
   }
 }

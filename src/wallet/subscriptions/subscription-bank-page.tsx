@@ -1,18 +1,12 @@
 import {
   IonButton,
   IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -20,13 +14,15 @@ import {
 import { checkmarkCircle, informationCircle, refresh } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
-import { asText, text } from '#/api/json';
-import { type ClipboardService, capacitorClipboard } from '#/platform/share';
+import { asText } from '#/api/json';
+import { oneLine } from '#/lib/text';
+import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
-import { usePageState } from '#/ui/page-state';
-import { keyedItems } from '../money/bank-records';
-import { CopyRow } from '../money/copy-row';
-import { amountTl, tierPriceText } from '../money/money';
+import { usePageState, usePart } from '#/ui/page-state';
+import { ORDER_CREATED } from '../money/bank-records';
+import { waitingOrderDetails } from '../money/bank-transfer';
+import { AccountSelect, BankTransferDetails } from '../money/bank-transfer-view';
+import { tierPriceText } from '../money/money';
 import '../money/wallet-pages.css';
 import {
   localDateTime,
@@ -37,23 +33,19 @@ import {
 export interface ZuvoSubscriptionBankPageProps {
   api: Api;
   creatorId: string;
-  clipboard?: ClipboardService;
 }
 
 /** A 30-day membership with one creator, paid by bank transfer and opened after the bank check. */
-export function ZuvoSubscriptionBankPage({
-  api,
-  creatorId,
-  clipboard = capacitorClipboard,
-}: ZuvoSubscriptionBankPageProps): ReactElement {
+export function ZuvoSubscriptionBankPage({ api, creatorId }: ZuvoSubscriptionBankPageProps): ReactElement {
+  const { clipboard } = usePlatform();
   const s = usePageState(
-    () => new ZuvoSubscriptionBankPageState(api, creatorId),
+    () => new ZuvoSubscriptionBankPageState(api, creatorId, clipboard),
     (state) => void state.load(),
   );
-  // Copying shows nothing, and a refused clipboard is not worth a message here.
-  const copy = (value: string) => void clipboard.writeText(value).catch(() => {});
+  const { busy } = usePart(s.transfer);
   const end = s.membershipEnd;
   const pending = s.pendingOrder;
+  const details = pending === null ? null : waitingOrderDetails(pending, 'Alıcı');
   return (
     <IonPage className="zuvo-wallet-page">
       <IonHeader>
@@ -70,7 +62,7 @@ export function ZuvoSubscriptionBankPage({
         ) : s.error !== null ? (
           <div className="zuvo-centred">
             <IonButton fill="clear" onClick={() => void s.load()}>
-              <span style={{ whiteSpace: 'pre-line' }}>{`Bağlantı hatası: ${s.error}\nTekrar dene`}</span>
+              <span className="zuvo-text-clamp">{`Bağlantı hatası: ${oneLine(s.error)}\nTekrar dene`}</span>
             </IonButton>
           </div>
         ) : (
@@ -92,27 +84,10 @@ export function ZuvoSubscriptionBankPage({
             {pending === null ? (
               s.canOrder ? (
                 <>
-                  <IonList lines="none">
-                    <IonItem>
-                      <IonSelect
-                        label="Banka hesabı"
-                        labelPlacement="stacked"
-                        interface="popover"
-                        value={s.selectedAccountId ?? undefined}
-                        disabled={s.busy}
-                        onIonChange={(e) => s.selectAccount(String(e.detail.value))}
-                      >
-                        {keyedItems(s.accounts).map(({ key, item: a }) => (
-                          <IonSelectOption key={key} value={asText(a.id)}>
-                            {text(a, 'bankName')}
-                          </IonSelectOption>
-                        ))}
-                      </IonSelect>
-                    </IonItem>
-                  </IonList>
+                  <AccountSelect transfer={s.transfer} />
                   {SUBSCRIPTION_TIERS.map((tier) => (
                     <IonCard key={tier.key}>
-                      <IonItem button detail disabled={s.busy} onClick={() => void s.create(tier.key)}>
+                      <IonItem button detail disabled={busy} onClick={() => void s.create(tier.key)}>
                         <IonLabel>
                           <h3>{tier.name}</h3>
                           <p>{`${tierPriceText(tier.priceKurus)} / 30 gün`}</p>
@@ -135,36 +110,32 @@ export function ZuvoSubscriptionBankPage({
               )
             ) : (
               <IonCard data-testid="subscription-order">
-                <IonCardHeader>
-                  <IonCardTitle>Havale talebiniz</IonCardTitle>
-                </IonCardHeader>
-                <IonCardContent>
-                  <CopyRow compact label="Referans No" value={text(pending, 'reference')} onCopy={copy} />
-                  <CopyRow compact label="Alıcı" value={text(pending, 'account_name')} onCopy={copy} />
-                  <CopyRow compact label="IBAN" value={text(pending, 'iban')} onCopy={copy} />
-                  <p>{`Banka: ${text(pending, 'bank_name')}`}</p>
-                  <p>{`Tutar: ${amountTl(pending.amount_kurus)}`}</p>
-                  <p>
-                    Havale açıklamasına ZUVOSUB kodunu yazın. Sadece ödemeniz gerçekten gerçekleştiyse
-                    bildirin.
-                  </p>
-                  {asText(pending.status) === 'created' ? (
-                    <IonButton
-                      expand="block"
-                      disabled={s.busy}
-                      onClick={() => void s.report(asText(pending.id))}
-                    >
-                      <IonIcon slot="start" icon={checkmarkCircle} />
-                      Ödemeyi Yaptım
-                    </IonButton>
-                  ) : (
-                    <p className="zuvo-wallet-amber">Banka doğrulaması bekleniyor.</p>
-                  )}
-                </IonCardContent>
+                <BankTransferDetails
+                  transfer={s.transfer}
+                  title="Havale talebiniz"
+                  compact
+                  rows={details?.rows ?? []}
+                  lines={[
+                    { text: details?.bank ?? '' },
+                    { text: details?.amount ?? '' },
+                    {
+                      text: 'Havale açıklamasına ZUVOSUB kodunu yazın. Sadece ödemeniz gerçekten gerçekleştiyse bildirin.',
+                    },
+                  ]}
+                  report={
+                    asText(pending.status) === ORDER_CREATED
+                      ? {
+                          text: 'Ödemeyi Yaptım',
+                          icon: checkmarkCircle,
+                          onReport: () => void s.report(asText(pending.id)),
+                        }
+                      : 'Banka doğrulaması bekleniyor.'
+                  }
+                />
               </IonCard>
             )}
             <div className="zuvo-wallet-actions">
-              <IonButton expand="block" fill="outline" disabled={s.busy} onClick={() => void s.load()}>
+              <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void s.load()}>
                 <IonIcon slot="start" icon={refresh} />
                 Aboneliğimi Yenile / Kontrol Et
               </IonButton>
