@@ -27,6 +27,20 @@ interface PackageServer {
   probe?: () => Response;
   /** Answer to a chunk request, when not the normal one (by request number, from 0). */
   chunk?: (n: number, range: string) => Response | undefined;
+  /** Requests that the server answers with a redirect to another origin. */
+  redirects?: 'probe' | 'chunks';
+}
+
+/** A redirect to another origin as the browser's fetch hands it over for each redirect mode. */
+function redirectAnswer(init: RequestInit): Response {
+  if (init.redirect === 'error') throw new TypeError('Failed to fetch');
+  const res = new Response(null, { status: 206, headers: { 'content-range': 'bytes 0-0/10' } });
+  if (init.redirect === 'manual') {
+    Object.defineProperties(res, { type: { value: 'opaqueredirect' }, status: { value: 0 } });
+  } else {
+    Object.defineProperty(res, 'url', { value: 'https://evil.test/keluma.apk' });
+  }
+  return res;
 }
 
 function setup(
@@ -52,12 +66,14 @@ function setup(
     if (url === PACKAGE_URL && pkg) {
       const range = headers.Range ?? '';
       if (range === 'bytes=0-0' && headers['Accept-Encoding'] === 'identity') {
+        if (pkg.redirects === 'probe') return redirectAnswer(init);
         if (pkg.probe) return pkg.probe();
         return new Response(pkg.bytes.slice(0, 1), {
           status: 206,
           headers: { 'content-range': `bytes 0-0/${pkg.bytes.length}` },
         });
       }
+      if (pkg.redirects === 'chunks') return redirectAnswer(init);
       const scripted = pkg.chunk?.(chunkRequests++, range);
       if (scripted) return scripted;
       const m = /^bytes=(\d+)-(\d+)$/.exec(range);
@@ -471,6 +487,25 @@ describe('download, verification and install', () => {
     t.closeProgress();
     await check;
   });
+
+  it.each([
+    { what: 'size probe', redirects: 'probe' },
+    { what: 'first chunk', redirects: 'chunks' },
+  ] as const)(
+    'says in words that the package did not come from its address when the $what is redirected',
+    async ({ redirects }) => {
+      const t = await runDownload({ bytes: bytesOf(10), redirects });
+      const p = t.progress() as UpdateProgress;
+      expect([p.stage.value, p.detail.value, p.done.value]).toEqual([
+        'Güncelleme gerçekleştirilemedi',
+        'Bad state: Güncelleme paketi beklenen adresten indirilemedi.',
+        true,
+      ]);
+      // A redirect is no dropped connection: it is not tried again.
+      expect(t.chunkRanges().length).toBe(redirects === 'chunks' ? 1 : 0);
+      expect(t.installs).toEqual([]);
+    },
+  );
 
   it('goes on at the same offset after a short chunk, and the progress never goes back', async () => {
     const bytes = bytesOf(CHUNK_BYTES + 10);

@@ -140,6 +140,19 @@ export function isFromWebHost(res: Response, webHost: string): boolean {
   }
 }
 
+/** A package answer that points elsewhere: never followed, and not worth another try. */
+class PackageMovedError extends StateError {}
+
+const PACKAGE_MOVED_TEXT = 'Güncelleme paketi beklenen adresten indirilemedi.';
+
+/** Refuses a package answer that is a redirect or that came from another origin. */
+function checkPackageSource(res: Response, webHost: string): void {
+  if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) {
+    throw new PackageMovedError(PACKAGE_MOVED_TEXT);
+  }
+  if (!isFromWebHost(res, webHost)) throw new StateError('Güncelleme kaynağı doğrulanamadı.');
+}
+
 const UNKNOWN_INSTALLED_TEXT = 'Güncelleme kontrolü: Yüklü sürüm okunamadı.';
 
 /** The package comes over https from the web host, is an .apk and names a well-formed digest. */
@@ -380,6 +393,7 @@ export class ZuvoAppUpdater {
             offset = written;
             fetched = true;
           } catch (e) {
+            if (e instanceof PackageMovedError) throw e;
             lastFailure = e;
             values.detail.value = `Bağlantı yeniden deneniyor (${attempt}/${CHUNK_TRIES})...`;
             await sleep(attempt * 1000);
@@ -423,13 +437,14 @@ export class ZuvoAppUpdater {
         this.deps.fetch(address, {
           headers: { Range: 'bytes=0-0', 'Accept-Encoding': 'identity' },
           signal: abort.signal,
-          redirect: 'error',
+          // Seen, not followed: a refused redirect would only read as a lost connection.
+          redirect: 'manual',
         }),
         RESPONSE_TIMEOUT_MS,
         'APK boyutu',
         abort,
       );
-      if (!isFromWebHost(res, this.deps.webHost)) throw new StateError('Güncelleme kaynağı doğrulanamadı.');
+      checkPackageSource(res, this.deps.webHost);
       const m = res.status === 206 ? PROBE_RANGE.exec(res.headers.get('content-range') ?? '') : null;
       if (!m) throw new StateError('APK boyutu sunucudan doğrulanamadı.');
       await readBody(res, BODY_SILENCE_MS, 1);
@@ -446,13 +461,13 @@ export class ZuvoAppUpdater {
         this.deps.fetch(address, {
           headers: { Range: `bytes=${offset}-${end}` },
           signal: abort.signal,
-          redirect: 'error',
+          redirect: 'manual',
         }),
         RESPONSE_TIMEOUT_MS,
         'İndirme',
         abort,
       );
-      if (!isFromWebHost(res, this.deps.webHost)) throw new StateError('Güncelleme kaynağı doğrulanamadı.');
+      checkPackageSource(res, this.deps.webHost);
       if (res.status !== 206 || res.headers.get('content-range') !== `bytes ${offset}-${end}/${total}`) {
         throw new StateError('Sunucu dosya parçasını doğrulayamadı.');
       }
