@@ -1,5 +1,6 @@
-import { IonButton, IonInput, IonModal, IonToggle } from '@ionic/react';
-import { type ReactElement, useState } from 'react';
+import { IonButton, IonInput, IonToggle } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { useDialogWhile } from '#/live/dialog-while';
 
 /** What the start-a-live dialog was filled in with. */
 export interface NewLiveChoice {
@@ -60,12 +61,24 @@ export interface NewLiveDialogProps {
 }
 
 /** "Yeni canlı yayın": the live's title, genre and launch switches. Touching outside cancels. */
-export function NewLiveDialog({ request, onClose }: NewLiveDialogProps): ReactElement {
-  return (
-    <IonModal isOpen={request !== null} className="zuvo-dialog" onDidDismiss={() => onClose(null)}>
-      {request ? <NewLiveForm genre={request.genre} onClose={onClose} /> : null}
-    </IonModal>
+export function NewLiveDialog({ request, onClose }: NewLiveDialogProps): null {
+  const closeWith = useRef(onClose);
+  closeWith.current = onClose;
+  useDialogWhile(
+    request,
+    (shown, close) => (
+      <NewLiveForm
+        genre={shown.genre}
+        onClose={(choice) => {
+          close();
+          closeWith.current(choice);
+        }}
+      />
+    ),
+    { label: 'Yeni canlı yayın' },
+    () => closeWith.current(null),
   );
+  return null;
 }
 
 function NewLiveForm({
@@ -79,7 +92,7 @@ function NewLiveForm({
   const [genre, setGenre] = useState(() => clampGraphemes(initialGenre, LIVE_GENRE_MAX));
   const [switches, setSwitches] = useState<LiveSwitches>({ pkEnabled: false, guestInvitesEnabled: false });
   return (
-    <div className="zuvo-dialog-body" role="dialog" aria-label="Yeni canlı yayın">
+    <div role="dialog" aria-label="Yeni canlı yayın">
       <h2 className="zuvo-dialog-title">Yeni canlı yayın</h2>
       <div className="zuvo-dialog-scroll">
         <LimitedField label="Yayın başlığı" value={title} max={LIVE_TITLE_MAX} onChange={setTitle} />

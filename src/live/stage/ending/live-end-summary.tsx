@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { card, chatbubble, checkmark, eye, gift, heart, people, personAdd, timer } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useRef } from 'react';
+import { useDialogWhile } from '#/live/dialog-while';
 import type { EndSummary } from './stage-ending';
 import './live-end-summary.css';
 
@@ -82,14 +83,13 @@ export function LiveEndSummaryDialog({
 }: {
   summary: EndSummary | null;
   onConfirm: () => void;
-}): ReactElement {
-  // The last values stay drawn while the dialog animates away.
-  const last = useRef(summary);
-  if (summary !== null) last.current = summary;
-  const shown = last.current;
-  return (
-    <IonModal className="live-end-summary-modal" isOpen={summary !== null} backdropDismiss={false}>
-      {shown !== null && <LiveEndSummaryContent summary={shown} onConfirm={onConfirm} />}
-    </IonModal>
+}): null {
+  const confirm = useRef(onConfirm);
+  confirm.current = onConfirm;
+  useDialogWhile(
+    summary,
+    (shown) => <LiveEndSummaryContent summary={shown} onConfirm={() => confirm.current()} />,
+    { label: 'Yayınınız bitti', className: 'live-end-summary-modal', dismissible: false },
   );
+  return null;
 }
