@@ -7,7 +7,7 @@ import {
   compressMessageCodec,
 } from '#/platform/compression-messages';
 import { FakeCompressionHost } from '#/testing/fake-compression';
-import { flush } from '#/testing/timers';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import { setUpCompressVideoAppApi } from './channels';
 import {
   CompressOptions,
@@ -36,6 +36,8 @@ async function reason(p: Promise<unknown>): Promise<CompressVideoException> {
   }
   throw new Error('expected a failure');
 }
+
+fakeTimersEachTest();
 
 describe('the job queue', () => {
   it('runs one job at a time in call order, whether the previous one failed or succeeded', async () => {

@@ -9,10 +9,18 @@ import type { VideoTrimPlugin } from '#/platform/video-trim';
 import { FakeApi } from '#/testing/fake-api';
 import { FakeCompressionHost, mediaInfoMessage } from '#/testing/fake-compression';
 import { FakeVideoPlayer } from '#/testing/fake-video-player';
-import { flush } from '#/testing/timers';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import { CompressPreset, CompressVideo } from '#/video/compression/compress-video';
-import { ladderFor } from './upload-ladder';
-import { timeLabel, ZuvoVideoUploadPageState } from './video-upload-page-state';
+import { timeLabel } from './clip/studio-clip';
+import type { StudioRun } from './run/studio-run';
+import { ladderFor } from './run/upload-ladder';
+import { ZuvoVideoUploadPageState } from './video-upload-page-state';
+
+/** The run the studio is going through now. */
+function running(state: ZuvoVideoUploadPageState): StudioRun {
+  if (state.phase.kind !== 'running') throw new Error(`no run, but ${state.phase.kind}`);
+  return state.phase.run;
+}
 
 const VIDEO_ID = '0123456789abcdef0123456789abcdef0123';
 
@@ -142,6 +150,8 @@ const baseResult = {
   elapsedMs: 1,
 };
 
+fakeTimersEachTest();
+
 describe('the ladder', () => {
   it.each([
     ['auto', 26_214_400, 60, ['720p 18', '480p 11.4', '360p 7.2']],
@@ -168,7 +178,7 @@ describe('a run', () => {
     expect(h.host.starts).toHaveLength(0);
     expect(await h.files.exists(h.picked.path)).toBe(true);
     expect(h.covers).toEqual([[VIDEO_ID, 16]]);
-    expect([h.state.succeeded, h.state.finished, h.state.progress.value, h.state.processing]).toEqual([
+    expect([h.state.succeeded, h.state.finished, h.state.outcome?.progress, h.state.processing]).toEqual([
       true,
       true,
       1,
@@ -181,7 +191,7 @@ describe('a run', () => {
     const h = await harness();
     const cut = await h.files.write('cut.mp4', mp4(100_000));
     h.trim.trimH264Mp4.mockResolvedValue({ outputPath: cut, durationMs: 10_040 });
-    h.state.changeSelection(10, 20);
+    h.state.clip.changeSelection(10, 20);
     await h.state.exportAndUpload();
     expect(h.trim.trimH264Mp4).toHaveBeenCalledWith({
       inputPath: h.picked.path,
@@ -199,7 +209,7 @@ describe('a run', () => {
     const cut = await h.files.write('cut.mp4', mp4(30_000_000));
     h.trim.trimH264Mp4.mockResolvedValue({ outputPath: cut, durationMs: 10_000 });
     h.answerCompressions((i) => (i === 0 ? { bytes: 30_000_000 } : {}));
-    h.state.changeSelection(10, 20);
+    h.state.clip.changeSelection(10, 20);
     await h.state.exportAndUpload();
     expect(h.host.starts.map((s) => s.request.presetMaxLongSidePx)).toEqual([1280, 854]);
     expect(h.uploads).toHaveLength(1);
@@ -216,7 +226,7 @@ describe('a run', () => {
     const cut = await h.files.write('cut.mp4', mp4(100_000));
     h.trim.trimH264Mp4.mockResolvedValue({ outputPath: cut, ...answer });
     h.answerCompressions();
-    h.state.changeSelection(10, 20);
+    h.state.clip.changeSelection(10, 20);
     await h.state.exportAndUpload();
     await flush();
     expect(h.host.starts).toHaveLength(1);
@@ -236,7 +246,7 @@ describe('a run', () => {
           usedOriginal: true,
         }),
       ]);
-    h.state.changeSelection(10, 20);
+    h.state.clip.changeSelection(10, 20);
     await h.state.exportAndUpload();
     await flush();
     expect(h.uploads).toHaveLength(1);
@@ -246,19 +256,21 @@ describe('a run', () => {
   it('declares a full excerpt whose file runs a little long as the policy maximum', async () => {
     const h = await harness({ seconds: 100 });
     h.answerCompressions(() => ({ durationMs: 60_240 }));
-    h.state.quality = 'hd';
+    h.state.choices.quality = 'hd';
     await h.state.exportAndUpload();
     expect(h.uploads.map((u) => u.duration)).toEqual([60]);
   });
 
   it('"data" makes one 360p compression announced as 1/1 and fails an unverified result', async () => {
     const h = await harness();
-    h.state.setQuality('data');
-    const phases: (string | null)[] = [];
-    h.state.subscribe(() => phases.push(h.state.phase));
+    h.state.choices.setQuality('data');
     h.answerCompressions(() => ({ bytes: 1023 }));
-    await h.state.exportAndUpload();
-    expect(phases).toContain('Video 360p olarak hazırlanıyor (1/1)...');
+    const run = h.state.exportAndUpload();
+    const steps: string[] = [];
+    const going = running(h.state);
+    going.subscribe(() => steps.push(going.step));
+    await run;
+    expect(steps).toContain('Video 360p olarak hazırlanıyor (1/1)...');
     expect(h.host.starts[0].request.maxFps).toBe(20);
     expect(h.state.resultMessage).toBe('Video boyut/süre kontrolünü geçmedi. Daha kısa bir bölüm seçin.');
     expect(h.uploads).toHaveLength(0);
@@ -266,7 +278,7 @@ describe('a run', () => {
 
   it('tries the next rung when the encoder cannot start, and says so when none can', async () => {
     const h = await harness();
-    h.state.setQuality('hd');
+    h.state.choices.setQuality('hd');
     h.answerCompressions(() => ({ code: 'encoderUnavailable' }));
     await h.state.exportAndUpload();
     expect(h.host.starts).toHaveLength(3);
@@ -284,20 +296,20 @@ describe('a run', () => {
   ])('shows %s in the status card and keeps the choices', async (_n, error, text) => {
     const h = await harness();
     h.failUpload(error());
-    h.state.setCaption('  merhaba  ');
+    h.state.choices.setCaption('  merhaba  ');
     await h.state.exportAndUpload();
-    expect([h.state.resultMessage, h.state.status.value, h.state.finished, h.state.succeeded]).toEqual([
+    expect([h.state.resultMessage, h.state.outcome?.status, h.state.finished, h.state.succeeded]).toEqual([
       text,
       text,
       true,
       false,
     ]);
-    expect(h.state.caption).toBe('  merhaba  ');
+    expect(h.state.choices.caption).toBe('  merhaba  ');
   });
 
   it('refuses an excerpt the policy does not allow with a notice', async () => {
     const h = await harness();
-    h.state.selection = { start: 0, end: 0.5 };
+    h.state.clip.selection = { start: 0, end: 0.5 };
     await h.state.exportAndUpload();
     expect(h.notices).toEqual(['1 ile 1 dakika arasında bir bölüm seçin.']);
     expect(h.state.processing).toBe(false);
@@ -305,7 +317,7 @@ describe('a run', () => {
 
   it('takes the cover from the sent file, 200 ms before its end at the latest', async () => {
     const h = await harness();
-    h.state.selectCoverAt(30);
+    h.state.cover.selectCoverAt(30);
     await flush();
     h.host.thumbnails.length = 0;
     await h.state.exportAndUpload();
@@ -316,9 +328,11 @@ describe('a run', () => {
   it('does not send a cover frame outside 12 bytes to 1 MB and still succeeds at 96 %', async () => {
     const h = await harness();
     h.host.thumbnail = () => new Uint8Array(11);
+    const run = h.state.exportAndUpload();
     const seen: number[] = [];
-    h.state.progress.subscribe(() => seen.push(h.state.progress.value));
-    await h.state.exportAndUpload();
+    const going = running(h.state);
+    going.subscribe(() => seen.push(going.progress));
+    await run;
     expect(h.covers).toEqual([]);
     expect(h.state.succeeded).toBe(true);
     expect(seen.slice(-2)).toEqual([0.96, 1]);
@@ -335,7 +349,7 @@ describe('cancel and close', () => {
         return mediaInfoMessage({ durationMs: 30_000 });
       };
     } else {
-      h.state.changeSelection(5, 20);
+      h.state.clip.changeSelection(5, 20);
     }
     const cut = step === 'trim' || step === 'upload' ? await h.files.write('late.mp4', mp4(100_000)) : '';
     if (step === 'trim')
@@ -402,9 +416,9 @@ describe('cancel and close', () => {
 describe('choosing, range and preview', () => {
   it('opens a 30 s video with the whole of it selected and the cover at 1.5 s, and fills the filmstrip', async () => {
     const h = await harness();
-    expect(h.state.selection).toEqual({ start: 0, end: 30 });
-    expect(h.state.coverSeconds).toBe(1.5);
-    await vi.waitFor(() => expect(h.state.thumbnails.every((t) => t !== null)).toBe(true));
+    expect(h.state.clip.selection).toEqual({ start: 0, end: 30 });
+    expect(h.state.cover.coverSeconds).toBe(1.5);
+    await vi.waitFor(() => expect(h.state.filmstrip.thumbnails.every((t) => t !== null)).toBe(true));
     expect(h.host.thumbnails.filter((t) => t[2] === 58).map((t) => t[1])).toEqual([
       1500, 4500, 7500, 10_500, 13_500, 16_500, 19_500, 22_500, 25_500, 28_500,
     ]);
@@ -413,54 +427,56 @@ describe('choosing, range and preview', () => {
   it('refuses a video under a second and keeps the previous one', async () => {
     const h = await harness({ seconds: 0.8 });
     expect(h.notices).toEqual(['Video süresi okunamadı veya bir saniyeden kısa.']);
-    expect(h.state.player).toBeNull();
+    expect(h.state.clip.player).toBeNull();
     expect(h.player.released).toBe(true);
   });
 
   it('moves the excerpt with its handles within the policy', async () => {
     const h = await harness({ seconds: 600 });
-    expect(h.state.selection).toEqual({ start: 0, end: 60 });
-    h.state.changeSelection(0, 70);
-    expect(h.state.selection).toEqual({ start: 10, end: 70 });
-    h.state.changeSelection(10, 60);
-    h.state.changeSelection(59.5, 60);
-    expect(h.state.selection).toEqual({ start: 59, end: 60 });
+    expect(h.state.clip.selection).toEqual({ start: 0, end: 60 });
+    h.state.clip.changeSelection(0, 70);
+    expect(h.state.clip.selection).toEqual({ start: 10, end: 70 });
+    h.state.clip.changeSelection(10, 60);
+    h.state.clip.changeSelection(59.5, 60);
+    expect(h.state.clip.selection).toEqual({ start: 59, end: 60 });
   });
 
   it('takes a quick length from the start, cut at the end of the video', async () => {
     const h = await harness({ seconds: 100 });
     h.state.maxDurationSeconds = 600;
-    h.state.changeSelection(30, 100);
-    h.state.selectDuration(180);
-    expect(h.state.selection).toEqual({ start: 30, end: 100 });
+    h.state.clip.changeSelection(30, 100);
+    h.state.clip.selectDuration(180);
+    expect(h.state.clip.selection).toEqual({ start: 30, end: 100 });
   });
 
   it('pauses at the end of the excerpt and restarts at its start', async () => {
     const h = await harness();
-    h.state.changeSelection(0, 10);
-    await h.state.togglePlayback();
+    h.state.clip.changeSelection(0, 10);
+    await h.state.preview.togglePlayback();
     h.player.advanceTo(9.99);
     expect(h.player.playing).toBe(true);
     h.player.advanceTo(10);
     await flush();
     expect(h.player.playing).toBe(false);
-    await h.state.togglePlayback();
+    await h.state.preview.togglePlayback();
     expect(h.player.calls.slice(-2)).toEqual(['seek 0', 'play']);
   });
 
   it('drops the rest of an older filmstrip when another video is opened', async () => {
     const h = await harness();
     const gate = deferred<void>();
+    const frames = () => h.host.thumbnails.filter((t) => t[2] === 58).length;
     h.host.thumbnail = async () => {
       await gate.promise;
       return new Uint8Array([1]);
     };
-    const first = h.state.generation;
+    const before = frames();
     await h.state.chooseVideo();
-    expect(h.state.generation).toBe(first + 1);
     gate.resolve();
     await flush(40);
-    expect(h.host.thumbnails.length).toBeLessThan(25);
+    // At most the first strip's one waiting frame, then the second strip's ten.
+    expect(frames() - before).toBeLessThanOrEqual(11);
+    expect(h.state.filmstrip.thumbnails.every((t) => t !== null)).toBe(true);
   });
 
   it('shows only the latest cover preview', async () => {
@@ -472,14 +488,14 @@ describe('choosing, range and preview', () => {
       answers.push(d);
       return d.promise;
     };
-    void h.state.selectCoverAt(5);
-    void h.state.selectCoverAt(6);
+    void h.state.cover.selectCoverAt(5);
+    void h.state.cover.selectCoverAt(6);
     await flush();
     answers[1].resolve(new Uint8Array([6]));
     await flush();
     answers[0].resolve(new Uint8Array([5]));
     await flush();
-    expect([...(h.state.coverPreview ?? [])]).toEqual([6]);
+    expect([...(h.state.cover.coverPreview ?? [])]).toEqual([6]);
   });
 
   it.each([
