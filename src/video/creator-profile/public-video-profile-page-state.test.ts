@@ -3,7 +3,11 @@ import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { FakeApi } from '#/testing/fake-api';
-import { FollowListState, ZuvoPublicVideoProfilePageState } from './public-video-profile-page-state';
+import {
+  achievementChips,
+  FollowListState,
+  ZuvoPublicVideoProfilePageState,
+} from './public-video-profile-page-state';
 
 type Answer = JsonObject | Error | (() => Promise<JsonObject>);
 
@@ -142,5 +146,22 @@ describe('public profile following', () => {
     const s = new FollowListState(fake.api, 'u/7', 'followers');
     await s.load();
     expect([s.items.length, s.error, s.loading, s.title]).toEqual([items, error, false, 'Takipçiler']);
+  });
+});
+
+describe('achievement chips', () => {
+  const marks = '\u0300\u0301\u0302\u0303';
+  it.each([
+    { name: 'the defaults', achievement: {}, want: 'Başarı #-' },
+    {
+      name: 'a long title',
+      achievement: { title: 'ş'.repeat(100_000), rank: 2 },
+      want: `${'ş'.repeat(64)}… #2`,
+    },
+    { name: 'a title over lines', achievement: { title: 'bir\n\n\niki', rank: 1 }, want: 'bir iki #1' },
+    { name: 'stacked marks', achievement: { title: `a${marks}`, rank: 1 }, want: 'a\u0300\u0301 #1' },
+    { name: 'a long rank', achievement: { title: 'A', rank: '9'.repeat(50) }, want: `A #${'9'.repeat(12)}…` },
+  ])('draws $name on one bounded line', ({ achievement, want }) => {
+    expect(achievementChips({ achievements: [achievement] })).toEqual([want]);
   });
 });

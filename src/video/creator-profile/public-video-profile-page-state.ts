@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { failureText, StateError } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, obj, type UserRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { nameText, oneLine } from '#/lib/text';
 import { PageState } from '#/ui/page-state';
 
 export type UserExtrasRecord = JsonObject;
@@ -9,6 +10,8 @@ export type FollowListKind = 'followers' | 'following';
 
 export const FOLLOW_FAILED_PREFIX = 'Takip işlemi başarısız: ';
 export const MAX_ACHIEVEMENTS = 3;
+/** Longest rank drawn after " #". */
+const RANK_MAX_UNITS = 12;
 
 /** The chips of an extras record: at most three achievements as "title #rank". */
 export function achievementChips(extras: UserExtrasRecord | null): string[] {
@@ -17,7 +20,7 @@ export function achievementChips(extras: UserExtrasRecord | null): string[] {
   return raw
     .slice(0, MAX_ACHIEVEMENTS)
     .map((a) => (isJsonObject(a) ? a : {}))
-    .map((a) => `${asText(a.title, 'Başarı')} #${asText(a.rank, '-')}`);
+    .map((a) => `${nameText(asText(a.title, 'Başarı'))} #${oneLine(asText(a.rank, '-'), RANK_MAX_UNITS)}`);
 }
 
 /** The shown name: the stage name when it is set, else the name. */

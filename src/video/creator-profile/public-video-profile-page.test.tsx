@@ -77,8 +77,8 @@ describe('public profile page', () => {
   it.each([
     {
       isMe: true,
-      shown: ['Keluma Stories · Hikâyeler'],
-      hidden: ['Takip Et', 'Mesaj', 'Abone Ol · Keluma Abonelik'],
+      shown: ['Mesaj', 'Keluma Stories · Hikâyeler', 'Abone Ol · Keluma Abonelik'],
+      hidden: ['Takip Et'],
     },
     {
       isMe: false,

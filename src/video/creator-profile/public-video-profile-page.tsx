@@ -25,9 +25,10 @@ import {
   refresh,
   trophy,
 } from 'ionicons/icons';
-import { createElement, type ReactElement, useState } from 'react';
+import { type CSSProperties, createElement, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, obj, type UserRecord } from '#/api/json';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
@@ -91,9 +92,14 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
   );
 }
 
+/** Longest count drawn: a counter is a number, not a text. */
+const COUNT_MAX_UNITS = 16;
+/** Lines of the bio before it is cut: the actions stay on the first screen. */
+const BIO_LINES = 5;
+
 /** A count as the server sent it, 0 when absent. */
 function count(user: UserRecord, key: string): string {
-  return asText(user[key], '0');
+  return oneLine(asText(user[key], '0'), COUNT_MAX_UNITS);
 }
 
 function showFollowList(api: Api, userId: string, kind: FollowListKind): void {
@@ -119,36 +125,57 @@ function Profile({
       <Cover extras={extras} />
       <Avatar address={user.avatarUrl} />
       <h1 className="zuvo-public-profile__name">
-        <ZuvoVerifiedName text={shownName(user)} verified={user.verified} maxLines={2} textAlign="center" />
+        <ZuvoVerifiedName
+          text={nameText(shownName(user))}
+          verified={user.verified}
+          maxLines={2}
+          textAlign="center"
+        />
       </h1>
-      <p className="zuvo-public-profile__handle">@{asText(user.username)}</p>
+      <p className="zuvo-public-profile__handle zuvo-text-line" dir="auto">
+        @{nameText(asText(user.username))}
+      </p>
       {agency ? (
-        <IonChip>
+        <IonChip className="zuvo-public-profile__chip">
           <IonIcon icon={people} aria-hidden="true" />
-          <IonLabel>Ajans • {asText(agency.name)}</IonLabel>
+          <IonLabel>
+            <span className="zuvo-text-line" dir="auto">
+              Ajans • {nameText(asText(agency.name))}
+            </span>
+          </IonLabel>
         </IonChip>
       ) : null}
       {chips.length > 0 ? (
         <div className="zuvo-public-profile__chips">
           {chips.map((label, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of at most three, in server order
-            <IonChip key={i}>
+            <IonChip key={i} className="zuvo-public-profile__chip">
               <IonIcon icon={trophy} aria-hidden="true" />
-              <IonLabel>{label}</IonLabel>
+              <IonLabel>
+                <span className="zuvo-text-line" dir="auto">
+                  {label}
+                </span>
+              </IonLabel>
             </IonChip>
           ))}
         </div>
       ) : null}
       <div className="zuvo-public-profile__counters">
         <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'following')}>
-          {count(user, 'following')} Takipte
+          <span>{count(user, 'following')} Takipte</span>
         </IonButton>
         <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'followers')}>
-          {count(user, 'followers')} Takipçi
+          <span>{count(user, 'followers')} Takipçi</span>
         </IonButton>
         <span>{count(user, 'totalLikes')} Beğeniler</span>
       </div>
-      <p className="zuvo-public-profile__bio">{asText(user.bio)}</p>
+      <p
+        className="zuvo-public-profile__bio zuvo-text-clamp"
+        dir="auto"
+        style={{ '--zuvo-lines': BIO_LINES } as CSSProperties}
+      >
+        {blockText(asText(user.bio))}
+      </p>
       <div className="zuvo-public-profile__actions">
         {isMe ? null : (
           <IonButton expand="block" disabled={state.busy} onClick={() => void state.toggleFollow()}>
@@ -156,26 +183,22 @@ function Profile({
             {following ? 'Takipten Çık' : 'Takip Et'}
           </IonButton>
         )}
-        {isMe ? null : (
-          <IonButton
-            expand="block"
-            color="medium"
-            onClick={() => void openChatWith(api, userId, asText(user.name, 'Mesajlar'))}
-          >
-            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
-            Mesaj
-          </IonButton>
-        )}
+        <IonButton
+          expand="block"
+          color="medium"
+          onClick={() => void openChatWith(api, userId, asText(user.name, 'Mesajlar'))}
+        >
+          <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+          Mesaj
+        </IonButton>
         <IonButton expand="block" fill="outline" onClick={() => void openStoriesList(api)}>
           <IonIcon slot="start" icon={apertureOutline} />
           Keluma Stories · Hikâyeler
         </IonButton>
-        {isMe ? null : (
-          <IonButton expand="block" color="warning" onClick={() => void openSubscriptionTo(api, userId)}>
-            <IonIcon slot="start" icon={diamondOutline} />
-            Abone Ol · Keluma Abonelik
-          </IonButton>
-        )}
+        <IonButton expand="block" color="warning" onClick={() => void openSubscriptionTo(api, userId)}>
+          <IonIcon slot="start" icon={diamondOutline} />
+          Abone Ol · Keluma Abonelik
+        </IonButton>
       </div>
       <div className="zuvo-public-profile__library">
         <ZuvoVideoLibrary key={userId} api={api} userId={userId} mine={false} />
@@ -237,7 +260,9 @@ export function FollowListPage({
             <IonSpinner aria-label="Yükleniyor" />
           </div>
         ) : s.error !== null ? (
-          <p className="zuvo-public-profile__centre">Liste açılamadı: {s.error}</p>
+          <p className="zuvo-public-profile__centre zuvo-text-clamp" dir="auto">
+            Liste açılamadı: {blockText(s.error, 500)}
+          </p>
         ) : s.items.length === 0 ? (
           <p className="zuvo-public-profile__centre">Henüz kullanıcı yok</p>
         ) : (
@@ -257,8 +282,12 @@ export function FollowListPage({
                   <IonIcon icon={personOutline} aria-hidden="true" />
                 </IonAvatar>
                 <IonLabel>
-                  <h2>{asText(item.name)}</h2>
-                  <p>@{asText(item.username)}</p>
+                  <h2 className="zuvo-text-line" dir="auto">
+                    {nameText(asText(item.name))}
+                  </h2>
+                  <p className="zuvo-text-line" dir="auto">
+                    @{nameText(asText(item.username))}
+                  </p>
                 </IonLabel>
               </IonItem>
             ))}
