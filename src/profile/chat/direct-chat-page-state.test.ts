@@ -3,6 +3,7 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import {
   type CallKind,
   CHAT_POLL_MS,
@@ -18,6 +19,7 @@ const T0 = Date.UTC(2025, 0, 1, 12, 0, 0);
 const LIST = 'GET /v1/inbox/conversations';
 const CONV = 'GET /v1/inbox/conversations/k1';
 const SEND = 'POST /v1/inbox/send';
+const OPEN = { kind: 'open' };
 
 interface Rig {
   fake: FakeApi;
@@ -49,14 +51,9 @@ function rig(conversation: JsonObject | null = { status: 'accepted', items: [] }
   return r;
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
+fakeTimersEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('status rules', () => {
@@ -79,7 +76,7 @@ describe('status rules', () => {
     r.fake.on(SEND, { status: 'pending', id: 'm1' });
     r.s.start();
     await flush();
-    expect([r.s.loading, r.s.status, r.s.messages, r.s.canDial]).toEqual([false, 'pending', [], false]);
+    expect([r.s.phase, r.s.status, r.s.messages, r.s.canDial]).toEqual([OPEN, 'pending', [], false]);
     r.s.setComposer('  Merhaba  ');
     await r.s.send();
     expect(r.fake.last(SEND)?.body).toEqual({ to: 'u2', message: 'Merhaba' });
@@ -117,7 +114,7 @@ describe('loading and the poll', () => {
     });
     r.s.start();
     await flush();
-    expect([r.s.loading, r.s.error]).toEqual([false, 'Sunucu kapalı (HTTP 500)']);
+    expect([r.s.phase, r.s.error]).toEqual([OPEN, 'Sunucu kapalı (HTTP 500)']);
     r.fake.on(LIST, () => {
       throw new Error('ağ');
     });
@@ -211,22 +208,18 @@ describe('sending', () => {
     r.s.setComposer('İlk');
     const first = r.s.send();
     void r.s.send();
-    expect([r.s.sending, r.s.canSend]).toEqual([true, false]);
+    expect([r.s.phase, r.s.canSend]).toEqual([{ kind: 'sending', body: 'İlk' }, false]);
     r.s.setComposer('İkinci');
     answer.resolve({ status: 'accepted', id: 'm1' });
     await first;
     expect(r.fake.count(SEND)).toBe(1);
-    expect([r.s.sending, r.s.composer]).toEqual([false, 'İkinci']);
+    expect([r.s.phase, r.s.composer]).toEqual([OPEN, 'İkinci']);
 
     r.fake.on(SEND, () => {
       throw new ApiError('Mesaj gönderilemedi (HTTP 409)', 409);
     });
     await r.s.send();
-    expect([r.s.error, r.s.composer, r.s.sending]).toEqual([
-      'Mesaj gönderilemedi (HTTP 409)',
-      'İkinci',
-      false,
-    ]);
+    expect([r.s.error, r.s.composer, r.s.phase]).toEqual(['Mesaj gönderilemedi (HTTP 409)', 'İkinci', OPEN]);
     r.s.dispose();
   });
 
@@ -278,7 +271,7 @@ describe('dialling', () => {
     ]);
     expect(r.fake.last('POST /v1/calls')?.body).toEqual({ to: 'u2', kind: 'video', acceptPricing: true });
     expect(r.calls).toEqual([{ callId: 'c1', kind: 'video', peerName: 'Ayşe' }]);
-    expect(r.s.dialling).toBe(false);
+    expect(r.s.phase).toEqual(OPEN);
     r.s.dispose();
   });
 
@@ -304,6 +297,11 @@ describe('dialling', () => {
     await r.s.dial('video');
     await flush();
     expect(r.asked).toHaveLength(1);
+    expect(r.s.phase).toEqual({ kind: 'dialling', call: 'voice' });
+    // Nor does a message go while the call is being set up.
+    r.s.setComposer('Alo');
+    await r.s.send();
+    expect(r.fake.count(SEND)).toBe(0);
     asked.resolve(false);
     await first;
 
@@ -319,7 +317,7 @@ describe('dialling', () => {
       'Exception: Fiyat bilgisi alınamadı.',
       'Bu kullanıcı sesli arama kabul etmiyor. (HTTP 403)',
     ]);
-    expect([r.s.dialling, r.calls]).toEqual([false, []]);
+    expect([r.s.phase, r.calls]).toEqual([OPEN, []]);
     r.s.dispose();
   });
 

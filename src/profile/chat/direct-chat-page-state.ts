@@ -102,12 +102,22 @@ export function dialOffer(kind: CallKind, peerName: string, rates: CallRatesReco
 
 export interface DirectChatServices {
   /** Shows the dial dialog; true only for "Tamam, ara". */
-  askDial?: (offer: DialOffer) => Promise<boolean>;
+  askDial: (offer: DialOffer) => Promise<boolean>;
   /** Opens the paid call page and resolves when it closes. */
-  openCall?: (api: Api, callId: string, kind: CallKind, peerName: string) => Promise<void>;
+  openCall: (api: Api, callId: string, kind: CallKind, peerName: string) => Promise<void>;
   notify?: (message: string) => void;
   now?: () => number;
 }
+
+/**
+ * Where the chat stands: its first load, open, sending one message, or dialling one call. A send
+ * and a dial never overlap.
+ */
+export type DirectChatPhase =
+  | { kind: 'loading' }
+  | { kind: 'open' }
+  | { kind: 'sending'; body: string }
+  | { kind: 'dialling'; call: CallKind };
 
 interface Conversation {
   messages: DirectMessageRecord[];
@@ -116,31 +126,20 @@ interface Conversation {
 
 type Outcome = { conversation: Conversation | null } | { failure: unknown };
 
-async function defaultAskDial(offer: DialOffer): Promise<boolean> {
-  const { showDialDialog } = await import('./dial-dialog');
-  return showDialDialog(offer);
-}
-
-async function defaultOpenCall(api: Api, callId: string, kind: CallKind, peerName: string): Promise<void> {
-  const { openPaidCall } = await import('#/live/pages');
-  await openPaidCall(api, callId, kind, peerName);
-}
-
 /** The one-to-one chat with one peer: a 4 s poll, sending under the status rules, call dialling. */
 export class ZuvoDirectChatPageState extends PageState {
   composer = '';
   messages: DirectMessageRecord[] = [];
   myId: string | null = null;
+  /** The line under the header: the last failed load or send. */
   error: string | null = null;
   status = STATUS_PENDING;
-  loading = true;
-  sending = false;
-  dialling = false;
+  phase: DirectChatPhase = { kind: 'loading' };
 
   // Numbers every load: an older answer never replaces a newer one, and a poll tick waits its turn.
   private readonly loads = new Load(this);
-  private readonly askDial: (offer: DialOffer) => Promise<boolean>;
-  private readonly openCall: (api: Api, callId: string, kind: CallKind, peerName: string) => Promise<void>;
+  private readonly askDial: DirectChatServices['askDial'];
+  private readonly openCall: DirectChatServices['openCall'];
   private readonly notify: (message: string) => void;
   private readonly now: () => number;
 
@@ -148,11 +147,11 @@ export class ZuvoDirectChatPageState extends PageState {
     private readonly api: Api,
     readonly peerId: string,
     readonly peerName: string,
-    services: DirectChatServices = {},
+    services: DirectChatServices,
   ) {
     super();
-    this.askDial = services.askDial ?? defaultAskDial;
-    this.openCall = services.openCall ?? defaultOpenCall;
+    this.askDial = services.askDial;
+    this.openCall = services.openCall;
     this.notify = services.notify ?? ((m) => notice(m));
     this.now = services.now ?? (() => Date.now());
   }
@@ -163,12 +162,17 @@ export class ZuvoDirectChatPageState extends PageState {
     this.every(CHAT_POLL_MS, () => void this.load({ silent: true, tick: true }));
   }
 
+  /** Between its own work: no send and no dial under way. */
+  private get settled(): boolean {
+    return this.phase.kind === 'loading' || this.phase.kind === 'open';
+  }
+
   get canDial(): boolean {
-    return callsOpen(this.status) && !this.dialling;
+    return callsOpen(this.status) && this.phase.kind === 'open';
   }
 
   get canSend(): boolean {
-    return !this.sending && !sendLocked(this.status, this.messages.length);
+    return this.settled && !sendLocked(this.status, this.messages.length);
   }
 
   isOwn(message: DirectMessageRecord): boolean {
@@ -193,18 +197,18 @@ export class ZuvoDirectChatPageState extends PageState {
       );
     const outcome = options.tick ? await this.loads.tick(fetch) : await this.loads.run(fetch);
     if (outcome === undefined || !this.mounted) return;
+    const first = this.phase.kind === 'loading';
     if ('failure' in outcome) {
-      if (silent && !this.loading) return;
-      this.loading = false;
+      if (silent && !first) return;
       if (!silent) this.error = failureText(outcome.failure);
     } else {
       if (outcome.conversation) {
         this.messages = outcome.conversation.messages;
         this.status = outcome.conversation.status;
       }
-      this.loading = false;
       this.error = null;
     }
+    if (first) this.phase = { kind: 'open' };
     this.changed();
   }
 
@@ -231,7 +235,7 @@ export class ZuvoDirectChatPageState extends PageState {
     const body = this.composer.trim();
     if (body === '' || !this.canSend) return;
     const typed = this.composer;
-    this.sending = true;
+    this.phase = { kind: 'sending', body };
     this.changed();
     try {
       const answer = await this.api.post('/v1/inbox/send', { to: this.peerId, message: body });
@@ -257,7 +261,8 @@ export class ZuvoDirectChatPageState extends PageState {
       if (this.mounted) this.error = failureText(e);
     } finally {
       if (this.mounted) {
-        this.sending = false;
+        // The page is open once it has something to show, even if its first load is still out.
+        this.phase = { kind: 'open' };
         this.changed();
       }
     }
@@ -265,8 +270,8 @@ export class ZuvoDirectChatPageState extends PageState {
 
   /** Quotes the price, asks, creates the call and opens the call page until it closes. */
   async dial(kind: CallKind): Promise<void> {
-    if (this.dialling) return;
-    this.dialling = true;
+    if (!this.settled) return;
+    this.phase = { kind: 'dialling', call: kind };
     this.changed();
     try {
       const quote = await this.api.get('/v1/calls/quote');
@@ -288,7 +293,7 @@ export class ZuvoDirectChatPageState extends PageState {
       if (this.mounted) this.notify(failureText(e));
     } finally {
       if (this.mounted) {
-        this.dialling = false;
+        this.phase = { kind: 'open' };
         this.changed();
       }
     }

@@ -13,9 +13,11 @@ import { call, checkmark, checkmarkDone, lockClosed, send, videocam } from 'ioni
 import { type ReactElement, useEffect, useRef } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
+import { openPaidCall } from '#/live/pages';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { showDialDialog } from './dial-dialog';
 import {
   avatarLetter,
   type DirectChatServices,
@@ -33,7 +35,7 @@ export interface ZuvoDirectChatPageProps {
   peerId: string;
   peerName: string;
   /** Dialogs and the call page, for tests. */
-  services?: DirectChatServices;
+  services?: Partial<DirectChatServices>;
 }
 
 /** The one-to-one chat with one user, pushed full-screen; gives nothing back. */
@@ -44,15 +46,21 @@ export function ZuvoDirectChatPage({
   services,
 }: ZuvoDirectChatPageProps): ReactElement {
   const s = usePageState(
-    () => new ZuvoDirectChatPageState(api, peerId, peerName, services),
+    () =>
+      new ZuvoDirectChatPageState(api, peerId, peerName, {
+        askDial: showDialDialog,
+        openCall: openPaidCall,
+        ...services,
+      }),
     (state) => state.start(),
   );
   const content = useRef<HTMLIonContentElement>(null);
   const count = s.messages.length;
+  const loading = s.phase.kind === 'loading';
   // Opens at the newest message and follows each new one.
   useEffect(() => {
-    if (!s.loading && count > 0) void content.current?.scrollToBottom(0);
-  }, [s.loading, count]);
+    if (!loading && count > 0) void content.current?.scrollToBottom(0);
+  }, [loading, count]);
 
   return (
     <div className="ion-page zuvo-direct-chat" data-testid="direct-chat">
@@ -97,7 +105,7 @@ export function ZuvoDirectChatPage({
         ) : null}
       </IonHeader>
       <IonContent ref={content}>
-        {s.loading ? (
+        {loading ? (
           <div className="zuvo-direct-chat__centre">
             <IonSpinner aria-label="Yükleniyor" />
           </div>
@@ -140,7 +148,7 @@ export function ZuvoDirectChatPage({
             aria-label="Gönder"
             disabled={!s.canSend}
           >
-            {s.sending ? (
+            {s.phase.kind === 'sending' ? (
               <IonSpinner name="crescent" aria-label="Gönderiliyor" />
             ) : (
               <IonIcon slot="icon-only" icon={send} aria-hidden="true" />

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { asText, flag, int, type JsonObject, objects, type UserSummaryRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import { noticeText } from '#/ui/account-notice';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 export const FOLLOW_PAGE_SIZE = 60;
@@ -28,11 +29,11 @@ export class ZuvoFollowListsPageState extends PageState {
   items: UserSummaryRecord[] = [];
   nextOffset = 0;
   hasMore = false;
-  loading = false;
-  generation = 0;
   busy = false;
   /** A reset asked for while a page was loading; it runs as soon as that page is in. */
   private resetPending = false;
+  // The tab's page requests; switching tabs drops the old tab's answer still under way.
+  private readonly loads = new Load(this);
 
   constructor(
     private readonly api: Api,
@@ -44,55 +45,56 @@ export class ZuvoFollowListsPageState extends PageState {
     this.following = following;
   }
 
+  get loading(): boolean {
+    return this.loads.busy;
+  }
+
   start(): Promise<void> {
     return this.load({ reset: true });
   }
 
   /** One page request at a time; a reset asked for meanwhile is kept and runs next, never dropped. */
   async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this.loading) {
+    if (this.loads.busy) {
       if (reset) this.resetPending = true;
       return;
     }
     if (reset) {
-      this.generation++;
       this.nextOffset = 0;
       this.items = [];
       this.hasMore = false;
     }
-    const g = this.generation;
-    this.loading = true;
-    this.changed();
     const tab = this.following ? 'following' : 'followers';
-    try {
-      const answer = await this.api.get(
-        `${apiPath`/v1/users/${this.userId}/${tab}`}?limit=${FOLLOW_PAGE_SIZE}&offset=${this.nextOffset}`,
-      );
+    const path = `${apiPath`/v1/users/${this.userId}/${tab}`}?limit=${FOLLOW_PAGE_SIZE}&offset=${this.nextOffset}`;
+    const outcome = await this.loads.run(() =>
+      this.api.get(path).then(
+        (answer) => ({ answer }),
+        (failure: unknown) => ({ failure }),
+      ),
+    );
+    if (outcome === undefined) return;
+    if ('failure' in outcome) {
+      this.deps.notice(`Liste alınamadı: ${noticeText(outcome.failure)}`);
+    } else {
+      const { answer } = outcome;
       const rows = objects(answer, 'items').map((r) => ({ ...r }));
-      if (this.mounted && g === this.generation) {
-        this.items = [...this.items, ...rows];
-        this.nextOffset =
-          answer.nextOffset === undefined ? this.nextOffset + rows.length : int(answer, 'nextOffset');
-        this.hasMore = flag(answer, 'hasMore');
-        this.changed();
-      }
-    } catch (e) {
-      if (this.mounted && g === this.generation) this.deps.notice(`Liste alınamadı: ${noticeText(e)}`);
+      this.items = [...this.items, ...rows];
+      this.nextOffset =
+        answer.nextOffset === undefined ? this.nextOffset + rows.length : int(answer, 'nextOffset');
+      this.hasMore = flag(answer, 'hasMore');
+      this.changed();
     }
-    if (!this.mounted || g !== this.generation) return;
-    this.loading = false;
-    this.changed();
     if (this.resetPending) {
       this.resetPending = false;
       await this.load({ reset: true });
     }
   }
 
-  /** Switches tabs; the old tab's answer still under way is dropped by its generation. */
+  /** Switches tabs; the old tab's answer still under way is dropped. */
   tab(following: boolean): Promise<void> {
     if (following === this.following) return Promise.resolve();
     this.following = following;
-    this.loading = false;
+    this.loads.cancel();
     this.resetPending = false;
     this.changed();
     return this.load({ reset: true });
@@ -133,7 +135,10 @@ export class ZuvoFollowListsPageState extends PageState {
 /** The accounts the signed-in user has blocked. */
 export class ZuvoBlockedUsersPageState extends PageState {
   items: JsonObject[] = [];
-  loading = true;
+  /** The first answer is in (until then the page shows its progress bar). */
+  private answered = false;
+  // The newest load wins: an unblock's reload overtakes a pull still under way.
+  private readonly loads = new Load(this);
 
   constructor(
     private readonly api: Api,
@@ -142,16 +147,21 @@ export class ZuvoBlockedUsersPageState extends PageState {
     super();
   }
 
+  get loading(): boolean {
+    return !this.answered;
+  }
+
   async load(): Promise<void> {
-    try {
-      const answer = await this.api.get('/v1/me/blocked-users');
-      if (!this.mounted) return;
-      this.items = objects(answer, 'items').map((r) => ({ ...r }));
-    } catch (e) {
-      if (this.mounted) this.notice(noticeText(e));
-    }
-    if (!this.mounted) return;
-    this.loading = false;
+    const outcome = await this.loads.run(() =>
+      this.api.get('/v1/me/blocked-users').then(
+        (answer) => ({ answer }),
+        (failure: unknown) => ({ failure }),
+      ),
+    );
+    if (outcome === undefined) return;
+    if ('failure' in outcome) this.notice(noticeText(outcome.failure));
+    else this.items = objects(outcome.answer, 'items').map((r) => ({ ...r }));
+    this.answered = true;
     this.changed();
   }
 

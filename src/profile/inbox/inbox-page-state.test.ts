@@ -3,6 +3,7 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject, RoomRecord, UserRecord } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
+import { flush } from '#/testing/timers';
 import { type CallPreferences, ZuvoInboxPageState } from './inbox-page-state';
 
 const REQUESTS = 'GET /v1/inbox/requests';
@@ -43,8 +44,6 @@ function rig(): Rig {
   });
   return r;
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('loading', () => {
   it('reads the three lists; 404 and 501 mean a list the backend does not offer', async () => {

@@ -45,10 +45,10 @@ export interface CallPreferences {
 }
 
 export interface InboxServices {
-  openChat?: (api: Api, peerId: string, peerName: string) => Promise<void>;
-  openStage?: (api: Api, user: UserRecord, room: RoomRecord) => Promise<void>;
+  openChat: (api: Api, peerId: string, peerName: string) => Promise<void>;
+  openStage: (api: Api, user: UserRecord, room: RoomRecord) => Promise<void>;
   /** Opens the call preferences sheet with the loaded values; resolves when it closes. */
-  openPreferences?: (
+  openPreferences: (
     api: Api,
     preferences: CallPreferences,
     inbox: { readonly mounted: boolean },
@@ -60,25 +60,6 @@ interface Lists {
   requests: MessageRequestRecord[];
   conversations: ConversationRecord[];
   notifications: NotificationRecord[];
-}
-
-async function defaultOpenChat(api: Api, peerId: string, peerName: string): Promise<void> {
-  const { openDirectChat } = await import('#/profile/pages');
-  await openDirectChat(api, peerId, peerName);
-}
-
-async function defaultOpenStage(api: Api, user: UserRecord, room: RoomRecord): Promise<void> {
-  const { openViewerStage } = await import('#/live/pages');
-  await openViewerStage(api, user, room);
-}
-
-async function defaultOpenPreferences(
-  api: Api,
-  preferences: CallPreferences,
-  inbox: { readonly mounted: boolean },
-): Promise<void> {
-  const { openCallPreferences } = await import('./call-preferences-sheet');
-  await openCallPreferences(api, preferences, inbox);
 }
 
 /** Saves the two switches; the prices are the server's to set. */
@@ -95,31 +76,35 @@ export class ZuvoInboxPageState extends PageState {
   requests: MessageRequestRecord[] = [];
   conversations: ConversationRecord[] = [];
   notifications: NotificationRecord[] = [];
-  loading = true;
-  error: string | null = null;
   /** Some load has succeeded: a later failure keeps its lists on screen. */
   loaded = false;
   /** Request ids whose accept or reject is on its way. */
   deciding = new Set<string>();
 
-  // Numbered loads: the newest load's answer wins, whatever order the answers arrive in.
+  // The newest load's answer wins, whatever order the answers arrive in. A failure stays on screen
+  // until the next answer.
   private readonly loads = new Load(this);
   private openingNotification = false;
   private openingPreferences = false;
-  private readonly openChat: NonNullable<InboxServices['openChat']>;
-  private readonly openStage: NonNullable<InboxServices['openStage']>;
-  private readonly openPreferences: NonNullable<InboxServices['openPreferences']>;
+  private readonly services: InboxServices;
   private readonly notify: (message: string) => void;
 
   constructor(
     private readonly api: Api,
-    services: InboxServices = {},
+    services: InboxServices,
   ) {
     super();
-    this.openChat = services.openChat ?? defaultOpenChat;
-    this.openStage = services.openStage ?? defaultOpenStage;
-    this.openPreferences = services.openPreferences ?? defaultOpenPreferences;
+    this.services = services;
     this.notify = services.notify ?? ((m) => notice(m));
+  }
+
+  /** Waiting for the first answer: nothing to show yet. */
+  get loading(): boolean {
+    return !this.loaded && this.loads.error === null;
+  }
+
+  get error(): string | null {
+    return this.loads.error;
   }
 
   /** GET of a list the backend may not offer: 404 and 501 read as an empty list. */
@@ -133,8 +118,8 @@ export class ZuvoInboxPageState extends PageState {
   }
 
   async load(): Promise<void> {
-    const fetch = async (): Promise<Lists | { failure: unknown }> => {
-      try {
+    const lists = await this.loads.run(
+      async (): Promise<Lists> => {
         const [requests, conversations, notifications] = await Promise.all([
           this.optionalLoad('/v1/inbox/requests'),
           this.optionalLoad('/v1/inbox/conversations'),
@@ -145,22 +130,14 @@ export class ZuvoInboxPageState extends PageState {
           conversations: objects(conversations, 'items'),
           notifications: objects(notifications, 'items'),
         };
-      } catch (failure) {
-        return { failure };
-      }
-    };
-    const outcome = await this.loads.run(fetch);
-    if (outcome === undefined || !this.mounted) return;
-    if ('failure' in outcome) {
-      this.error = failureText(outcome.failure);
-    } else {
-      this.requests = outcome.requests;
-      this.conversations = outcome.conversations;
-      this.notifications = outcome.notifications;
-      this.error = null;
-      this.loaded = true;
-    }
-    this.loading = false;
+      },
+      { quiet: true },
+    );
+    if (lists === undefined) return;
+    this.requests = lists.requests;
+    this.conversations = lists.conversations;
+    this.notifications = lists.notifications;
+    this.loaded = true;
     this.changed();
   }
 
@@ -187,7 +164,11 @@ export class ZuvoInboxPageState extends PageState {
   /** Opens the chat of a conversation and reloads once it is closed. */
   async openConversation(conversation: ConversationRecord): Promise<void> {
     const name = asText(conversation.peerName);
-    await this.openChat(this.api, asText(conversation.peerId), name === '' ? DEFAULT_CHAT_NAME : name);
+    await this.services.openChat(
+      this.api,
+      asText(conversation.peerId),
+      name === '' ? DEFAULT_CHAT_NAME : name,
+    );
     if (this.mounted) await this.load();
   }
 
@@ -207,7 +188,7 @@ export class ZuvoInboxPageState extends PageState {
         if (!room) throw new StateError(LIVE_GONE);
         const user = obj(me, 'user') ?? {};
         if (!this.mounted) return;
-        void this.openStage(this.api, user, room);
+        void this.services.openStage(this.api, user, room);
       } catch (e) {
         if (this.mounted) this.notify(failureText(e));
       }
@@ -244,7 +225,7 @@ export class ZuvoInboxPageState extends PageState {
         return;
       }
       if (!this.mounted) return;
-      await this.openPreferences(this.api, preferences, this);
+      await this.services.openPreferences(this.api, preferences, this);
     } finally {
       this.openingPreferences = false;
     }

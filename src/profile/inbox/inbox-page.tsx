@@ -11,6 +11,7 @@ import {
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, num } from '#/api/json';
+import { openViewerStage } from '#/live/pages';
 import { keyed } from '#/profile/chat/direct-chat-page-state';
 import { BackButton } from '#/ui/back-button';
 import {
@@ -31,6 +32,8 @@ import { usePageRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
+import { openDirectChat } from '../pages';
+import { openCallPreferences } from './call-preferences-sheet';
 import {
   type ConversationRecord,
   type InboxServices,
@@ -45,14 +48,20 @@ import './inbox-page.css';
 export interface ZuvoInboxPageProps {
   api: Api;
   /** Pages and sheets it opens, for tests. */
-  services?: InboxServices;
+  services?: Partial<InboxServices>;
 }
 
 /** The inbox: the home screen's tab, or a pushed page with a back button. */
 export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactElement {
   const route = usePageRoute();
   const s = usePageState(
-    () => new ZuvoInboxPageState(api, services),
+    () =>
+      new ZuvoInboxPageState(api, {
+        openChat: openDirectChat,
+        openStage: openViewerStage,
+        openPreferences: openCallPreferences,
+        ...services,
+      }),
     (state) => void state.load(),
   );
   return (

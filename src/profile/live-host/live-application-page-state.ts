@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { flag, int, type JsonObject, obj, text } from '#/api/json';
 import { accountNotice } from '#/ui/account-notice';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 export const LIVE_APPLICATION_PATH = '/v1/live/application';
@@ -39,6 +40,7 @@ export class ZuvoLiveApplicationPageState extends PageState {
   purpose = 'sohbet';
   frequency = 'haftalik';
   rightsConfirmed = false;
+  private readonly loads = new Load(this);
 
   constructor(private readonly api: Api) {
     super();
@@ -60,17 +62,22 @@ export class ZuvoLiveApplicationPageState extends PageState {
   }
 
   async load(): Promise<void> {
-    try {
-      const answer = await this.api.get(LIVE_APPLICATION_PATH);
-      if (!this.mounted) return;
+    const outcome = await this.loads.run(() =>
+      this.api.get(LIVE_APPLICATION_PATH).then(
+        (answer) => ({ answer }),
+        (failure: unknown) => ({ failure }),
+      ),
+    );
+    if (outcome === undefined) return;
+    if ('failure' in outcome) {
+      accountNotice(true, outcome.failure);
+    } else {
+      const { answer } = outcome;
       const application = obj(answer, 'application');
       this.application = application ? { ...application } : null;
       this.followers = int(answer, 'followers', 0);
       this.requiredFollowers = int(answer, 'requiredFollowers', DEFAULT_REQUIRED_FOLLOWERS);
       this.eligible = flag(answer, 'eligible');
-    } catch (e) {
-      if (!this.mounted) return;
-      accountNotice(true, e);
     }
     this.loaded = true;
     this.changed();

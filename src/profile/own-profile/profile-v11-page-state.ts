@@ -13,6 +13,7 @@ import {
 } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import type { PhotoPicker } from '#/platform/photo-picker';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 export const AVATAR_PICK = { maxWidth: 1280, maxHeight: 1280, quality: 85 } as const;
@@ -84,7 +85,9 @@ export class ProfileV11PageState extends PageState {
   liveNow = false;
   unreadVisits = 0;
   reloadCount = 0;
-  loading = true;
+  /** The first answer, or failure, is in. */
+  private answered = false;
+  private readonly loads = new Load(this);
   uploadingAvatar = false;
   uploadingCover = false;
 
@@ -110,52 +113,65 @@ export class ProfileV11PageState extends PageState {
     if (this.mounted) this.deps.notice(value);
   }
 
+  get loading(): boolean {
+    return !this.answered;
+  }
+
   /** Loads everything one call after the other; only "/v1/me" can fail the load. */
   async reload(): Promise<void> {
-    let me: UserRecord;
-    try {
-      const answer = await this.api.get('/v1/me');
-      const user = answer.user;
-      if (!isJsonObject(user)) throw new StateError('Profil yanıtı okunamadı.');
-      me = user;
-    } catch (e) {
-      if (!this.mounted) return;
-      this.loading = false;
+    const outcome = await this.loads.run(async () => {
+      let me: UserRecord;
+      try {
+        const answer = await this.api.get('/v1/me');
+        const user = answer.user;
+        if (!isJsonObject(user)) throw new StateError('Profil yanıtı okunamadı.');
+        me = user;
+      } catch (failure) {
+        return { failure };
+      }
+      const id = asText(me.id);
+      const optional = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
+        try {
+          return await work();
+        } catch {
+          return fallback;
+        }
+      };
+      const stats =
+        me.livePermission === 'approved'
+          ? await optional(() => this.api.get('/v1/artist/stats'), null)
+          : null;
+      const profile = await optional(async () => {
+        const user = obj(await this.api.get(apiPath`/v1/users/${id}/profile`), 'user');
+        return user ? { ...user } : null;
+      }, null);
+      const extras = await optional(() => this.api.get(apiPath`/v1/users/${id}/extras`), null);
+      const stories = await optional(
+        async () => ownStories(list(await this.api.get('/v1/stories/feed'), 'items'), id),
+        [] as StoryRecord[],
+      );
+      const liveNow = await optional(async () => isLiveNow(await this.api.get('/v1/rooms'), id), false);
+      const unread = await optional(
+        async () => asInt((await this.api.get('/v1/me/profile-visits')).unread),
+        0,
+      );
+      return { me, stats, profile, extras, stories, liveNow, unread };
+    });
+    if (outcome === undefined) return;
+    this.answered = true;
+    if ('failure' in outcome) {
       this.changed();
-      this.profileNotice(e);
+      this.profileNotice(outcome.failure);
       return;
     }
-    const id = asText(me.id);
-    const optional = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await work();
-      } catch {
-        return fallback;
-      }
-    };
-    const stats =
-      me.livePermission === 'approved' ? await optional(() => this.api.get('/v1/artist/stats'), null) : null;
-    const profile = await optional(async () => {
-      const user = obj(await this.api.get(apiPath`/v1/users/${id}/profile`), 'user');
-      return user ? { ...user } : null;
-    }, null);
-    const extras = await optional(() => this.api.get(apiPath`/v1/users/${id}/extras`), null);
-    const stories = await optional(
-      async () => ownStories(list(await this.api.get('/v1/stories/feed'), 'items'), id),
-      [] as StoryRecord[],
-    );
-    const liveNow = await optional(async () => isLiveNow(await this.api.get('/v1/rooms'), id), false);
-    const unread = await optional(async () => asInt((await this.api.get('/v1/me/profile-visits')).unread), 0);
-    if (!this.mounted) return;
-    this.me = me;
-    this.stats = stats;
-    this.profile = profile;
-    this.extras = extras;
-    this.ownStories = stories;
-    this.liveNow = liveNow;
-    this.unreadVisits = unread;
+    this.me = outcome.me;
+    this.stats = outcome.stats;
+    this.profile = outcome.profile;
+    this.extras = outcome.extras;
+    this.ownStories = outcome.stories;
+    this.liveNow = outcome.liveNow;
+    this.unreadVisits = outcome.unread;
     this.reloadCount++;
-    this.loading = false;
     this.changed();
   }
 

@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { asText, flag, type JsonObject, objects } from '#/api/json';
 import { noticeText } from '#/ui/account-notice';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 /** The two privacy switches; hiding the profile also stops visit tracking. */
@@ -8,32 +9,32 @@ export class ZuvoProfilePrivacyPageState extends PageState {
   privateProfile = false;
   trackVisits = false;
   saving = false;
-  loading = true;
   /** The stored settings were read; until then the switches show nothing true and stay disabled. */
   loaded = false;
-  error: string | null = null;
+  private saveError: string | null = null;
+  private readonly loads = new Load(this);
 
   constructor(private readonly api: Api) {
     super();
   }
 
+  /** A read of the stored settings is under way, or none has answered yet. */
+  get loading(): boolean {
+    return this.loads.busy || (!this.loaded && this.loads.error === null);
+  }
+
+  /** The last failure, of a read or of a save. */
+  get error(): string | null {
+    return this.saveError ?? this.loads.error;
+  }
+
   async refresh(): Promise<void> {
-    if (!this.loading) {
-      this.loading = true;
-      this.changed();
-    }
-    try {
-      const answer = await this.api.get('/v1/me/profile-privacy');
-      if (!this.mounted) return;
-      this.privateProfile = flag(answer, 'privateProfile');
-      this.trackVisits = flag(answer, 'trackVisits');
-      this.loaded = true;
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = noticeText(e);
-    }
-    this.loading = false;
+    this.saveError = null;
+    const answer = await this.loads.run(() => this.api.get('/v1/me/profile-privacy'));
+    if (answer === undefined) return;
+    this.privateProfile = flag(answer, 'privateProfile');
+    this.trackVisits = flag(answer, 'trackVisits');
+    this.loaded = true;
     this.changed();
   }
 
@@ -62,10 +63,10 @@ export class ZuvoProfilePrivacyPageState extends PageState {
       if (!this.mounted) return;
       this.privateProfile = flag(answer, 'privateProfile');
       this.trackVisits = flag(answer, 'trackVisits');
-      this.error = null;
+      this.saveError = null;
     } catch (e) {
       if (!this.mounted) return;
-      this.error = noticeText(e);
+      this.saveError = noticeText(e);
     } finally {
       if (this.mounted) {
         this.saving = false;
@@ -101,9 +102,9 @@ export function visitorName(row: JsonObject): string {
 export class ZuvoProfileVisitsPageState extends PageState {
   items: JsonObject[] = [];
   enabled = false;
-  loading = true;
-  /** The list could not be loaded (the page shows this instead of the list). */
-  error: string | null = null;
+  /** A list has been read. */
+  private answered = false;
+  private readonly loads = new Load(this);
 
   constructor(
     private readonly api: Api,
@@ -113,22 +114,21 @@ export class ZuvoProfileVisitsPageState extends PageState {
     super();
   }
 
+  get loading(): boolean {
+    return !this.answered && this.loads.error === null;
+  }
+
+  /** The list could not be loaded (the page shows this instead of the list). */
+  get error(): string | null {
+    return this.loads.error;
+  }
+
   async load(): Promise<void> {
-    let answer: JsonObject;
-    try {
-      answer = await this.api.get('/v1/me/profile-visits');
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = noticeText(e);
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    if (!this.mounted) return;
+    const answer = await this.loads.run(() => this.api.get('/v1/me/profile-visits'));
+    if (answer === undefined) return;
     this.items = objects(answer, 'items').map((r) => ({ ...r }));
     this.enabled = flag(answer, 'enabled');
-    this.error = null;
-    this.loading = false;
+    this.answered = true;
     this.changed();
     if (!this.enabled) return;
     try {

@@ -3,7 +3,8 @@ import { StateError } from '#/api/api-error';
 import { flag, isJsonObject, type JsonObject, obj } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import type { NotificationPermissions } from '#/platform/notification-permission';
-import { accountNotice, noticeText } from '#/ui/account-notice';
+import { accountNotice } from '#/ui/account-notice';
+import { Load } from '#/ui/load';
 import type { ZuvoLocaleCode } from '#/ui/locale';
 import { PageState } from '#/ui/page-state';
 
@@ -55,10 +56,8 @@ const NO_GAMES: GamesChoice = { shown: false, desertEnabled: false, pharaohEnabl
 
 /** Settings: the notification preferences, the games and agency entries, and the in-place actions. */
 export class ZuvoSettingsPageState extends PageState {
-  loading = true;
   /** The stored preferences were read; until then a save would overwrite them with defaults. */
   loaded = false;
-  loadError: string | null = null;
   videoApprovalNotices = true;
   promotionNotices = true;
   dataSaver = false;
@@ -68,6 +67,7 @@ export class ZuvoSettingsPageState extends PageState {
   signingOut = false;
   /** A password change is with the server: the dialog's button waits, further taps send nothing. */
   changingPassword = false;
+  private readonly loads = new Load(this);
 
   constructor(
     readonly api: Api,
@@ -82,48 +82,49 @@ export class ZuvoSettingsPageState extends PageState {
     return this.mounted && this.deps.shown();
   }
 
+  /** A read is under way, or none has answered yet. */
+  get loading(): boolean {
+    return this.loads.busy || (!this.loaded && this.loads.error === null);
+  }
+
+  get loadError(): string | null {
+    return this.loads.error;
+  }
+
   async load(): Promise<void> {
-    if (!this.loading) {
-      this.loading = true;
-      this.changed();
-    }
-    let settings: JsonObject;
-    try {
+    const read = await this.loads.run(async () => {
       const answer = await this.api.get('/v1/me/settings');
-      const read = answer.settings;
-      if (!isJsonObject(read)) throw new StateError('Ayarlar yanıtı okunamadı.');
-      settings = read;
-    } catch (e) {
-      if (!this.mounted) return;
-      this.loading = false;
-      this.loadError = noticeText(e);
-      this.changed();
-      accountNotice(this.shown, e);
+      const settings = answer.settings;
+      if (!isJsonObject(settings)) throw new StateError('Ayarlar yanıtı okunamadı.');
+      let games = NO_GAMES;
+      try {
+        games = readGamesConfig(await this.api.get('/v1/games/config'));
+      } catch {
+        // Optional: the games stay hidden.
+      }
+      let agency: JsonObject | null = null;
+      try {
+        const extras = await this.api.get(apiPath`/v1/users/${this.userId}/extras`);
+        const found = obj(extras, 'agency');
+        agency = found ? { ...found } : null;
+      } catch {
+        // Optional: no agency entry.
+      }
+      return { settings, games, agency };
+    });
+    if (read === undefined) {
+      // Failed, not overtaken by a newer read nor closed: the user is told.
+      if (this.mounted && !this.loads.busy && this.loads.error !== null)
+        accountNotice(this.shown, this.loads.error);
       return;
     }
-    let games = NO_GAMES;
-    try {
-      games = readGamesConfig(await this.api.get('/v1/games/config'));
-    } catch {
-      // Optional: the games stay hidden.
-    }
-    let agency: JsonObject | null = null;
-    try {
-      const extras = await this.api.get(apiPath`/v1/users/${this.userId}/extras`);
-      const found = obj(extras, 'agency');
-      agency = found ? { ...found } : null;
-    } catch {
-      // Optional: no agency entry.
-    }
-    if (!this.mounted) return;
+    const { settings, games, agency } = read;
     this.agency = agency;
     this.games = games;
     this.videoApprovalNotices = flag(settings, 'videoApprovalNotifications');
     this.promotionNotices = flag(settings, 'promotionNotifications');
     this.dataSaver = flag(settings, 'dataSaver');
     this.loaded = true;
-    this.loadError = null;
-    this.loading = false;
     this.changed();
   }
 

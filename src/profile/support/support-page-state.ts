@@ -3,6 +3,7 @@ import { StateError } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, list } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import { accountNotice } from '#/ui/account-notice';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 /** The ten ticket and question categories, in the order of the chips and the ticket form. */
@@ -62,9 +63,11 @@ export class ZuvoSupportPageState extends PageState {
   tickets: JsonObject[] = [];
   searchText = '';
   category: string;
-  loading = true;
   /** A ticket is being sent. */
   sending = false;
+  /** The first answer, or failure, is in. */
+  private answered = false;
+  private readonly loads = new Load(this);
 
   constructor(
     private readonly api: Api,
@@ -79,22 +82,29 @@ export class ZuvoSupportPageState extends PageState {
     return this.mounted && this.deps.shown();
   }
 
+  get loading(): boolean {
+    return !this.answered;
+  }
+
   async load(): Promise<void> {
-    try {
-      const [help, support] = await Promise.all([this.api.get('/v1/help'), this.api.get('/v1/support')]);
-      const questions = maps(help, 'Yardım konuları');
-      const tickets = maps(support, 'Destek talepleri');
-      if (!this.mounted) return;
-      this.questions = questions;
-      this.tickets = tickets;
-      this.loading = false;
+    const outcome = await this.loads.run(async () => {
+      try {
+        const [help, support] = await Promise.all([this.api.get('/v1/help'), this.api.get('/v1/support')]);
+        return { questions: maps(help, 'Yardım konuları'), tickets: maps(support, 'Destek talepleri') };
+      } catch (failure) {
+        return { failure };
+      }
+    });
+    if (outcome === undefined) return;
+    this.answered = true;
+    if ('failure' in outcome) {
       this.changed();
-    } catch (e) {
-      if (!this.mounted) return;
-      this.loading = false;
-      this.changed();
-      accountNotice(this.shown, e);
+      accountNotice(this.shown, outcome.failure);
+      return;
     }
+    this.questions = outcome.questions;
+    this.tickets = outcome.tickets;
+    this.changed();
   }
 
   get visibleQuestions(): JsonObject[] {

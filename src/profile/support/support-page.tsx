@@ -10,7 +10,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonPage,
   IonSearchbar,
   IonSelect,
@@ -27,7 +26,7 @@ import { asText, type JsonObject } from '#/api/json';
 import { BackButton } from '#/ui/back-button';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
 import { usePageRoute } from '#/ui/navigator';
-import { appOverlays, presentSheet } from '#/ui/overlays/overlays';
+import { presentDialog, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { MESSAGE_MAX, SUBJECT_MAX, SUPPORT_CATEGORIES, ZuvoSupportPageState } from './support-page-state';
@@ -163,14 +162,8 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
 function presentReplies(ticket: JsonObject, replies: JsonObject[]): Promise<unknown> {
   const subject =
     ticket.subject === undefined || ticket.subject === null ? 'Destek talebi' : asText(ticket.subject);
-  return appOverlays.present<void>((close, entry) => (
-    <IonModal
-      isOpen={entry.open}
-      className="zuvo-support-replies"
-      aria-label={subject}
-      data-testid="support-replies"
-      onDidDismiss={() => appOverlays.dismissed(entry.id)}
-    >
+  return presentDialog<void>(
+    (close) => (
       <div className="zuvo-support-replies__body">
         <h2 dir="auto">{subject}</h2>
         <p>Durum: {asText(ticket.status)}</p>
@@ -185,8 +178,9 @@ function presentReplies(ticket: JsonObject, replies: JsonObject[]): Promise<unkn
           Kapat
         </IonButton>
       </div>
-    </IonModal>
-  ));
+    ),
+    { label: subject, testId: 'support-replies', className: 'zuvo-support-replies' },
+  );
 }
 
 function presentTicketForm(state: ZuvoSupportPageState): Promise<unknown> {
