@@ -68,12 +68,14 @@ export function StudioCaptionCard({
         placeholder={'Videonda neler var?  #müzik #keluma'}
         rows={3}
         autoGrow={false}
-        counter
-        counterFormatter={() => `${choices.captionLength} / ${MAX_CAPTION_CHARS}`}
         value={choices.caption}
         disabled={busy}
         onIonInput={(e) => choices.setCaption(String(e.detail.value ?? ''))}
       />
+      {/* The field's own counter needs a maxlength, which counts UTF-16 units, not characters. */}
+      <p className="zuvo-studio-counter" data-testid="studio_caption_counter">
+        {choices.captionLength} / {MAX_CAPTION_CHARS}
+      </p>
       <p className="zuvo-studio-hint">
         <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" /> Video denetimden sonra yayınlanır.
       </p>

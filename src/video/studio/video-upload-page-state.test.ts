@@ -304,6 +304,8 @@ describe('a run', () => {
       true,
       false,
     ]);
+    // The bar stays where the refused upload left it (half sent), short of the cover's 96 %.
+    expect(h.state.outcome?.progress).toBeCloseTo(0.47);
     expect(h.state.choices.caption).toBe('  merhaba  ');
   });
 

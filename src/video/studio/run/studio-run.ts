@@ -278,7 +278,7 @@ export class StudioRun extends Part {
     const file = await this.host.files.open(path);
     if (this.stopped || !this.mounted) throw uploadCancelledError();
     try {
-      return await this.host.api.uploadVideoFile(
+      const created = await this.host.api.uploadVideoFile(
         file,
         cancellation,
         caption.trim(),
@@ -287,9 +287,11 @@ export class StudioRun extends Part {
         declared,
         (fraction) => this.setProgress(fraction * UPLOAD_SHARE),
       );
+      // Only an accepted upload moves on to the cover's share of the bar.
+      this.setProgress(AFTER_UPLOAD);
+      return created;
     } finally {
       this.uploadCancellation = null;
-      this.setProgress(AFTER_UPLOAD);
     }
   }
 
