@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
-import { type CommentChoice, ZuvoCommentsSheetState } from './comments-sheet-state';
+import { type CommentChoice, commentTitle, ZuvoCommentsSheetState } from './comments-sheet-state';
 
 const BASE = '/v1/videos/v%2F1/comments';
 
@@ -93,6 +93,29 @@ describe('comments sheet', () => {
     expect(fake.keys()).toEqual(sent ? [sent, `GET ${BASE}`] : []);
   });
 
+  it('shows the newest load, keeps a failure until a load succeeds, and spins only before the first', async () => {
+    const { s, fake } = setup('me', 'o');
+    const slow = deferred<Record<string, unknown>>();
+    fake.on(`GET ${BASE}`, () => slow.promise);
+    const first = s.load();
+    fake.on(`GET ${BASE}`, { items: [{ id: 'new' }] });
+    await s.load();
+    slow.resolve({ items: [{ id: 'old' }] });
+    await first;
+    expect([s.items.map((c) => c.id), s.loading]).toEqual([['new'], false]);
+    fake.on(`POST ${BASE}/new/likes`, () => {
+      throw new ApiError('Beğenilemedi (HTTP 500)', 500);
+    });
+    await s.toggleLike(s.items[0]);
+    const gate = deferred<Record<string, unknown>>();
+    fake.on(`GET ${BASE}`, () => gate.promise);
+    const reload = s.load();
+    expect([s.error, s.loading]).toEqual(['Beğenilemedi (HTTP 500)', false]);
+    gate.resolve({ items: [] });
+    await reload;
+    expect([s.error, s.items]).toEqual([null, []]);
+  });
+
   it('drops answers that come after the sheet closed', async () => {
     const { s, fake } = setup('me', 'o');
     const gate = deferred<Record<string, unknown>>();
@@ -119,5 +142,22 @@ describe('comments sheet', () => {
     } finally {
       process.env.TZ = before;
     }
+  });
+});
+
+describe('comment title', () => {
+  it.each([
+    { name: 'the display name', comment: { authorName: 'Ayşe', username: 'ayse' }, want: 'Ayşe' },
+    { name: 'the handle without a name', comment: { username: 'ayse' }, want: 'ayse' },
+    { name: 'the fallback', comment: {}, want: 'Kullanıcı' },
+    { name: 'a 100 kB name', comment: { authorName: 'ş'.repeat(100_000) }, want: `${'ş'.repeat(64)}…` },
+    { name: 'a name over lines', comment: { authorName: 'Ayşe\n\n\nKaya' }, want: 'Ayşe Kaya' },
+    {
+      name: 'a name of stacked marks',
+      comment: { username: 'a\u0300\u0301\u0302\u0303' },
+      want: 'a\u0300\u0301',
+    },
+  ])('reads $name on one bounded line', ({ comment, want }) => {
+    expect(commentTitle(comment)).toBe(want);
   });
 });

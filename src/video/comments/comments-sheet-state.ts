@@ -2,6 +2,8 @@ import type { Api } from '#/api/api';
 import { failureText } from '#/api/api-error';
 import { asText, type JsonObject, objects } from '#/api/json';
 import { apiPath, pathSegment } from '#/lib/path';
+import { nameText } from '#/lib/text';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import { MS_PER_SECOND, parseIsoInstant } from '#/ui/video-views-date';
 
@@ -27,16 +29,20 @@ function pad2(n: number): string {
 
 /** The comment author's name over its text. */
 export function commentTitle(comment: CommentRecord): string {
-  return asText(comment.authorName) || asText(comment.username) || 'Kullanıcı';
+  return nameText(asText(comment.authorName) || asText(comment.username)) || 'Kullanıcı';
 }
 
 /** One video's comments: list, write, like, and delete or block by author and owner. */
 export class ZuvoCommentsSheetState extends PageState {
   items: CommentRecord[] = [];
-  loading = true;
+  /** The list's loads: the newest started wins; its failure stays until a load succeeds. */
+  readonly list = new Load(this);
   sending = false;
-  error: string | null = null;
   draft = '';
+  /** The first load has ended: reloads keep the old list on screen without a spinner. */
+  private settled = false;
+  /** The last failed write, like, delete or block, until a load ends. */
+  private failure: string | null = null;
 
   constructor(
     private readonly api: Api,
@@ -56,18 +62,33 @@ export class ZuvoCommentsSheetState extends PageState {
     return `${this.base}/${pathSegment(asText(comment.id))}`;
   }
 
+  /** Only until the first load ends. */
+  get loading(): boolean {
+    return !this.settled;
+  }
+
+  /** Text of the last failure, shown in red. */
+  get error(): string | null {
+    return this.failure ?? this.list.error;
+  }
+
+  private failed(e: unknown): void {
+    if (!this.mounted) return;
+    this.failure = failureText(e);
+    this.changed();
+  }
+
   /** (Re)loads the list; the old list stays until the answer. */
   readonly load = async (): Promise<void> => {
-    try {
-      const answer = await this.api.get(this.base);
-      if (!this.mounted) return;
-      this.items = objects(answer, 'items').map((c) => ({ ...c }));
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
+    const items = await this.list.run(
+      async () => objects(await this.api.get(this.base), 'items').map((c) => ({ ...c })),
+      { quiet: true },
+    );
+    // Closed, or a newer load is on its way and will answer instead.
+    if (!this.mounted || this.list.loading) return;
+    if (items !== undefined) this.items = items;
+    this.failure = null;
+    this.settled = true;
     this.changed();
   };
 
@@ -88,7 +109,7 @@ export class ZuvoCommentsSheetState extends PageState {
       this.changed();
       await this.load();
     } catch (e) {
-      if (this.mounted) this.error = failureText(e);
+      this.failed(e);
     } finally {
       if (this.mounted) {
         this.sending = false;
@@ -107,9 +128,7 @@ export class ZuvoCommentsSheetState extends PageState {
       if (typeof answer.count === 'number') comment.likeCount = answer.count;
       this.changed();
     } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-      this.changed();
+      this.failed(e);
     }
   }
 
@@ -135,9 +154,7 @@ export class ZuvoCommentsSheetState extends PageState {
       if (!this.mounted) return;
       await this.load();
     } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-      this.changed();
+      this.failed(e);
     }
   }
 

@@ -12,6 +12,7 @@ import { ban, close, heart, heartOutline, send, trashOutline } from 'ionicons/ic
 import { type ReactElement, useEffect, useRef } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
+import { blockText, oneLine } from '#/lib/text';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { useKeyboardInset } from '#/platform/keyboard-inset';
 import { confirm, presentSheet } from '#/ui/overlays/overlays';
@@ -33,6 +34,9 @@ export const COMMENTS_SHEET_HEIGHT = 0.67;
 const LONG_PRESS_MS = 500;
 const SHEET_MARGIN_PX = 12;
 const LONG_PRESS_SLOP_PX = 10;
+/** Longest like count drawn: a number, not a text. */
+const COUNT_MAX_UNITS = 16;
+const ERROR_MAX_UNITS = 300;
 
 const CONFIRM_TEXTS: Record<CommentChoice, { header: string; message: string }> = {
   delete: { header: 'Yorum silinsin mi?', message: 'Bu yorum diğer kullanıcılara görünmeyecek.' },
@@ -104,8 +108,8 @@ export function ZuvoCommentsSheet({
         </IonButton>
       </div>
       {s.error !== null ? (
-        <p className="zuvo-comments__error" role="alert">
-          {s.error}
+        <p className="zuvo-comments__error zuvo-text-clamp" role="alert" dir="auto">
+          {blockText(s.error, ERROR_MAX_UNITS)}
         </p>
       ) : null}
       <div className="zuvo-comments__list">
@@ -196,8 +200,12 @@ function CommentRow({ state, comment }: { state: ZuvoCommentsSheetState; comment
   return (
     <li className="zuvo-comments__row" data-testid="comment-row" ref={row}>
       <div className="zuvo-comments__text">
-        <strong className="zuvo-comments__title">{commentTitle(comment)}</strong>
-        <p className="zuvo-comments__body">{asText(comment.body)}</p>
+        <strong className="zuvo-comments__title zuvo-text-line" dir="auto">
+          {commentTitle(comment)}
+        </strong>
+        <p className="zuvo-comments__body zuvo-text-clamp" dir="auto">
+          {blockText(asText(comment.body))}
+        </p>
         <p className="zuvo-comments__date">{ZuvoCommentsSheetState.date(comment.createdAt)}</p>
       </div>
       <button
@@ -208,7 +216,7 @@ function CommentRow({ state, comment }: { state: ZuvoCommentsSheetState; comment
         onClick={() => void state.toggleLike(comment)}
       >
         <IonIcon icon={liked ? heart : heartOutline} className={liked ? 'liked' : undefined} />
-        <span>{asText(comment.likeCount, '0')}</span>
+        <span>{oneLine(asText(comment.likeCount, '0'), COUNT_MAX_UNITS)}</span>
       </button>
     </li>
   );

@@ -11,18 +11,16 @@ import {
 
 type Answer = JsonObject | Error | (() => Promise<JsonObject>);
 
+/** The one fake Api, answering GETs from a table that a test may change between loads. */
 function fakeApi(answers: Record<string, Answer>): { api: Api; paths: string[] } {
   const paths: string[] = [];
-  const api = {
-    async get(path: string): Promise<JsonObject> {
-      paths.push(path);
-      const a = answers[path];
-      if (a === undefined) throw new ApiError('not found (HTTP 404)', 404);
-      if (a instanceof Error) throw a;
-      return typeof a === 'function' ? a() : a;
-    },
-  } as unknown as Api;
-  return { api, paths };
+  const fake = new FakeApi().on('GET *', (_body, path) => {
+    paths.push(path);
+    const a = answers[path];
+    if (a === undefined) throw new ApiError('not found (HTTP 404)', 404);
+    return typeof a === 'function' ? a() : a;
+  });
+  return { api: fake.api, paths };
 }
 
 const PROFILE = '/v1/users/u%2F7/profile';

@@ -3,6 +3,7 @@ import { failureText, StateError } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, obj, type UserRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import { nameText, oneLine } from '#/lib/text';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 export type UserExtrasRecord = JsonObject;
@@ -33,8 +34,8 @@ export function shownName(user: UserRecord): string {
 export class ZuvoPublicVideoProfilePageState extends PageState {
   user: UserRecord | null = null;
   extras: UserExtrasRecord | null = null;
-  /** Text of the last failed profile request. */
-  error: string | null = null;
+  /** The profile loads; its error is the text of the last failed profile request. */
+  readonly profile = new Load(this);
   busy = false;
 
   constructor(
@@ -53,30 +54,28 @@ export class ZuvoPublicVideoProfilePageState extends PageState {
     return this.user?.isMe === true;
   }
 
+  get error(): string | null {
+    return this.profile.error;
+  }
+
   /** Loads the profile, then the extras; never fails outwards. A failed reload keeps the old profile. */
   readonly load = async (): Promise<void> => {
-    let user: UserRecord;
-    try {
+    const loaded = await this.profile.run(async () => {
       const found = obj(await this.api.get(`${this.base}/profile`), 'user');
       if (!found) throw new StateError('profile answer without a user');
-      user = { ...found };
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-      this.changed();
-      return;
-    }
-    if (!this.mounted) return;
-    let extras: UserExtrasRecord | null = null;
-    try {
-      extras = { ...(await this.api.get(`${this.base}/extras`)) };
-    } catch {
-      // The extras only decorate the profile; it shows without them.
-    }
-    if (!this.mounted) return;
-    this.user = user;
-    this.extras = extras;
-    this.error = null;
+      let extras: UserExtrasRecord | null = null;
+      if (this.mounted) {
+        try {
+          extras = { ...(await this.api.get(`${this.base}/extras`)) };
+        } catch {
+          // The extras only decorate the profile; it shows without them.
+        }
+      }
+      return { user: { ...found }, extras };
+    });
+    if (!loaded) return;
+    this.user = loaded.user;
+    this.extras = loaded.extras;
     this.changed();
   };
 
@@ -106,8 +105,9 @@ export class ZuvoPublicVideoProfilePageState extends PageState {
 /** A user's followers or following, loaded once when the list page opens. */
 export class FollowListState extends PageState {
   items: JsonObject[] = [];
-  loading = true;
-  error: string | null = null;
+  readonly list = new Load(this);
+  /** The one load has ended (a spinner until then). */
+  private done = false;
 
   constructor(
     private readonly api: Api,
@@ -121,16 +121,22 @@ export class FollowListState extends PageState {
     return this.kind === 'followers' ? 'Takipçiler' : 'Takip Edilenler';
   }
 
+  get loading(): boolean {
+    return !this.done;
+  }
+
+  get error(): string | null {
+    return this.list.error;
+  }
+
   async load(): Promise<void> {
-    try {
+    const items = await this.list.run(async () => {
       const answer = await this.api.get(apiPath`/v1/users/${this.userId}/${this.kind}`);
-      if (!this.mounted) return;
-      this.items = (Array.isArray(answer.items) ? answer.items : []).filter(isJsonObject);
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
+      return (Array.isArray(answer.items) ? answer.items : []).filter(isJsonObject);
+    });
+    if (!this.mounted || this.list.loading) return;
+    if (items) this.items = items;
+    this.done = true;
     this.changed();
   }
 }

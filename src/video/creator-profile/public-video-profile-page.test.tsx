@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { FakeApi } from '#/testing/fake-api';
 import { appNav, NavigatorHost } from '#/ui/navigator';
 import { ZuvoPublicVideoProfilePage } from './public-video-profile-page';
 
@@ -11,14 +12,13 @@ afterEach(() => {
   appNav.clear();
 });
 
+/** The one fake Api, answering GETs from a table; anything else fails as not found. */
 function api(answers: Record<string, () => JsonObject>): Api {
-  return {
-    async get(path: string): Promise<JsonObject> {
-      const a = answers[path];
-      if (!a) throw new ApiError('yok', 404);
-      return a();
-    },
-  } as unknown as Api;
+  return new FakeApi().on('GET *', (_body, path) => {
+    const a = answers[path];
+    if (!a) throw new ApiError('yok', 404);
+    return a();
+  }).api;
 }
 
 const NO_VIDEOS = { '/v1/users/u3/videos?limit=30&offset=0': () => ({ items: [] }) };

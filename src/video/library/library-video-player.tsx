@@ -12,6 +12,7 @@ import {
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type VideoRecord } from '#/api/json';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
 import { feedVideoWarmCache } from '#/ui/feed-video-player/feed-video-player-state';
 import { usePageRoute } from '#/ui/navigator';
@@ -52,8 +53,11 @@ function defaultDeps(api: Api, isShown: () => boolean): LibraryPlayerDeps {
   };
 }
 
+/** Longest count drawn: a number, not a text. */
+const COUNT_MAX_UNITS = 16;
+
 function count(video: VideoRecord, key: string): string {
-  return asText(video[key], '0');
+  return oneLine(asText(video[key], '0'), COUNT_MAX_UNITS);
 }
 
 /** A library's videos full screen, one per page, starting at the tapped one. */
@@ -139,7 +143,7 @@ function PlayerPage({
   const url = asText(video.videoUrl);
   const liked = video.likedByMe === true;
   const saved = video.favoritedByMe === true;
-  const name = asText(video.authorName) || asText(video.username);
+  const name = nameText(asText(video.authorName) || asText(video.username));
   return (
     <div className="zuvo-library-player__page">
       <ZuvoFeedVideoPlayer
@@ -200,7 +204,9 @@ function PlayerPage({
             style={{ fontWeight: 700, color: '#fff' }}
           />
         </button>
-        <p className="zuvo-library-player__caption">{asText(video.caption)}</p>
+        <p className="zuvo-library-player__caption zuvo-text-clamp" dir="auto">
+          {blockText(asText(video.caption))}
+        </p>
         {ZuvoVideoViews.footer(video)}
       </div>
     </div>

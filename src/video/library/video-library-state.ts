@@ -1,7 +1,8 @@
 import type { Api } from '#/api/api';
-import { failureText, StateError } from '#/api/api-error';
+import { StateError } from '#/api/api-error';
 import { asInt, isJsonObject, type JsonObject, type VideoRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 
 export const LIBRARY_PAGE_SIZE = 30;
@@ -17,11 +18,13 @@ export class ZuvoVideoLibraryState extends PageState {
   items: VideoRecord[] = [];
   tab = 0;
   nextOffset = 0;
-  generation = 0;
-  loading = true;
-  loadingMore = false;
   hasMore = false;
-  error: string | null = null;
+  /** The page loads: a fresh load overtakes whatever runs, and a closed library takes no answer. */
+  readonly pages = new Load(this);
+  /** The running load appends a next page (else it is a fresh first page). */
+  private more = false;
+  /** A fresh first page is on its way: the grid shows a spinner. */
+  private firstPending = true;
 
   constructor(
     private readonly api: Api,
@@ -39,43 +42,50 @@ export class ZuvoVideoLibraryState extends PageState {
       : `${apiPath`/v1/users/${this.userId}/videos`}?${page}`;
   }
 
+  get loading(): boolean {
+    return this.firstPending;
+  }
+
+  get loadingMore(): boolean {
+    return this.more && this.pages.loading;
+  }
+
+  get error(): string | null {
+    return this.pages.error;
+  }
+
   /** A fresh first page (`reset`) or the next page; never fails outwards. */
   async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (reset) {
-      this.generation++;
-      this.loading = true;
-      this.loadingMore = false;
+      this.firstPending = true;
       this.nextOffset = 0;
       this.hasMore = false;
       this.items = [];
-      this.error = null;
-      this.changed();
-    } else {
-      if (this.loading || this.loadingMore || !this.hasMore) return;
-      this.loadingMore = true;
-      this.changed();
+    } else if (this.pages.loading || !this.hasMore) {
+      return;
     }
-    const generation = this.generation;
+    this.more = !reset;
     const offset = this.nextOffset;
-    try {
+    const page = await this.pages.run(async () => {
       const answer = await this.api.get(this.path(offset));
       const raw = answer.items ?? [];
       if (!Array.isArray(raw) || !raw.every(isJsonObject)) throw new StateError('video list is not a list');
       const records = raw.map((v: JsonObject) => ({ ...v }));
-      if (!this.mounted || generation !== this.generation) return;
-      this.items = [...this.items, ...records];
-      this.nextOffset =
+      const next =
         answer.nextOffset === undefined || answer.nextOffset === null
           ? offset + records.length
           : asInt(answer.nextOffset, offset + records.length);
-      this.hasMore = answer.hasMore === true;
-      this.error = null;
-    } catch (e) {
-      if (!this.mounted || generation !== this.generation) return;
-      this.error = failureText(e);
+      return { records, next, hasMore: answer.hasMore === true };
+    });
+    // Closed, or overtaken by a fresh load that answers instead.
+    if (!this.mounted || this.pages.loading) return;
+    if (page) {
+      this.items = [...this.items, ...page.records];
+      this.nextOffset = page.next;
+      this.hasMore = page.hasMore;
     }
-    this.loading = false;
-    this.loadingMore = false;
+    this.firstPending = false;
+    this.more = false;
     this.changed();
   }
 

@@ -11,6 +11,7 @@ import {
 import { createElement, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type VideoRecord } from '#/api/json';
+import { oneLine } from '#/lib/text';
 import { appNav } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { keyed } from '#/video/shared/keyed';
@@ -33,6 +34,9 @@ function playerDeps(api: Api): VideoLibraryDeps {
     },
   };
 }
+
+/** Longest view count drawn: a number, not a text. */
+const COUNT_MAX_UNITS = 16;
 
 const TABS = [
   { icon: gridOutline, label: 'Paylaşımlar' },
@@ -120,7 +124,7 @@ function Cell({ video, onOpen }: { video: VideoRecord; onOpen: () => void }): Re
   const [failed, setFailed] = useState(false);
   const cover = asText(video.coverUrl);
   const showCover = cover.startsWith('https://') && !failed;
-  const views = asText(video.views, '0');
+  const views = oneLine(asText(video.views, '0'), COUNT_MAX_UNITS);
   return (
     <button
       type="button"

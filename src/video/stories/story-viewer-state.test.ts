@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { memoryFileStore } from '#/platform/file-store';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import { type StoryPlayer, type StoryViewerDeps, ZuvoStoryViewerState } from './story-viewer-state';
 
 class FakeStoryPlayer implements StoryPlayer {
@@ -66,17 +67,8 @@ function setup(
   return { s, fake, files, player, moves, notices, fetched };
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 describe('story clock', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  fakeTimersEachTest();
 
   it('shows a picture for 5 s, then moves on; the last story closes instead', async () => {
     const { s, fake, moves, fetched } = setup(0);
