@@ -85,7 +85,7 @@ async function pickClip(page: Page, button = 'studio_select_video'): Promise<voi
 async function nudge(page: Page, knob: 'lower' | 'upper', steps: number): Promise<void> {
   const handle = page
     .getByTestId('studio_trim_slider')
-    .locator('.range-knob-handle')
+    .getByRole('slider')
     .nth(knob === 'lower' ? 0 : 1);
   await handle.focus();
   const key = steps > 0 ? 'ArrowRight' : 'ArrowLeft';
