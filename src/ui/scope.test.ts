@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { Scope } from './scope';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+fakeTimersEachTest();
 
 describe('Scope', () => {
   it('cancels its timers and disposers at end, and a child with it', () => {
@@ -38,8 +38,11 @@ describe('Scope', () => {
     expect(parentTick).toHaveBeenCalledOnce();
     // A new child after the first one ended still ends with the parent.
     const next = scope.child();
+    // The parent holds on to the ended child no more: its own end reaches only the live one.
+    const endedAgain = vi.spyOn(child, 'end');
     scope.end();
     expect(next.ended).toBe(true);
+    expect(endedAgain).not.toHaveBeenCalled();
   });
 
   it('runs a disposer at once when it is owned after the end, and early disposers only once', () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import type { JsonObject } from '#/api/json';
 import { MemoryStore } from '#/platform/key-value';
-import { type NoticeOptions, setNoticeHost } from '#/ui/notice';
+import { captureNotices } from '#/testing/notices';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   AGE_REQUIRED_TEXT,
   AuthPageState,
@@ -71,21 +72,8 @@ function deferred() {
   return { handler: () => promise, release };
 }
 
-let notices: { text: string; options: NoticeOptions }[];
-let restoreHost: ReturnType<typeof setNoticeHost>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  notices = [];
-  restoreHost = setNoticeHost((text, options) => notices.push({ text, options }));
-});
-
-afterEach(() => {
-  setNoticeHost(restoreHost);
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const notices = captureNotices();
+const settle = fakeTimersEachTest();
 
 describe('username check', () => {
   it('asks for the normalised name once, 450 ms after the last change', async () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject, VideoRecord } from '#/api/json';
 import { MemoryStore } from '#/platform/key-value';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { PagerController } from '#/ui/vertical-pager';
 import {
   ACTION_FAILED_PREFIX,
@@ -106,8 +107,7 @@ describe('sponsored intro', () => {
   });
 
   describe('with fake timers', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
+    fakeTimersEachTest();
     it('gives up after the time limit and still ends the wait', async () => {
       const { d } = setup(() => new Promise(() => {}));
       const done = d.loadSponsoredIntro();

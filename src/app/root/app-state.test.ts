@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, SESSION_KEY } from '#/api/api';
 import { LAST_SPONSOR_CAMPAIGN_KEY, PLACEMENT_PATH } from '#/app/feed/discover-feed-state';
 import { REFRESH_PATHS } from '#/app/home/home-page-state';
 import { MemoryStore } from '#/platform/key-value';
 import type { Platform } from '#/platform/platform';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { ZuvoLocale } from '#/ui/locale';
 import { SPLASH_MIN_MS, type ZuvoAppDeps, ZuvoAppState } from './app-state';
 import { INSTALL_ID_KEY, makeInstallId, registerZuvoInstall, resetInstallPing } from './register-install';
@@ -52,14 +53,11 @@ function setup(handler: Handler, token: string | null = 'saved-token', extra: Pa
 
 const me = (user: unknown) => () => ({ status: 200, body: { user } });
 
+fakeTimersEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   resetInstallPing();
   ZuvoLocale.setStore(new MemoryStore());
   ZuvoLocale.current.value = 'tr';
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('session restore', () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import {
   SEARCH_BAD_ANSWER_TEXT,
   SEARCH_DEBOUNCE_MS,
@@ -31,15 +32,9 @@ function fakeApi(): { api: Api; pending: Pending[] } {
   return { api: fake.api, pending };
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const AYSE = { id: 'u3', name: 'Ayşe Ay', username: 'sanatci', verified: true };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('user search typing', () => {
   it('waits for a pause in typing and sends only the last query', async () => {

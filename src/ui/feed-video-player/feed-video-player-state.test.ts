@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoPlayer, VideoPlayerEvent } from '#/platform/video-player';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import {
   type FeedVideoPlayerProps,
   FeedVideoWarmCache,
@@ -70,11 +71,10 @@ const create = (address: string): FakePlayer => {
 };
 const of = (address: string) => created.filter((p) => p.address === address);
 
+fakeTimersEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   created = [];
 });
-afterEach(() => vi.useRealTimers());
 
 const A = 'https://localhost:8443/media/a.mp4';
 const A2 = 'https://127.0.0.1:8443/media/a.mp4';
@@ -92,9 +92,6 @@ function setup(over: Partial<FeedVideoPlayerProps> = {}, cache = new FeedVideoWa
   state.load();
   return { state, onViewed, props, cache };
 }
-
-/** Runs the awaits that a load makes between steps. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('warm cache', () => {
   it('holds five, evicts the oldest first and releases its player even when it is ready later', async () => {

@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '#/platform/key-value';
 import { MemoryUpdateFile } from '#/platform/updater';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   CHUNK_BYTES,
   PENDING_UPDATE_CODE_KEY,
@@ -176,13 +177,7 @@ function manifestBody(android: Record<string, unknown> = {}, bytes = bytesOf(100
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('manifest check', () => {
   const DIGEST = 'ab'.repeat(32);
