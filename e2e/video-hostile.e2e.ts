@@ -63,4 +63,44 @@ describe('hostile and oversized text on the creator profile', () => {
     }
     errors.assertNone();
   });
+
+  it('keeps a comment with a 100 kB name and stacked marks to a bounded row, the field on screen', async () => {
+    await backend.script({
+      method: 'GET',
+      path: '/v1/videos/v3001/comments',
+      json: { items: [{ id: 'z', authorId: 'u9', authorName: 'ş'.repeat(100_000), body: ZALGO }] },
+    });
+    const { page, errors } = await newSignedInPhone(DEMO_ACCOUNTS.listener);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Yorumlar' }).click();
+    const row = page.getByTestId('comment-row');
+    await row.waitFor();
+    const box = await row.boundingBox();
+    expect(box?.height ?? Infinity).toBeLessThan(240);
+    const field = await page.getByPlaceholder('Yorum yaz...').boundingBox();
+    expect((field?.y ?? Infinity) + (field?.height ?? 0)).toBeLessThanOrEqual(PHONE_SCREEN.viewport.height);
+    errors.assertNone();
+  });
+});
+
+describe('story viewer text', () => {
+  it("draws the owner's name in the title as isolated text, and the seeded picture whole", async () => {
+    const name = 'مرحبا<b>x</b>';
+    await backend.script({
+      method: 'GET',
+      path: '/v1/stories/feed',
+      json: { items: [{ id: 's-seed-1', ownerId: 'u1003', username: name, mediaType: 'image' }] },
+    });
+    const { page, errors } = await newSignedInPhone(DEMO_ACCOUNTS.listener);
+    await openArtist(page);
+    await page.getByText('Keluma Stories · Hikâyeler').click();
+    await page.getByRole('heading', { name: `@${name}` }).click();
+    const title = page.getByText(`@${name}`, { exact: true }).last();
+    await title.waitFor();
+    expect(await title.getAttribute('dir')).toBe('auto');
+    const picture = page.getByRole('img', { name: 'Hikâye' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(90);
+    expect(await page.evaluate(() => document.querySelectorAll('b').length)).toBe(0);
+    errors.assertNone();
+  });
 });
