@@ -73,6 +73,7 @@ async function harness(o: { seconds?: number; fileBytes?: number; codec?: string
   });
   const trim = { trimH264Mp4: vi.fn(async () => null as Record<string, unknown> | null) };
   const player = new FakeVideoPlayer(seconds);
+  let openPlayer = async (): Promise<FakeVideoPlayer> => player;
   const picked = {
     path: files.adopt(new Blob([mp4(o.fileBytes ?? 200_000)]), 'clip.mp4'),
     name: 'clip.mp4',
@@ -85,7 +86,7 @@ async function harness(o: { seconds?: number; fileBytes?: number; codec?: string
     trim: trim as unknown as VideoTrimPlugin,
     files,
     picker: { pickVideo: async () => picked, pickImage: async () => null },
-    openPlayer: async () => player,
+    openPlayer: () => openPlayer(),
     chooseSource: async () => 'gallery',
     notice: (t) => notices.push(t),
   });
@@ -129,6 +130,10 @@ async function harness(o: { seconds?: number; fileBytes?: number; codec?: string
       const gate = deferred<void>();
       uploadGate = gate.promise;
       return gate;
+    },
+    /** What opening the next picked video gives. */
+    openNext: (open: () => Promise<FakeVideoPlayer>) => {
+      openPlayer = open;
     },
     failUpload: (e: ApiError) => {
       uploadFailure = e;
@@ -462,6 +467,38 @@ describe('choosing, range and preview', () => {
     expect(h.player.playing).toBe(false);
     await h.state.preview.togglePlayback();
     expect(h.player.calls.slice(-2)).toEqual(['seek 0', 'play']);
+  });
+
+  it('keeps the last outcome through a failed opening without its line, and drops it for a new video', async () => {
+    const h = await harness();
+    h.failUpload(new ApiError('Sunucu reddetti.', 500));
+    await h.state.exportAndUpload();
+    expect([h.state.finished, h.state.resultMessage]).toEqual([true, 'Sunucu reddetti.']);
+    h.openNext(async () => {
+      throw new Error('bozuk dosya');
+    });
+    await h.state.chooseVideo();
+    expect(h.notices.at(-1)).toBe('Error: bozuk dosya');
+    expect([h.state.phase.kind, h.state.finished, h.state.resultMessage]).toEqual(['ready', true, null]);
+    expect(h.state.clip.player).toBe(h.player);
+    h.openNext(async () => new FakeVideoPlayer(20));
+    await h.state.chooseVideo();
+    expect([h.state.finished, h.state.clip.selection.end]).toEqual([false, 20]);
+    expect(h.player.released).toBe(true);
+  });
+
+  it('releases a player that opens after the page has closed, and shows nothing', async () => {
+    const h = await harness();
+    const late = deferred<FakeVideoPlayer>();
+    const next = new FakeVideoPlayer(20);
+    h.openNext(() => late.promise);
+    const opening = h.state.chooseVideo();
+    await flush();
+    expect(h.state.opening).toBe(true);
+    h.state.dispose();
+    late.resolve(next);
+    await opening;
+    expect([next.released, next.listenerCount, h.state.clip.player]).toEqual([true, 0, h.player]);
   });
 
   it('drops the rest of an older filmstrip when another video is opened', async () => {
