@@ -92,7 +92,7 @@ describe('creator subscription', () => {
     const grid = host.page.locator(STAGE).getByRole('button', { name: 'Grup sohbet' });
     await expect.poll(() => grid.isEnabled(), { timeout: 15_000 }).toBe(true);
     await grid.click();
-    const settings = host.page.locator('ion-modal.live-fit-sheet').filter({ hasText: 'Keluma GRUP SOHBET' });
+    const settings = host.page.getByTestId('live-seat-settings').filter({ hasText: 'Keluma GRUP SOHBET' });
     await settings.locator('ion-toggle').click();
     await settings.getByRole('button', { name: 'Kaydet' }).click();
     await host.page.locator('[data-testid="live-guest-grid"]').waitFor();
@@ -101,7 +101,7 @@ describe('creator subscription', () => {
     await openStage(viewer.page, room, false);
     const tile = viewer.page.locator(`[data-participant-id="${DEMO_ACCOUNTS.host.id}"]`);
     await tile.locator('button.live-tile__name').click({ timeout: 15_000 });
-    const sheet = viewer.page.locator('ion-modal.live-fit-sheet').filter({ hasText: 'Yayın Sahibi' });
+    const sheet = viewer.page.getByTestId('live-participant-sheet').filter({ hasText: 'Yayın Sahibi' });
     await sheet.getByText('Destekçi, Sahne VIP veya Efsane üyeliği').waitFor();
     await sheet.getByText('Keluma Abonelik · Abone Ol').click();
     await viewer.page.getByText('Yayıncıya özel abonelik').waitFor();

@@ -1,3 +1,4 @@
+import type { Api } from '#/api/api';
 import { StateError } from '#/api/api-error';
 import { isJsonObject, type JsonObject } from '#/api/json';
 
@@ -33,4 +34,11 @@ export async function settled<T>(work: () => Promise<T>): Promise<Settled<T>> {
   } catch (failure) {
     return { ok: false, failure };
   }
+}
+
+/** GETs of a load that run one after the other, not at once; their answers in the order given. */
+export async function getInTurn(api: Api, paths: readonly string[]): Promise<JsonObject[]> {
+  const answers: JsonObject[] = [];
+  for (const path of paths) answers.push(await api.get(path));
+  return answers;
 }

@@ -6,7 +6,6 @@ import { blockText, nameText, oneLine } from '#/lib/text';
 import type { PremiumGift } from '#/live/pages';
 import type { ClipboardService } from '#/platform/share';
 import { accountNotice } from '#/ui/account-notice';
-import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import {
   accountsOpen,
@@ -17,7 +16,7 @@ import {
 } from '../money/bank-records';
 import { BankTransfer, type BankTransferHost, type TransferRow } from '../money/bank-transfer';
 import { kurusTl, kurusToLira, liraToKurus, wholeKurus } from '../money/money';
-import { settled } from '../records';
+import { WalletPageLoad } from '../money/page-load';
 
 export const WALLET_PATH = '/v1/coins/wallet';
 export const PACKAGES_PATH = '/v1/bank-transfer/packages';
@@ -77,7 +76,7 @@ export class ZuvoCoinsPageState extends PageState {
   busy = false;
   previewGift: PremiumGift | null = null;
   previewSerial = 0;
-  private readonly loads = new Load(this);
+  private readonly loads = new WalletPageLoad(this);
   private readonly transferHost: BankTransferHost;
 
   constructor(
@@ -108,10 +107,8 @@ export class ZuvoCoinsPageState extends PageState {
 
   async load(): Promise<void> {
     const outcome = await this.loads.run(() =>
-      settled(() =>
-        Promise.all(
-          [WALLET_PATH, PACKAGES_PATH, COIN_ORDERS_PATH, COIN_ACCOUNTS_PATH].map((p) => this.api.get(p)),
-        ),
+      Promise.all(
+        [WALLET_PATH, PACKAGES_PATH, COIN_ORDERS_PATH, COIN_ACCOUNTS_PATH].map((p) => this.api.get(p)),
       ),
     );
     if (outcome === undefined) return;

@@ -62,10 +62,10 @@ describe('the live permission purchase', () => {
     });
     const s = new LiveAccessState(api.api, { reportedDialog: vi.fn(async () => {}) }, clipboard);
     await s.refresh();
-    expect([s.loading, s.error]).toEqual([false, 'Sunucu bağlantısı kurulamadı.']);
+    expect([s.loads.opening, s.loads.error]).toEqual([false, 'Sunucu bağlantısı kurulamadı.']);
     api.on('GET /v1/live-access/bank/orders', { items: [] });
     await s.refresh();
-    expect(s.error).toBeNull();
+    expect(s.loads.error).toBeNull();
   });
 
   it('buys once per double tap with the account id as text and shows no dialog for a created order', async () => {

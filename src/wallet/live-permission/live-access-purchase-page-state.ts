@@ -2,7 +2,6 @@ import type { Api } from '#/api/api';
 import { asText, flag, type JsonObject, num } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import type { ClipboardService } from '#/platform/share';
-import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import {
   type BankTransferOrderRecord,
@@ -12,6 +11,8 @@ import {
   readBankAccounts,
 } from '../money/bank-records';
 import { BankTransfer } from '../money/bank-transfer';
+import { WalletPageLoad } from '../money/page-load';
+import { getInTurn } from '../records';
 
 export const LIVE_SETTINGS_PATH = '/v1/live-access/bank/settings';
 export const LIVE_ORDERS_PATH = '/v1/live-access/bank/orders';
@@ -23,15 +24,13 @@ export interface LiveAccessUi {
 }
 
 export class LiveAccessState extends PageState {
-  /** The first load has finished (well or not); later loads keep the screen until they answer. */
-  firstLoadDone = false;
   enabled = false;
   eligible = false;
   amountKurus = DEFAULT_LIVE_PRICE_KURUS;
   orders: BankTransferOrderRecord[] = [];
   /** The accounts, the chosen one, and the guarded order and report requests. */
   readonly transfer: BankTransfer;
-  private readonly loads = new Load(this);
+  readonly loads = new WalletPageLoad(this);
 
   constructor(
     private readonly api: Api,
@@ -43,44 +42,24 @@ export class LiveAccessState extends PageState {
     this.transfer = new BankTransfer({ api, clipboard }, this.scope.child());
   }
 
-  get loading(): boolean {
-    return !this.firstLoadDone;
-  }
-
-  /** The failure of the last load, until one succeeds. */
-  get error(): string | null {
-    return this.loads.error;
-  }
-
   get waitingOrder(): BankTransferOrderRecord | null {
     return this.orders.find(isWaitingOrder) ?? null;
   }
 
   async refresh(): Promise<void> {
     // A newer load wins: an older one that answers late is dropped.
-    const answers = await this.loads.run(
-      async () => {
-        const settings = await this.api.get(LIVE_SETTINGS_PATH);
-        const orders = await this.api.get(LIVE_ORDERS_PATH);
-        const accounts = await this.api.get(LIVE_ACCOUNTS_PATH);
-        return { settings, orders, accounts };
-      },
-      { quiet: true },
+    const outcome = await this.loads.run(() =>
+      getInTurn(this.api, [LIVE_SETTINGS_PATH, LIVE_ORDERS_PATH, LIVE_ACCOUNTS_PATH]),
     );
-    if (!this.mounted) return;
-    if (answers !== undefined) {
-      const { settings } = answers;
-      this.enabled = flag(settings, 'enabled');
-      this.eligible = flag(settings, 'eligible');
-      this.amountKurus = Math.trunc(num(settings, 'amountKurus', DEFAULT_LIVE_PRICE_KURUS));
-      this.orders = itemCopies(answers.orders);
-      // The settings' `enabled` decides here, not the accounts answer's.
-      this.transfer.showAccounts(readBankAccounts(answers.accounts));
-    }
-    if (!this.loads.busy) {
-      this.firstLoadDone = true;
-      this.changed();
-    }
+    if (outcome?.ok !== true) return;
+    const [settings, orders, accounts] = outcome.value;
+    this.enabled = flag(settings, 'enabled');
+    this.eligible = flag(settings, 'eligible');
+    this.amountKurus = Math.trunc(num(settings, 'amountKurus', DEFAULT_LIVE_PRICE_KURUS));
+    this.orders = itemCopies(orders);
+    // The settings' `enabled` decides here, not the accounts answer's.
+    this.transfer.showAccounts(readBankAccounts(accounts));
+    this.changed();
   }
 
   buy(): Promise<void> {

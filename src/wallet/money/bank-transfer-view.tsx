@@ -15,8 +15,8 @@ import { copyOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { asText } from '#/api/json';
 import { usePart } from '#/ui/page-state';
-import { bankNameOf, keyedItems } from './bank-records';
-import type { BankTransfer, TransferRow } from './bank-transfer';
+import { type BankTransferOrderRecord, bankNameOf, keyedItems, ORDER_CREATED } from './bank-records';
+import { type BankTransfer, type TransferRow, waitingOrderDetails } from './bank-transfer';
 import './bank-transfer.css';
 
 /** A line of text among the details; `strong` is a value drawn in bold after it. */
@@ -168,6 +168,52 @@ export function BankTransferDetails({
         <div className="zuvo-transfer-actions">{button}</div>
       )}
     </div>
+  );
+}
+
+export interface WaitingOrderCardProps {
+  transfer: BankTransfer;
+  order: BankTransferOrderRecord;
+  title: string;
+  /** The label of the account holder's row. */
+  holderLabel: string;
+  /** The line that tells what to write into the transfer's description. */
+  note: string;
+  /** The line instead of the report button once the order is reported. */
+  waiting: string;
+  onReport: (orderId: string) => void;
+  reportIcon?: string;
+  testId: string;
+}
+
+/** A waiting order as a card: its details, and "Ödemeyi Yaptım" while it is only made. */
+export function WaitingOrderCard({
+  transfer,
+  order,
+  title,
+  holderLabel,
+  note,
+  waiting,
+  onReport,
+  reportIcon,
+  testId,
+}: WaitingOrderCardProps): ReactElement {
+  const details = waitingOrderDetails(order, holderLabel);
+  return (
+    <IonCard data-testid={testId}>
+      <BankTransferDetails
+        transfer={transfer}
+        title={title}
+        compact
+        rows={details.rows}
+        lines={[{ text: details.bank }, { text: details.amount }, { text: note }]}
+        report={
+          asText(order.status) === ORDER_CREATED
+            ? { text: 'Ödemeyi Yaptım', icon: reportIcon, onReport: () => onReport(asText(order.id)) }
+            : waiting
+        }
+      />
+    </IonCard>
   );
 }
 

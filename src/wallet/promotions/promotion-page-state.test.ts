@@ -104,7 +104,12 @@ describe('the promotion page', () => {
   it('preselects the first video only when opened without one, and shows only a listed video as chosen', async () => {
     const a = page(fakeApi(), null, fakeUi());
     await a.load();
-    expect([a.videoId, a.shownVideoId, a.paymentAvailable, a.loading]).toEqual(['11', '11', true, false]);
+    expect([a.videoId, a.shownVideoId, a.paymentAvailable, a.loads.opening]).toEqual([
+      '11',
+      '11',
+      true,
+      false,
+    ]);
     const b = page(fakeApi(), 'v99', fakeUi());
     await b.load();
     expect([b.videoId, b.shownVideoId]).toEqual(['v99', undefined]);
@@ -116,7 +121,7 @@ describe('the promotion page', () => {
     });
     const s = page(api, null, fakeUi());
     await s.load();
-    expect([s.loading, s.videos, s.campaigns]).toEqual([false, [], []]);
+    expect([s.loads.opening, s.videos, s.campaigns]).toEqual([false, [], []]);
     expect(notices.map((n) => n.text)).toEqual(['İstek başarısız. (HTTP 500)']);
   });
 

@@ -5,7 +5,6 @@ import { apiPath } from '#/lib/path';
 import { oneLine } from '#/lib/text';
 import type { ClipboardService } from '#/platform/share';
 import { accountNotice } from '#/ui/account-notice';
-import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import type { Scope } from '#/ui/scope';
 import {
@@ -19,7 +18,7 @@ import {
 } from '../money/bank-records';
 import { BankTransfer, type BankTransferHost, type TransferRow } from '../money/bank-transfer';
 import { amountTl, kurusDecimal, parseLira } from '../money/money';
-import { settled } from '../records';
+import { WalletPageLoad } from '../money/page-load';
 
 export const LIBRARY_PATH = '/v1/me/video-library?tab=posts&limit=60';
 export const PROMOTIONS_PATH = '/v1/promotions';
@@ -181,12 +180,10 @@ export class ZuvoPromotionPageState extends PageState {
   budget = '150';
   city = '';
   ctaUrl = '';
-  /** The first load has finished (well or not): the form shows from then on. */
-  firstLoadDone = false;
   saving = false;
   paymentAvailable = false;
   readonly transferHost: BankTransferHost;
-  private readonly loads = new Load(this);
+  readonly loads = new WalletPageLoad(this);
 
   constructor(
     readonly api: Api,
@@ -204,10 +201,6 @@ export class ZuvoPromotionPageState extends PageState {
     };
   }
 
-  get loading(): boolean {
-    return !this.firstLoadDone;
-  }
-
   /** The drop-down's value: only a video of the list shows as chosen. */
   get shownVideoId(): string | undefined {
     const id = this.videoId;
@@ -216,12 +209,10 @@ export class ZuvoPromotionPageState extends PageState {
 
   async load(): Promise<void> {
     const outcome = await this.loads.run(() =>
-      settled(() => Promise.all([LIBRARY_PATH, PROMOTIONS_PATH, CATALOG_PATH].map((p) => this.api.get(p)))),
+      Promise.all([LIBRARY_PATH, PROMOTIONS_PATH, CATALOG_PATH].map((p) => this.api.get(p))),
     );
     if (outcome === undefined) return;
     if (!outcome.ok) {
-      this.firstLoadDone = true;
-      this.changed();
       accountNotice(true, outcome.failure);
       return;
     }
@@ -230,7 +221,6 @@ export class ZuvoPromotionPageState extends PageState {
     this.campaigns = itemCopies(promotions);
     this.paymentAvailable = flag(catalog, 'paymentAvailable');
     if (this.videoId === null && this.videos.length > 0) this.videoId = asText(this.videos[0].id);
-    this.firstLoadDone = true;
     this.changed();
   }
 

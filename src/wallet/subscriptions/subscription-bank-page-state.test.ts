@@ -93,7 +93,8 @@ describe('the subscription page', () => {
       'GET /v1/subscriptions/bank/orders',
       'GET /v1/subscriptions/bank/entitlements',
     ]);
-    expect(s).toMatchObject({ loading: false, error: null, canOrder: true });
+    expect(s.loads).toMatchObject({ opening: false, error: null });
+    expect(s.canOrder).toBe(true);
     expect(s.transfer).toMatchObject({ accountsEnabled: true, selectedAccountId: '7' });
     s.transfer.select('b');
     await s.load();
@@ -124,11 +125,11 @@ describe('the subscription page', () => {
       throw new ApiError('İstek başarısız. (HTTP 500)', 500);
     });
     await s.load();
-    expect(s).toMatchObject({ loading: false, error: 'İstek başarısız. (HTTP 500)' });
+    expect(s.loads).toMatchObject({ opening: false, error: 'İstek başarısız. (HTTP 500)' });
     expect(s.membershipEnd).toBe(NOW + 50);
     api.on('GET /v1/subscriptions/bank/orders', { items: [] });
     await s.load();
-    expect(s.error).toBeNull();
+    expect(s.loads.error).toBeNull();
   });
 
   it('drops an older load that answers after a newer one', async () => {

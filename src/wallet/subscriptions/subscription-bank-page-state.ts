@@ -2,7 +2,6 @@ import type { Api } from '#/api/api';
 import { asText, type JsonObject, num } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import type { ClipboardService } from '#/platform/share';
-import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import {
   type BankTransferOrderRecord,
@@ -11,6 +10,8 @@ import {
   readBankAccounts,
 } from '../money/bank-records';
 import { BankTransfer } from '../money/bank-transfer';
+import { WalletPageLoad } from '../money/page-load';
+import { getInTurn } from '../records';
 
 export const SUBSCRIPTION_ACCOUNTS_PATH = '/v1/bank-v2/accounts';
 export const SUBSCRIPTION_ORDERS_PATH = '/v1/subscriptions/bank/orders';
@@ -74,11 +75,9 @@ export function localDateTime(seconds: number): string {
 export class ZuvoSubscriptionBankPageState extends PageState {
   orders: BankTransferOrderRecord[] = [];
   entitlements: SubscriptionEntitlementRecord[] = [];
-  /** The first load has finished (well or not); later loads keep the screen until they answer. */
-  firstLoadDone = false;
   /** The accounts, the chosen one, and the guarded order and report requests. */
   readonly transfer: BankTransfer;
-  private readonly loads = new Load(this);
+  readonly loads = new WalletPageLoad(this);
 
   constructor(
     private readonly api: Api,
@@ -89,15 +88,6 @@ export class ZuvoSubscriptionBankPageState extends PageState {
     super();
     // Copying shows nothing, and a refused clipboard is not worth a message here.
     this.transfer = new BankTransfer({ api, clipboard }, this.scope.child());
-  }
-
-  get loading(): boolean {
-    return !this.firstLoadDone;
-  }
-
-  /** The failure of the last load, until one succeeds. */
-  get error(): string | null {
-    return this.loads.error;
   }
 
   get membershipEnd(): number | null {
@@ -114,25 +104,15 @@ export class ZuvoSubscriptionBankPageState extends PageState {
 
   async load(): Promise<void> {
     // A newer load wins: an older one that answers late is dropped.
-    const answers = await this.loads.run(
-      async () => {
-        const accounts = await this.api.get(SUBSCRIPTION_ACCOUNTS_PATH);
-        const orders = await this.api.get(SUBSCRIPTION_ORDERS_PATH);
-        const entitlements = await this.api.get(ENTITLEMENTS_PATH);
-        return { accounts, orders, entitlements };
-      },
-      { quiet: true },
+    const outcome = await this.loads.run(() =>
+      getInTurn(this.api, [SUBSCRIPTION_ACCOUNTS_PATH, SUBSCRIPTION_ORDERS_PATH, ENTITLEMENTS_PATH]),
     );
-    if (!this.mounted) return;
-    if (answers !== undefined) {
-      this.orders = itemCopies(answers.orders);
-      this.entitlements = itemCopies(answers.entitlements);
-      this.transfer.showAccounts(readBankAccounts(answers.accounts));
-    }
-    if (!this.loads.busy) {
-      this.firstLoadDone = true;
-      this.changed();
-    }
+    if (outcome?.ok !== true) return;
+    const [accounts, orders, entitlements] = outcome.value;
+    this.orders = itemCopies(orders);
+    this.entitlements = itemCopies(entitlements);
+    this.transfer.showAccounts(readBankAccounts(accounts));
+    this.changed();
   }
 
   async create(tier: string): Promise<void> {
