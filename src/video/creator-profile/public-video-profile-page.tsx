@@ -186,7 +186,7 @@ function Profile({
         <IonButton
           expand="block"
           color="medium"
-          onClick={() => void openChatWith(api, userId, asText(user.name, 'Mesajlar'))}
+          onClick={() => void openChatWith(api, userId, nameText(asText(user.name, 'Mesajlar')))}
         >
           <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
           Mesaj

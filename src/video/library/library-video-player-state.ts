@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { failureText } from '#/api/api-error';
 import { asText, type VideoRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { nameText } from '#/lib/text';
 import { PageState } from '#/ui/page-state';
 import { PagerController } from '#/ui/vertical-pager';
 import { ZuvoVideoViews } from '#/ui/video-views';
@@ -131,7 +132,7 @@ export class ZuvoLibraryVideoPlayerState extends PageState {
     const link = this.api.uri(apiPath`/watch/${id}`);
     const absent = video.authorName === undefined || video.authorName === null;
     await this.deps.share(
-      absent ? SHARE_FALLBACK_TITLE : asText(video.authorName),
+      absent ? SHARE_FALLBACK_TITLE : nameText(asText(video.authorName)),
       () => this.reaction(video, 'favorites'),
       async () => {
         // A failure goes back to the share sheet, which treats it as a failed share.
