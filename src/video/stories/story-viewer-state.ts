@@ -3,6 +3,7 @@ import { AppException, failureText } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject } from '#/api/json';
 import { apiPath } from '#/lib/path';
 import { nameText } from '#/lib/text';
+import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
 import type { StoryRecord } from './stories-page-state';
 import type { StoryFileStore } from './story-media';
@@ -59,7 +60,8 @@ function release(player: StoryPlayer): void {
 export class ZuvoStoryViewerState extends PageState {
   picture: Blob | null = null;
   player: StoryPlayer | null = null;
-  error: string | null = null;
+  /** The media load; its failure takes the place of the media. */
+  readonly media = new Load(this);
   progress = 0;
   /** True while the viewers sheet is open: the clock stands still. */
   paused = false;
@@ -93,9 +95,15 @@ export class ZuvoStoryViewerState extends PageState {
     return nameText(asText(this.story.username));
   }
 
+  get error(): string | null {
+    return this.media.error;
+  }
+
   async load(): Promise<void> {
     const id = this.id;
-    try {
+    // The view is marked once the media was fetched and set up, even when the page closed meanwhile.
+    let fetched = false;
+    await this.media.run(async () => {
       const media = await this.deps.fetchMedia(this.api.uri(apiPath`/v1/stories/${id}/media`), {
         Authorization: `Bearer ${this.api.token ?? ''}`,
       });
@@ -107,12 +115,9 @@ export class ZuvoStoryViewerState extends PageState {
         this.changed();
         this.startProgress();
       }
-    } catch (e) {
-      if (!this.mounted) return;
-      this.error = failureText(e);
-      this.changed();
-      return;
-    }
+      fetched = true;
+    });
+    if (!fetched) return;
     try {
       await this.api.post(apiPath`/v1/stories/${id}/view`);
     } catch {
