@@ -80,6 +80,21 @@ describe('public profile loading', () => {
     expect(s.error).toBe('Sunucu bağlantısı kurulamadı.');
   });
 
+  it('shows the newest load when an older answer comes later', async () => {
+    let release!: (v: JsonObject) => void;
+    const answers: Record<string, Answer> = {
+      [PROFILE]: () => new Promise<JsonObject>((r) => (release = r)),
+      [EXTRAS]: {},
+    };
+    const s = new ZuvoPublicVideoProfilePageState(fakeApi(answers).api, 'u/7');
+    const first = s.load();
+    answers[PROFILE] = { user: { name: 'Yeni' } };
+    await s.load();
+    release({ user: { name: 'Eski' } });
+    await first;
+    expect(s.user?.name).toBe('Yeni');
+  });
+
   it('drops answers that arrive after the page closed', async () => {
     let release!: (v: JsonObject) => void;
     const { api, paths } = fakeApi({
