@@ -261,6 +261,14 @@ describe('dialling', () => {
     });
   });
 
+  it('names the peer in the dialog bounded, however long or stacked the name', () => {
+    const { message } = dialOffer('voice', `${'Ç'.repeat(100_000)}`, { enabled: true });
+    expect(message.length).toBeLessThan(250);
+    expect(dialOffer('voice', `A${'\u0301'.repeat(500)}`, { enabled: true }).message).toMatch(
+      /^A\u0301\u0301… aranacak\./u,
+    );
+  });
+
   it('confirmed: creates the call and opens its page until it closes', async () => {
     const r = await accepted();
     const dialling = r.s.dial('video');

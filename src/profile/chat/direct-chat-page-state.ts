@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
 import { asNumber, asText, isJsonObject, type JsonObject, list, num, obj, objects } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { nameText } from '#/lib/text';
 import { Load } from '#/ui/load';
 import { notice } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
@@ -93,7 +94,7 @@ export function dialOffer(kind: CallKind, peerName: string, rates: CallRatesReco
   const coins = priceText(rates, kind === 'voice' ? 'voiceCoins' : 'videoCoins');
   const enabled = rates.enabled === true;
   const message = enabled
-    ? `${peerName} aranacak. Hesabınızdan her başlayan 60 saniye için ${lira} ₺ (${coins} jeton) tahsil edilir. Çağrı cevaplanmazsa ücret alınmaz. Onaylıyor musunuz?`
+    ? `${nameText(peerName)} aranacak. Hesabınızdan her başlayan 60 saniye için ${lira} ₺ (${coins} jeton) tahsil edilir. Çağrı cevaplanmazsa ücret alınmaz. Onaylıyor musunuz?`
     : `Arama özelliği hazırlanıyor. Dakika tarifesi ${lira} ₺ (${coins} jeton). Jeton tahsilatı henüz etkinleştirilmedi.`;
   return { kind, enabled, title: kind === 'voice' ? 'Sesli arama' : 'Görüntülü arama', message };
 }

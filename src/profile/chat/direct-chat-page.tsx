@@ -13,6 +13,7 @@ import { call, checkmark, checkmarkDone, lockClosed, send, videocam } from 'ioni
 import { type ReactElement, useEffect, useRef } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
+import { blockText, nameText } from '#/lib/text';
 import { openPaidCall } from '#/live/pages';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
@@ -72,7 +73,9 @@ export function ZuvoDirectChatPage({
               {avatarLetter(peerName)}
             </div>
             <div className="zuvo-direct-chat__names">
-              <div className="zuvo-direct-chat__name">{peerName}</div>
+              <div className="zuvo-direct-chat__name" dir="auto">
+                {nameText(peerName)}
+              </div>
               <div className="zuvo-direct-chat__subtitle">Keluma · Özel sohbet</div>
             </div>
           </div>
@@ -96,8 +99,8 @@ export function ZuvoDirectChatPage({
           </IonButtons>
         </IonToolbar>
         {s.error !== null ? (
-          <div className="zuvo-direct-chat__error" role="alert">
-            {s.error}
+          <div className="zuvo-direct-chat__error zuvo-text-clamp" role="alert">
+            {blockText(s.error)}
           </div>
         ) : null}
         {s.status === STATUS_PENDING ? (
@@ -167,7 +170,9 @@ function MessageBubble({ message, own }: { message: DirectMessageRecord; own: bo
       className={`zuvo-direct-chat__bubble ${own ? 'zuvo-direct-chat__bubble--own' : 'zuvo-direct-chat__bubble--peer'}`}
       data-testid="chat-message"
     >
-      <div className="zuvo-direct-chat__body">{asText(message.body)}</div>
+      <div className="zuvo-direct-chat__body zuvo-text-clamp" dir="auto">
+        {blockText(asText(message.body))}
+      </div>
       <div className="zuvo-direct-chat__meta">
         <span>{messageTime(message.createdAt)}</span>
         {own ? (

@@ -13,6 +13,7 @@ import {
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
+import { nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
@@ -45,8 +46,12 @@ export function ZuvoBlockedUsersPage({ api }: { api: Api }): ReactElement {
               // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id are listed too
               <IonItem key={`${asText(row.id)}_${i}`}>
                 <IonLabel>
-                  <h3 dir="auto">{asText(row.name)}</h3>
-                  <p dir="auto">@{asText(row.username)}</p>
+                  <h3 className="zuvo-text-line" dir="auto">
+                    {nameText(asText(row.name))}
+                  </h3>
+                  <p className="zuvo-text-line" dir="auto">
+                    @{nameText(asText(row.username))}
+                  </p>
                 </IonLabel>
                 <IonButton slot="end" fill="clear" onClick={() => void state.unblock(asText(row.id))}>
                   Engeli Kaldır

@@ -16,6 +16,7 @@ import { banOutline, chevronDown } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, flag, type UserSummaryRecord } from '#/api/json';
+import { nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { notice } from '#/ui/notice';
 import { confirm } from '#/ui/overlays/overlays';
@@ -125,10 +126,12 @@ function FollowRow({
           <UserAvatar address={row.avatarUrl} />
         </span>
         <IonLabel>
-          <h3 className="zuvo-one-line" dir="auto">
-            {asText(row.name)}
+          <h3 className="zuvo-text-line" dir="auto">
+            {nameText(asText(row.name))}
           </h3>
-          <p dir="auto">@{asText(row.username)}</p>
+          <p className="zuvo-text-line" dir="auto">
+            @{nameText(asText(row.username))}
+          </p>
         </IonLabel>
         <button
           slot="end"

@@ -68,6 +68,30 @@ describe('inbox page', () => {
   });
 });
 
+describe('texts from outside', () => {
+  it('draws huge and zalgo texts bounded, one line where the row has one', async () => {
+    const huge = 'Ş'.repeat(100_000);
+    const zalgo = `Z${'\u0301\u0316\u0327'.repeat(100)}\n\n\n\n\nalgo`;
+    const fake = inboxApi()
+      .on('GET /v1/inbox/conversations', {
+        items: [{ id: 'k1', peerId: 'u2', peerName: huge, lastMessage: zalgo }],
+      })
+      .on('GET /v1/notifications', { items: [{ id: 'n1', title: zalgo, body: huge }] })
+      .on('GET /v1/inbox/requests', { items: [{ id: 'r1', senderName: zalgo }] });
+    render(<ZuvoInboxPage api={fake.api} />);
+    const conversation = await screen.findByTestId('conversation');
+    const [notification] = screen.getAllByTestId('notification');
+    const request = screen.getByTestId('message-request');
+    for (const row of [conversation, notification, request]) {
+      expect((row.textContent ?? '').length).toBeLessThan(700);
+      // No mark is stacked more than two deep.
+      expect(row.textContent).not.toMatch(/\p{M}{3}/u);
+    }
+    expect(within(conversation).getByText(/algo/).textContent).not.toContain('\n');
+    expect(within(notification).getByRole('heading').textContent).not.toContain('\n');
+  });
+});
+
 describe('call preferences sheet', () => {
   it('shows the default prices and saves only the two switches', async () => {
     const fake = new FakeApi();

@@ -11,6 +11,7 @@ import {
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, num } from '#/api/json';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import { openViewerStage } from '#/live/pages';
 import { keyed } from '#/profile/chat/direct-chat-page-state';
 import { BackButton } from '#/ui/back-button';
@@ -44,6 +45,9 @@ import {
   ZuvoInboxPageState,
 } from './inbox-page-state';
 import './inbox-page.css';
+
+/** A notification's body in the list is a preview of a few lines. */
+const NOTIFICATION_BODY_MAX = 400;
 
 export interface ZuvoInboxPageProps {
   api: Api;
@@ -91,8 +95,8 @@ export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactEleme
           </div>
         ) : !s.loaded && s.error !== null ? (
           <div className="zuvo-inbox__centre">
-            <p className="zuvo-inbox__error" role="alert">
-              {s.error}
+            <p className="zuvo-inbox__error zuvo-text-clamp" role="alert">
+              {blockText(s.error)}
             </p>
             <IonButton fill="clear" onClick={() => void s.load()}>
               <IonIcon slot="start" icon={refresh} aria-hidden="true" />
@@ -103,8 +107,8 @@ export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactEleme
           <>
             <PullToRefresh onRefresh={() => s.load()} />
             {s.error !== null ? (
-              <p className="zuvo-inbox__error zuvo-inbox__error--line" role="alert">
-                {s.error}
+              <p className="zuvo-inbox__error zuvo-inbox__error--line zuvo-text-clamp" role="alert">
+                {blockText(s.error)}
               </p>
             ) : null}
             <InboxLists state={s} />
@@ -176,8 +180,12 @@ function InboxLists({ state: s }: { state: ZuvoInboxPageState }): ReactElement {
                   />
                 )}
                 <IonLabel>
-                  <h3>{asText(n.title)}</h3>
-                  <p>{asText(n.body)}</p>
+                  <h3 className="zuvo-text-line" dir="auto">
+                    {oneLine(asText(n.title))}
+                  </h3>
+                  <p className="zuvo-text-clamp" dir="auto">
+                    {blockText(asText(n.body), NOTIFICATION_BODY_MAX)}
+                  </p>
                 </IonLabel>
               </IonItem>
             );
@@ -200,7 +208,11 @@ function RequestCard({
   return (
     <IonItem className="zuvo-inbox__card" data-testid="message-request">
       <IonLabel>
-        <ZuvoVerifiedName text={asText(request.senderName)} verified={request.senderVerified} maxLines={1} />
+        <ZuvoVerifiedName
+          text={nameText(asText(request.senderName))}
+          verified={request.senderVerified}
+          maxLines={1}
+        />
         <p>Mesajını görmek için önce kabul edin</p>
       </IonLabel>
       <IonButtons slot="end">
@@ -232,9 +244,9 @@ function ConversationCard({
   conversation: ConversationRecord;
   onOpen: () => void;
 }): ReactElement {
-  const name = asText(c.peerName);
+  const name = nameText(asText(c.peerName));
   const picture = secureAvatar(c.avatarUrl);
-  const last = asText(c.lastMessage);
+  const last = oneLine(asText(c.lastMessage));
   const unread = num(c, 'unreadCount', 0);
   return (
     <IonItem className="zuvo-inbox__card" button detail={false} data-testid="conversation" onClick={onOpen}>
@@ -243,7 +255,9 @@ function ConversationCard({
       </div>
       <IonLabel>
         <ZuvoVerifiedName text={name} verified={c.peerVerified} maxLines={1} />
-        <p className="zuvo-inbox__last">{last === '' ? 'Konuşmayı açın' : last}</p>
+        <p className="zuvo-inbox__last zuvo-text-line" dir="auto">
+          {last === '' ? 'Konuşmayı açın' : last}
+        </p>
       </IonLabel>
       {unread > 0 ? (
         <span slot="end" className="zuvo-inbox__badge" title={`${unread} okunmamış mesaj`}>

@@ -22,6 +22,7 @@ import { radio } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text } from '#/api/json';
+import { blockText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { openLiveAccessPurchase } from '#/wallet/pages';
@@ -141,7 +142,13 @@ export function ZuvoLiveApplicationPage({ api }: ZuvoLiveApplicationPageProps): 
                 </IonButton>
               </IonList>
             ) : (
-              <p data-testid="review-note">{text(s.application, 'review_note')}</p>
+              <p
+                data-testid="review-note"
+                className="zuvo-text-clamp zuvo-live-application-review"
+                dir="auto"
+              >
+                {blockText(text(s.application, 'review_note'))}
+              </p>
             )}
             {!s.eligible && (
               <IonCard>

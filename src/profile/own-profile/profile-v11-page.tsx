@@ -25,6 +25,7 @@ import {
 import { type ReactElement, Suspense, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type UserRecord } from '#/api/json';
+import { blockText, nameText, oneLine } from '#/lib/text';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
@@ -188,28 +189,28 @@ function RoundAvatar({ address }: { address: unknown }): ReactElement {
 
 function NameBlock({ state }: { state: ProfileV11PageState }): ReactElement {
   const u = state.shownUser;
-  const bio = asText(u.bio);
-  const place = [asText(u.genre), asText(u.city)].filter((t) => t.trim() !== '');
+  const bio = blockText(asText(u.bio));
+  const place = [oneLine(asText(u.genre)), oneLine(asText(u.city))].filter((t) => t.trim() !== '');
   const agency = state.agencyName;
   const achievements = state.achievements;
   return (
     <div className="zuvo-own-profile__names">
       <h1 className="zuvo-own-profile__name">
         <ZuvoVerifiedName
-          text={displayName(u)}
+          text={nameText(displayName(u))}
           verified={state.isVerified()}
           maxLines={2}
           textAlign="center"
         />
       </h1>
-      <p className="zuvo-own-profile__handle" dir="auto">
-        @{asText(u.username)}
+      <p className="zuvo-own-profile__handle zuvo-text-line" dir="auto">
+        @{nameText(asText(u.username))}
       </p>
       {agency !== null ? (
         <span className="zuvo-own-profile__chip">
           <IonIcon icon={peopleOutline} aria-hidden="true" />
-          <span className="zuvo-one-line" dir="auto">
-            AJANS • {agency}
+          <span className="zuvo-text-line" dir="auto">
+            AJANS • {nameText(agency)}
           </span>
         </span>
       ) : null}
@@ -219,20 +220,20 @@ function NameBlock({ state }: { state: ProfileV11PageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: achievements carry no id
             <span key={i} className="zuvo-own-profile__chip">
               <IonIcon icon={trophyOutline} aria-hidden="true" />
-              <span className="zuvo-one-line" dir="auto">
-                {a.title} • #{a.rank}
+              <span className="zuvo-text-line" dir="auto">
+                {nameText(a.title)} • #{nameText(a.rank)}
               </span>
             </span>
           ))}
         </div>
       ) : null}
       {bio.trim() !== '' ? (
-        <p className="zuvo-own-profile__bio" dir="auto">
+        <p className="zuvo-own-profile__bio zuvo-text-clamp" dir="auto">
           {bio}
         </p>
       ) : null}
       {place.length > 0 ? (
-        <p className="zuvo-own-profile__place" dir="auto">
+        <p className="zuvo-own-profile__place zuvo-text-clamp" dir="auto">
           {place.join(' · ')}
         </p>
       ) : null}
@@ -279,7 +280,7 @@ function Entry({
     >
       <IonLabel>
         <h3>{title}</h3>
-        {subtitle !== undefined ? <p>{subtitle}</p> : null}
+        {subtitle !== undefined ? <p className="zuvo-text-line">{oneLine(subtitle)}</p> : null}
       </IonLabel>
     </IonItem>
   );

@@ -15,6 +15,7 @@ import {
 import { refresh } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
+import { blockText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoProfilePrivacyPageState } from './profile-privacy-state';
@@ -44,7 +45,7 @@ export function ZuvoProfilePrivacyPage({ api }: { api: Api }): ReactElement {
             {state.error ? (
               <IonItem lines="none">
                 <IonLabel color="danger" className="ion-text-wrap" role="alert">
-                  {state.error}
+                  <span className="zuvo-text-clamp">{blockText(state.error)}</span>
                 </IonLabel>
                 {state.loaded ? null : (
                   <IonButton slot="end" fill="clear" onClick={() => void state.refresh()}>

@@ -14,6 +14,7 @@ import { personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
+import { blockText, nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
@@ -37,7 +38,7 @@ export function ZuvoProfileVisitsPage({ api }: { api: Api }): ReactElement {
   } else if (state.error !== null) {
     body = (
       <p className="zuvo-privacy-centre" role="alert">
-        {state.error}
+        <span className="zuvo-text-clamp">{blockText(state.error)}</span>
       </p>
     );
   } else if (state.enabled) {
@@ -57,7 +58,9 @@ export function ZuvoProfileVisitsPage({ api }: { api: Api }): ReactElement {
                   <IonIcon icon={personOutline} />
                 </span>
                 <IonLabel>
-                  <h3 dir="auto">{visitorName(row)}</h3>
+                  <h3 className="zuvo-text-line" dir="auto">
+                    {nameText(visitorName(row))}
+                  </h3>
                   <p>{state.relative(row.visitedAt)}</p>
                 </IonLabel>
               </IonItem>

@@ -35,6 +35,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
+import { blockText } from '#/lib/text';
 import { notificationPermissions } from '#/platform/notification-permission';
 import { BackButton } from '#/ui/back-button';
 import { ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
@@ -198,8 +199,8 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
       />
       {state.loaded ? null : (
         <IonItem lines="none" className="zuvo-settings-load-error">
-          <IonLabel color="danger" role="alert">
-            {state.loadError ?? ''}
+          <IonLabel color="danger" className="ion-text-wrap" role="alert">
+            <span className="zuvo-text-clamp">{blockText(state.loadError)}</span>
           </IonLabel>
           <IonButton slot="end" fill="clear" onClick={() => void state.load()}>
             <IonIcon slot="start" icon={refresh} aria-hidden="true" />

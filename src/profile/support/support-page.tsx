@@ -23,6 +23,7 @@ import { headsetOutline } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type JsonObject } from '#/api/json';
+import { blockText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
 import { usePageRoute } from '#/ui/navigator';
@@ -119,12 +120,16 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <IonAccordion key={i} value={String(i)}>
               <IonItem slot="header">
-                <IonLabel className="ion-text-wrap" dir="auto">
-                  {asText(q.title)}
+                <IonLabel className="ion-text-wrap">
+                  <span className="zuvo-text-clamp" dir="auto">
+                    {oneLine(asText(q.title))}
+                  </span>
                 </IonLabel>
               </IonItem>
-              <div slot="content" className="ion-padding zuvo-support-answer" dir="auto">
-                {asText(q.answer)}
+              <div slot="content" className="ion-padding">
+                <div className="zuvo-support-answer zuvo-text-clamp" dir="auto">
+                  {blockText(asText(q.answer))}
+                </div>
               </div>
             </IonAccordion>
           ))}
@@ -147,8 +152,12 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: a ticket without an id still gets a row
             <IonItem key={`${asText(t.id)}_${i}`} button detail onClick={() => void state.openReplies(t)}>
               <IonLabel>
-                <h3 dir="auto">{asText(t.subject)}</h3>
-                <p dir="auto">{asText(t.status)}</p>
+                <h3 className="zuvo-text-line" dir="auto">
+                  {oneLine(asText(t.subject))}
+                </h3>
+                <p className="zuvo-text-line" dir="auto">
+                  {oneLine(asText(t.status))}
+                </p>
               </IonLabel>
             </IonItem>
           ))}
@@ -160,18 +169,23 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
 
 /** The replies of a ticket, drawn as text (server text is never markup). */
 function presentReplies(ticket: JsonObject, replies: JsonObject[]): Promise<unknown> {
-  const subject =
-    ticket.subject === undefined || ticket.subject === null ? 'Destek talebi' : asText(ticket.subject);
+  const subject = oneLine(
+    ticket.subject === undefined || ticket.subject === null ? 'Destek talebi' : asText(ticket.subject),
+  );
   return presentDialog<void>(
     (close) => (
       <div className="zuvo-support-replies__body">
-        <h2 dir="auto">{subject}</h2>
-        <p>Durum: {asText(ticket.status)}</p>
+        <h2 className="zuvo-text-clamp" dir="auto">
+          {subject}
+        </h2>
+        <p className="zuvo-text-line">Durum: {oneLine(asText(ticket.status))}</p>
         {replies.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: replies carry no id
           <div key={i} className="zuvo-support-reply">
             <strong>{r.author_role === 'admin' ? 'Keluma Destek' : 'Siz'}</strong>
-            <p dir="auto">{asText(r.body)}</p>
+            <p className="zuvo-text-clamp" dir="auto">
+              {blockText(asText(r.body))}
+            </p>
           </div>
         ))}
         <IonButton fill="clear" onClick={() => close()}>
