@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   ProfileEditSheetState,
   ProfilePasswordSheetState,
@@ -37,8 +38,7 @@ function sheet() {
 }
 
 describe('profile edit sheet', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  fakeTimersEachTest();
 
   it('sends the six trimmed texts, emptied fields as empty texts, and an unpicked date unchanged', async () => {
     const fake = new FakeApi();
