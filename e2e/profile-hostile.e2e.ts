@@ -78,4 +78,46 @@ describe('text from outside on the profile pages', () => {
     for (const height of heights) expect(height).toBeLessThanOrEqual(plain + 4);
     errors.assertNone();
   });
+
+  it('keeps inbox rows and chat bubbles of huge or zalgo texts shorter than the screen', async () => {
+    const { page, errors } = await newSignedInPhone(DEMO_ACCOUNTS.host);
+    const huge = 'Ç'.repeat(100_000);
+    const zalgo = `Z${'\u0301\u0316\u0327\u0353\u0489'.repeat(400)}${'\n'.repeat(200)}algo`;
+    const fixed =
+      (json: Record<string, unknown>) => async (route: Parameters<Parameters<Page['route']>[1]>[0]) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, status: 200, json });
+      };
+    await page.route(
+      '**/v1/inbox/conversations',
+      fixed({ items: [{ id: 'k1', peerId: 'p1', peerName: huge, lastMessage: zalgo, unreadCount: 1 }] }),
+    );
+    await page.route(
+      '**/v1/inbox/conversations/k1',
+      fixed({
+        status: 'accepted',
+        items: [
+          { id: 'm1', senderId: 'p1', body: zalgo },
+          { id: 'm2', senderId: 'p1', body: huge },
+          { id: 'm3', senderId: 'p1', body: `${'satır\n'.repeat(5000)}son` },
+        ],
+      }),
+    );
+    await openApp(page);
+    await page
+      .getByRole('navigation', { name: 'Sekmeler' })
+      .getByRole('button', { name: 'Gelen Kutusu' })
+      .click();
+    const row = page.getByTestId('conversation');
+    await row.waitFor();
+    expect((await row.boundingBox())?.height ?? 0).toBeLessThan(120);
+    await row.click();
+    const bubbles = page.getByTestId('chat-message');
+    await expect.poll(() => bubbles.count()).toBe(3);
+    const heights = await bubbles.evaluateAll((items) => items.map((b) => b.getBoundingClientRect().height));
+    for (const height of heights) expect(height).toBeLessThan(SCREEN_HEIGHT);
+    // The zalgo message takes about one line, its marks clipped.
+    expect(heights[0]).toBeLessThan(120);
+    errors.assertNone();
+  });
 });
