@@ -125,7 +125,7 @@ export function BankTransferDetails({
   const busy = transfer.busy;
   const button =
     typeof report === 'string' ? (
-      <p className="zuvo-transfer-line zuvo-transfer-waiting">{report}</p>
+      <p className="zuvo-transfer-waiting">{report}</p>
     ) : (
       <IonButton
         expand={close ? undefined : 'block'}
@@ -143,7 +143,8 @@ export function BankTransferDetails({
       </IonButton>
     );
   return (
-    <div className="zuvo-transfer">
+    // A dialog has its own margins; a sheet or a card gives none.
+    <div className={close ? 'zuvo-transfer zuvo-transfer-in-dialog' : 'zuvo-transfer'}>
       <h2 className="zuvo-transfer-title">{title}</h2>
       <Lines lines={intro} />
       {rows.map((row) =>

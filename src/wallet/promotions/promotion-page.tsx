@@ -279,8 +279,8 @@ export function ZuvoPromotionPage({ api, videoId = null }: ZuvoPromotionPageProp
                   if (e.key === 'Enter' || e.key === ' ') void s.showStats(item);
                 }}
               >
-                <h3 className="zuvo-text-line">{`${recordLine(item, 'caption', 'Video')} · ${campaignBudgetText(item)} TL`}</h3>
-                <p className="zuvo-text-line">{`Durum: ${recordLine(item, 'status')} · ${recordLine(item, 'duration_days')} gün`}</p>
+                <h3 className="zuvo-text-clamp zuvo-two-lines">{`${recordLine(item, 'caption', 'Video')} · ${campaignBudgetText(item)} TL`}</h3>
+                <p className="zuvo-text-clamp zuvo-two-lines">{`Durum: ${recordLine(item, 'status')} · ${recordLine(item, 'duration_days')} gün`}</p>
               </IonLabel>
               {asText(item.status) === AWAITING_PAYMENT && (
                 <IonButton slot="end" onClick={() => void s.bankPayment(item)}>
