@@ -64,6 +64,8 @@ describe('the coin wallet', () => {
       [ACCOUNTS, true],
       [{ enabled: true, accounts: [] }, false],
       [{ enabled: 1, accounts: ACCOUNTS.accounts }, false],
+      // Entries that are not accounts leave nothing to choose.
+      [{ enabled: true, accounts: [1, 'x'] }, false],
       [{}, false],
     ] as const) {
       const api = fakeApi().on('GET /v1/bank-v2/accounts', accounts);
@@ -110,6 +112,7 @@ describe('the coin wallet', () => {
   it.each([
     ['disabled accounts', { enabled: false, accounts: ACCOUNTS.accounts }],
     ['no accounts', { enabled: true }],
+    ['no entry that is an account', { enabled: true, accounts: [1] }],
   ])('refuses to order with %s and says so alone', async (_name, accounts) => {
     const api = fakeApi();
     const { ui } = fakeUi();
