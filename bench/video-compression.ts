@@ -1,7 +1,8 @@
 // Video compression in the browser build: a generated 30 s 1080p H.264 clip through the app's own media
 // engine to each rung of the upload ladder, in Debian's Chromium. Prints seconds of video per second
-// of work, the output's size against the rung's target and the peak JS heap; with ffmpeg installed,
-// the same clip through libx264 (veryfast) at the same bitrate as a reference.
+// of work (median and spread over several runs), each output's size and bitrate against the rung's
+// targets and the peak JS heap; with ffmpeg installed, the same clip through libx264 (veryfast) at the
+// same size, frame rate and bitrate, and the engine's speed as a ratio of ffmpeg's.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,6 +16,10 @@ import { makeVideoFixture } from '../scripts/make-video-fixture.mjs';
 const CLIP = '.tmp/bench-clip-30s-1080p.mp4';
 const SECONDS = 30;
 const MB = 1_048_576;
+/** Runs of each encode; fewer when one rung's runs outgrow RUN_BUDGET_MS. */
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RUN_BUDGET_MS = 120_000;
+const FFMPEG_INSTALL = 'apt-get install -y ffmpeg';
 const RUNGS = [
   { label: '720p', maxLongSidePx: 1280, videoBitrateBps: 2_500_000, targetSizeMb: 18, maxFps: 30 },
   { label: '480p', maxLongSidePx: 854, videoBitrateBps: 1_200_000, targetSizeMb: 11, maxFps: 24 },
@@ -47,19 +52,34 @@ window.runRung = async (rung) => {
     const out = await engine.encode(blob, { ...rung, trimStartMs: 0, trimEndMs: ${SECONDS * 1000} }, () => sample());
     sample();
     return { ms: performance.now() - started, bytes: out.bytes.byteLength, durationMs: out.durationMs,
-      width: out.widthPx, height: out.heightPx, peak };
+      width: out.widthPx, height: out.heightPx, peak,
+      targetBitrate: engine.videoBitrateFor(rung.videoBitrateBps, rung.targetSizeMb, ${SECONDS}, 0) };
   } finally { clearInterval(timer); }
 };`;
 
-function ffmpegReference(
-  bitrate: number,
-  longSide: number,
+interface EngineRun {
+  ms: number;
+  bytes: number;
+  durationMs: number;
+  width: number;
+  height: number;
+  peak: number;
+  targetBitrate: number;
+}
+
+function hasFfmpeg(): boolean {
+  return spawnSync('ffmpeg', ['-version'], { encoding: 'utf8' }).status === 0;
+}
+
+/** One libx264 encode of the clip at the engine's output size, frame rate and target bitrate. */
+function ffmpegRun(
+  width: number,
+  height: number,
   fps: number,
-): { seconds: number; bytes: number } | null {
-  const probe = spawnSync('ffmpeg', ['-version'], { encoding: 'utf8' });
-  if (probe.status !== 0) return null;
-  const out = `.tmp/bench-ffmpeg-${longSide}.mp4`;
-  const started = Date.now();
+  bitrate: number,
+): { ms: number; bytes: number } {
+  const out = `.tmp/bench-ffmpeg-${width}x${height}.mp4`;
+  const started = performance.now();
   const run = spawnSync(
     'ffmpeg',
     [
@@ -70,7 +90,7 @@ function ffmpegReference(
       CLIP,
       '-an',
       '-vf',
-      `scale=${longSide}:-2`,
+      `scale=${width}:${height}`,
       '-r',
       String(fps),
       '-c:v',
@@ -83,8 +103,47 @@ function ffmpegReference(
     ],
     { encoding: 'utf8' },
   );
-  if (run.status !== 0) return null;
-  return { seconds: (Date.now() - started) / 1000, bytes: statSync(out).size };
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
+  return { ms: performance.now() - started, bytes: statSync(out).size };
+}
+
+/** Up to RUNS results of `once`, fewer when they outgrow the budget; `short` says it was cut. */
+async function repeat<T extends { ms: number }>(
+  once: () => Promise<T> | T,
+): Promise<{ runs: T[]; short: boolean }> {
+  const runs: T[] = [];
+  let spent = 0;
+  while (runs.length < RUNS) {
+    const r = await once();
+    runs.push(r);
+    spent += r.ms;
+    if (runs.length < RUNS && spent + spent / runs.length > RUN_BUDGET_MS) return { runs, short: true };
+  }
+  return { runs, short: false };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Seconds of video per second of work: the median, with the range over the runs. */
+function speedText(runs: { ms: number }[], short: boolean): { median: number; text: string } {
+  const speeds = runs.map((r) => SECONDS / (r.ms / 1000));
+  const m = median(speeds);
+  const range = `${Math.min(...speeds).toFixed(2)}–${Math.max(...speeds).toFixed(2)}`;
+  const count = `${runs.length} run${runs.length === 1 ? '' : 's'}${short ? ', fewer: long encode' : ''}`;
+  return { median: m, text: `${m.toFixed(2)} s/s (${range}, ${count})` };
+}
+
+/** Size against the rung's target size, bitrate against the target bitrate. */
+function againstTargets(bytes: number, durationMs: number, targetMb: number, targetBitrate: number): string {
+  const bitrate = (bytes * 8) / (durationMs / 1000);
+  return [
+    `${(bytes / MB).toFixed(2)} MB of ${targetMb} MB (${((bytes / MB / targetMb) * 100).toFixed(0)} %)`,
+    `${(bitrate / 1e6).toFixed(2)} of ${(targetBitrate / 1e6).toFixed(2)} Mbit/s (${((bitrate / targetBitrate) * 100).toFixed(0)} %)`,
+  ].join(', ');
 }
 
 async function main(): Promise<void> {
@@ -124,35 +183,37 @@ async function main(): Promise<void> {
     console.log(
       `video-compression: ${SECONDS} s 1920×1080 H.264 clip, ${(clip.byteLength / MB).toFixed(1)} MB, through the browser engine`,
     );
-    for (const rung of RUNGS) {
-      const r = (await page.evaluate(`window.runRung(${JSON.stringify(rung)})`)) as {
-        ms: number;
-        bytes: number;
-        durationMs: number;
-        width: number;
-        height: number;
-        peak: number;
-      };
-      const speed = SECONDS / (r.ms / 1000);
-      const line = [
-        `  ${rung.label}: ${r.width}×${r.height}`,
-        `${speed.toFixed(2)} s of video per s`,
-        `${(r.bytes / MB).toFixed(2)} MB of ${rung.targetSizeMb} MB target (${((r.bytes / MB / rung.targetSizeMb) * 100).toFixed(0)} %)`,
-        `${(r.durationMs / 1000).toFixed(2)} s out`,
-        `peak JS heap ${(r.peak / MB).toFixed(1)} MB`,
-      ];
-      const bitrate = Math.round(((r.bytes * 8) / r.durationMs) * 1000);
-      const ref = ffmpegReference(bitrate, rung.maxLongSidePx, rung.maxFps);
-      if (ref) {
-        const refSpeed = SECONDS / ref.seconds;
-        line.push(
-          `ffmpeg veryfast ${refSpeed.toFixed(2)} s/s (ratio ${(speed / refSpeed).toFixed(2)}), ${(ref.bytes / MB).toFixed(2)} MB`,
-        );
-      }
-      console.log(line.join('; '));
+    const ffmpeg = hasFfmpeg();
+    if (!ffmpeg) {
+      console.log(`  ffmpeg reference: not run, ffmpeg is not installed (Debian: ${FFMPEG_INSTALL})`);
     }
-    if (spawnSync('ffmpeg', ['-version']).status !== 0)
-      console.log('  ffmpeg reference: skipped (ffmpeg not installed)');
+    for (const rung of RUNGS) {
+      const engine = await repeat(
+        async () => (await page.evaluate(`window.runRung(${JSON.stringify(rung)})`)) as EngineRun,
+      );
+      const last = engine.runs[engine.runs.length - 1];
+      const speed = speedText(engine.runs, engine.short);
+      const fps = Math.min(rung.maxFps, 30);
+      console.log(
+        [
+          `  ${rung.label}: ${last.width}×${last.height} at ${fps} fps`,
+          `engine ${speed.text}`,
+          againstTargets(last.bytes, last.durationMs, rung.targetSizeMb, last.targetBitrate),
+          `${(last.durationMs / 1000).toFixed(2)} s out`,
+          `peak JS heap ${(Math.max(...engine.runs.map((r) => r.peak)) / MB).toFixed(1)} MB`,
+        ].join('; '),
+      );
+      if (!ffmpeg) continue;
+      const ref = await repeat(() => ffmpegRun(last.width, last.height, fps, last.targetBitrate));
+      const refSpeed = speedText(ref.runs, ref.short);
+      console.log(
+        [
+          `  ${rung.label} ffmpeg libx264 veryfast: ${refSpeed.text}`,
+          againstTargets(ref.runs[0].bytes, SECONDS * 1000, rung.targetSizeMb, last.targetBitrate),
+          `engine/ffmpeg speed ratio ${(speed.median / refSpeed.median).toFixed(2)}`,
+        ].join('; '),
+      );
+    }
   } finally {
     await browser.close();
     server.close();
