@@ -1,9 +1,10 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { checkmarkCircle, closeCircle, hourglassOutline, musicalNotes } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useCallback, useRef } from 'react';
+import { type CSSProperties, type ReactElement, useCallback, useEffect } from 'react';
 import type { Api } from '#/api/api';
 import { useBackGuard, usePageRoute } from '#/ui/navigator';
-import { usePageState } from '#/ui/page-state';
+import { presentDialog } from '#/ui/overlays/overlays';
+import { usePageState, usePart } from '#/ui/page-state';
 import {
   AuthPageState,
   type LoginCallback,
@@ -61,6 +62,7 @@ export function AuthPage({ api, onLogin }: AuthPageProps): ReactElement {
       return false;
     }, [s]),
   );
+  useVerificationDialog(s);
   const statusColor = s.usernameAvailable === true ? SUCCESS : s.usernameAvailable === false ? ERROR : MUTED;
 
   return (
@@ -184,7 +186,6 @@ export function AuthPage({ api, onLogin }: AuthPageProps): ReactElement {
             V1 TEST SÜRÜMÜ • Jetonlar gerçek para değildir. Canlı video için VideoSDK hesabı gerekir.
           </div>
         </div>
-        <VerificationModal state={s} />
       </IonContent>
     </IonPage>
   );
@@ -206,65 +207,83 @@ function UsernameMark({
   return null;
 }
 
-/** The e-mail code dialog: only its own buttons close it. */
-function VerificationModal({ state }: { state: AuthPageState }): ReactElement {
-  // Keeps the content drawn while the dialog animates out after its state is gone.
-  const last = useRef<VerificationDialog | null>(null);
-  const presented = useRef<VerificationDialog | null>(null);
-  if (state.verification) last.current = state.verification;
-  const dialog = state.verification ?? last.current;
-  const busy = dialog?.busy === true;
+/** Set while the system back action is being handled, so the code dialog can tell it from a tap outside. */
+let backPressed = false;
+
+/**
+ * The e-mail code dialog, shown while the state has one open: a tap outside leaves it open, the back
+ * action closes it as "Daha sonra" does.
+ */
+function useVerificationDialog(state: AuthPageState): void {
+  const dialog = state.verification;
+  useEffect(() => {
+    if (!dialog) return;
+    const markBack = (): void => {
+      backPressed = true;
+      setTimeout(() => {
+        backPressed = false;
+      }, 0);
+    };
+    document.addEventListener('ionBackButton', markBack);
+    let close: (() => void) | null = null;
+    void presentDialog<void>(
+      (done) => {
+        close = () => done();
+        return <VerificationForm state={state} dialog={dialog} />;
+      },
+      { label: 'E-posta doğrulama', dismissible: () => backPressed },
+    ).then(() => state.dismissVerification(dialog));
+    return () => {
+      document.removeEventListener('ionBackButton', markBack);
+      close?.();
+    };
+  }, [state, dialog]);
+}
+
+function VerificationForm({
+  state,
+  dialog,
+}: {
+  state: AuthPageState;
+  dialog: VerificationDialog;
+}): ReactElement {
+  usePart(state);
+  const busy = dialog.busy;
   return (
-    <IonModal
-      className="zuvo-dialog"
-      isOpen={state.verification !== null}
-      backdropDismiss={false}
-      onWillPresent={() => {
-        presented.current = state.verification;
-      }}
-      onDidDismiss={() => state.dismissVerification(presented.current)}
-    >
-      {dialog ? (
-        <div className="ion-page" role="dialog" aria-labelledby="zuvo-verify-title">
-          <div style={{ padding: '22px 20px 12px' }}>
-            <h2 id="zuvo-verify-title" style={{ margin: '0 0 10px', fontSize: 20, fontWeight: 700 }}>
-              E-posta doğrulama
-            </h2>
-            <p style={{ margin: '0 0 14px', color: MUTED, fontSize: 14, lineHeight: 1.45 }}>
-              {`6 haneli kod ${dialog.email} adresine gönderildi.`}
-            </p>
-            <IonInput
-              {...fieldProps}
-              label="Doğrulama kodu"
-              inputmode="numeric"
-              autocomplete="one-time-code"
-              maxlength={VERIFICATION_CODE_MAX_LENGTH}
-              value={dialog.code}
-              onIonInput={(e) => state.setCode(e.detail.value ?? '')}
-            />
-          </div>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-end',
-              gap: 2,
-              padding: '4px 12px 14px',
-            }}
-          >
-            <IonButton fill="clear" color="medium" onClick={() => state.dismissVerification()}>
-              Daha sonra
-            </IonButton>
-            <IonButton fill="clear" color="secondary" disabled={busy} onClick={() => void state.resendCode()}>
-              Kodu yeniden gönder
-            </IonButton>
-            <IonButton disabled={busy} onClick={() => void state.verifyCode()}>
-              Doğrula
-            </IonButton>
-          </div>
-        </div>
-      ) : null}
-    </IonModal>
+    <>
+      <h2 style={{ margin: '0 0 10px', fontSize: 20, fontWeight: 700 }}>E-posta doğrulama</h2>
+      <p style={{ margin: '0 0 14px', color: MUTED, fontSize: 14, lineHeight: 1.45 }}>
+        {`6 haneli kod ${dialog.email} adresine gönderildi.`}
+      </p>
+      <IonInput
+        {...fieldProps}
+        label="Doğrulama kodu"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        maxlength={VERIFICATION_CODE_MAX_LENGTH}
+        value={dialog.code}
+        onIonInput={(e) => state.setCode(e.detail.value ?? '')}
+      />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 2,
+          padding: '12px 0 6px',
+        }}
+      >
+        <IonButton fill="clear" color="medium" onClick={() => state.dismissVerification(dialog)}>
+          Daha sonra
+        </IonButton>
+        <IonButton fill="clear" color="secondary" disabled={busy} onClick={() => void state.resendCode()}>
+          Kodu yeniden gönder
+        </IonButton>
+        <IonButton disabled={busy} onClick={() => void state.verifyCode()}>
+          Doğrula
+        </IonButton>
+      </div>
+    </>
   );
 }
 

@@ -1,11 +1,11 @@
 // The updater's dialogs and banner, drawn through the app's overlays (inside its tree, so a closed
 // one leaves nothing in the document). Text only, never markup.
-import { IonAlert, IonButton, IonIcon, IonModal, IonProgressBar } from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline } from 'ionicons/icons';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { notice } from '#/ui/notice';
 import type { Notifier } from '#/ui/notifier';
-import { appOverlays } from '#/ui/overlays/overlays';
+import { appOverlays, presentDialog } from '#/ui/overlays/overlays';
 import type { UpdateProgress, UpdateUi } from './app-updates';
 import './app-updates-ui.css';
 
@@ -28,21 +28,12 @@ function alertDialog(
   ));
 }
 
-/** A centred dialog of our own content; `locked` keeps it open until its own button closes it. */
-function modalDialog(content: (close: () => void) => ReactElement, locked: () => boolean): Promise<void> {
-  return appOverlays
-    .present<void>((close, entry) => (
-      <IonModal
-        isOpen={entry.open}
-        className="zuvo-dialog"
-        backdropDismiss={false}
-        canDismiss={async () => !locked()}
-        onDidDismiss={() => appOverlays.dismissed(entry.id)}
-      >
-        <div className="ion-page zuvo-update-dialog">{content(() => close())}</div>
-      </IonModal>
-    ))
-    .then(() => undefined);
+/** A centred dialog of our own content that only its own button closes. */
+function modalDialog(label: string, content: (close: () => void) => ReactElement): Promise<void> {
+  return presentDialog<void>((close) => <div className="zuvo-update-dialog">{content(() => close())}</div>, {
+    label,
+    dismissible: false,
+  }).then(() => undefined);
 }
 
 function useValue<T>(n: Notifier<T>): T {
@@ -77,24 +68,21 @@ function ProgressBody({ values, onClose }: { values: UpdateProgress; onClose: ()
 
 export const updateUi: UpdateUi = {
   completed(version) {
-    return modalDialog(
-      (close) => (
-        <>
-          <h2 className="zuvo-update-dialog__title">Keluma Güncelleme Tamamlandı</h2>
-          <IonIcon
-            className="zuvo-update-dialog__icon"
-            icon={checkmarkCircle}
-            style={{ color: SUCCESS_GREEN }}
-          />
-          <IonProgressBar className="zuvo-update-dialog__bar" value={1} />
-          <p>{`100% • Sürüm ${version} başarıyla kuruldu.`}</p>
-          <IonButton expand="block" className="zuvo-update-dialog__button" onClick={close}>
-            Tamam
-          </IonButton>
-        </>
-      ),
-      () => false,
-    );
+    return modalDialog('Keluma Güncelleme Tamamlandı', (close) => (
+      <>
+        <h2 className="zuvo-update-dialog__title">Keluma Güncelleme Tamamlandı</h2>
+        <IonIcon
+          className="zuvo-update-dialog__icon"
+          icon={checkmarkCircle}
+          style={{ color: SUCCESS_GREEN }}
+        />
+        <IonProgressBar className="zuvo-update-dialog__bar" value={1} />
+        <p>{`100% • Sürüm ${version} başarıyla kuruldu.`}</p>
+        <IonButton expand="block" className="zuvo-update-dialog__button" onClick={close}>
+          Tamam
+        </IonButton>
+      </>
+    ));
   },
 
   async upToDate() {
@@ -133,10 +121,7 @@ export const updateUi: UpdateUi = {
   },
 
   progress(values: UpdateProgress) {
-    return modalDialog(
-      (close) => <ProgressBody values={values} onClose={close} />,
-      () => !values.done.value,
-    );
+    return modalDialog('Keluma Güncelleniyor', (close) => <ProgressBody values={values} onClose={close} />);
   },
 
   message(text) {

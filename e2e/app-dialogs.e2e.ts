@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backend } from './support/backend.ts';
+import { newPhone, openApp, savedSession, setupBrowserTests } from './support/browser.ts';
+
+setupBrowserTests();
+
+/** The Android back button as Ionic delivers it: the highest registered handler runs. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const step = (i: number): void => handlers[i]?.run(() => step(i + 1));
+    step(0);
+  });
+}
+
+describe('the e-mail code dialog', () => {
+  it('stays open on a tap outside; the back button leaves it as "Daha sonra" does, signed out', async () => {
+    const { page, errors } = await newPhone();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Profilim' }).click();
+    await page.getByLabel('E-posta').waitFor();
+    if (await page.getByRole('button', { name: 'Hesabın yok mu? Kayıt ol' }).isVisible()) {
+      await page.getByRole('button', { name: 'Hesabın yok mu? Kayıt ol' }).click();
+    }
+    await page.getByLabel('Ad / sahne adı').fill('Yeni Sanatçı');
+    await page.getByLabel('@kullaniciadi').fill('@Kod_Bekleyen');
+    await page.getByLabel('E-posta').fill(`kod${Date.now()}@example.com`);
+    await page.getByLabel('Parola (en az 10 karakter)').fill('cok-gizli-parola');
+    await backend.waitForRequest('/v1/usernames/check');
+    await page.getByText('18 yaş ve üzerindeyim').click();
+    await page.getByRole('button', { name: 'Ücretsiz kayıt ol' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'E-posta doğrulama' });
+    await dialog.getByText('6 haneli kod', { exact: false }).waitFor();
+    await page.mouse.click(8, 8);
+    await page.waitForTimeout(300);
+    expect(await dialog.getByLabel('Doğrulama kodu').isVisible()).toBe(true);
+
+    await systemBack(page);
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Ücretsiz kayıt ol' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Ücretsiz kayıt ol' }).isEnabled()).toBe(true);
+    expect(await savedSession(page)).toBeNull();
+    errors.assertNone();
+  });
+});
