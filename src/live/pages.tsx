@@ -44,10 +44,16 @@ let loading: Promise<LiveStageComponent> | null = null;
 
 /** Loads the live stage's code once; the home screen opens without it. */
 export function loadLiveStage(): Promise<LiveStageComponent> {
-  loading ??= import('#/live/stage/live-stage').then((m) => {
-    loaded = m.LiveStage;
-    return m.LiveStage;
-  });
+  loading ??= import('#/live/stage/live-stage').then(
+    (m) => {
+      loaded = m.LiveStage;
+      return m.LiveStage;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

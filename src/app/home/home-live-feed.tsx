@@ -1,8 +1,16 @@
-import { calendar, chevronForward, compass, mic, musicalNote } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import {
+  calendar,
+  chevronForward,
+  cloudOfflineOutline,
+  compass,
+  mic,
+  musicalNote,
+  refresh,
+} from 'ionicons/icons';
+import { type ReactElement, useEffect, useState } from 'react';
 import { type ArtistRecord, flag, type RoomRecord, text } from '#/api/json';
 import { ZuvoFeedRotation } from '#/app/feed/feed-rotation';
-import { useLiveStage } from '#/live/pages';
+import { loadLiveStage, useLiveStage } from '#/live/pages';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
 import { ZuvoLocale } from '#/ui/locale';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
@@ -18,10 +26,54 @@ import {
 } from './home-live-feed-state';
 import { type HomePageState, idOf, TAB_DISCOVER, TAB_LIVE, withKeys } from './home-page-state';
 
-/** The body of the live tab: a pager of live stages, or the musicians while nobody is live. */
+type StageComponent = Awaited<ReturnType<typeof loadLiveStage>>;
+
+/** Shown when the stage's code could not be loaded. */
+export const STAGE_CODE_FAILED_TEXT = 'Canlı yayın açılamadı. Bağlantını kontrol edip tekrar dene.';
+
+/** The live stage's code, loaded once; a failed load ends in its error with a retry, never a lasting spinner. */
+function useStageCode(): { Stage: StageComponent | null; failed: boolean; retry: () => void } {
+  const [Stage, setStage] = useState<StageComponent | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadLiveStage().then(
+      (c) => {
+        if (live) setStage(() => c);
+      },
+      () => {
+        if (live) setFailedAttempt(attempt);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  // Already loaded, the stage is drawn in the first frame.
+  const ready = useLiveStage() ?? Stage;
+  return {
+    Stage: ready,
+    failed: ready === null && failedAttempt === attempt,
+    retry: () => setAttempt((n) => n + 1),
+  };
+}
+
+/**
+ * The body of the live tab: a pager of live stages, the musicians while nobody is live, or, while
+ * the list has not arrived, a spinner and then its failure with a retry.
+ */
 export function HomeLiveFeed({ state }: { state: HomePageState }): ReactElement {
-  const LiveStage = useLiveStage();
-  if (state.rooms.length === 0) return <LiveFeedEmpty state={state} />;
+  const code = useStageCode();
+  const LiveStage = code.Stage;
+  if (state.rooms.length === 0) {
+    const status = state.roomsStatus;
+    if (status.kind === 'loading') return <LiveFeedSpinner />;
+    if (status.kind === 'failed')
+      return <LiveFeedError text={status.error} onRetry={() => state.retryRooms()} />;
+    return <LiveFeedEmpty state={state} />;
+  }
+  if (code.failed) return <LiveFeedError text={STAGE_CODE_FAILED_TEXT} onRetry={code.retry} />;
   const rooms = state.rooms;
   const roomAt = (i: number): RoomRecord => ZuvoFeedRotation.at(rooms, i, state.roomSeed);
   return (
@@ -53,6 +105,50 @@ export function HomeLiveFeed({ state }: { state: HomePageState }): ReactElement 
         );
       }}
     />
+  );
+}
+
+function LiveFeedSpinner(): ReactElement {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <IonSpinner aria-label="Yükleniyor" />
+    </div>
+  );
+}
+
+function LiveFeedError({ text: message, onRetry }: { text: string; onRetry: () => void }): ReactElement {
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 40, opacity: 0.7 }} aria-hidden="true" />
+      <p className="zuvo-text-clamp" style={{ margin: 0, opacity: 0.85 }}>
+        {message}
+      </p>
+      <IonButton onClick={onRetry}>
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        Tekrar dene
+      </IonButton>
+    </div>
   );
 }
 

@@ -295,6 +295,41 @@ describe('notifications', () => {
   });
 });
 
+describe('live list status', () => {
+  it('waits for the first list, fails with its text when it cannot come, and a retry brings the rooms', async () => {
+    const { state, api, data } = setup();
+    expect(state.roomsStatus).toEqual({ kind: 'loading' });
+    api.on('GET', '/v1/rooms', () => {
+      throw new ApiError('Sunucu yanıtı zaman aşımına uğradı (12 sn).', 408);
+    });
+    await state.refresh({ silent: true });
+    // Not "nobody is live": the tab shows the failure with its retry.
+    expect(state.rooms).toEqual([]);
+    expect(state.roomsStatus).toEqual({
+      kind: 'failed',
+      error: 'Sunucu yanıtı zaman aşımına uğradı (12 sn).',
+    });
+    serve(api, data);
+    state.retryRooms();
+    expect(state.roomsStatus).toEqual({ kind: 'loading' });
+    await vi.waitFor(() => expect(state.roomsStatus).toEqual({ kind: 'ready' }));
+    expect(state.rooms.map((r) => r.id).sort()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('keeps the rooms it has when a later refresh fails, and an empty list is ready, not loading', async () => {
+    const { state, api, data } = setup({ rooms: [] });
+    await state.refresh();
+    expect(state.roomsStatus).toEqual({ kind: 'ready' });
+    data.rooms = [room('A')];
+    await state.refresh({ silent: true });
+    api.on('GET', '/v1/rooms', () => {
+      throw new ApiError('x', 500);
+    });
+    await state.refresh({ silent: true });
+    expect([state.roomsStatus, state.rooms.map((r) => r.id)]).toEqual([{ kind: 'ready' }, ['A']]);
+  });
+});
+
 describe('live feed end', () => {
   it('hides an ended room for good, keeps the running room first after the reload', async () => {
     const { state, data, api } = setup({ rooms: [room('A'), room('B'), room('C'), room('D')] });

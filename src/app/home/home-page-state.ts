@@ -1,5 +1,5 @@
 import type { Api } from '#/api/api';
-import { AppException } from '#/api/api-error';
+import { AppException, failureText } from '#/api/api-error';
 import {
   asText,
   isJsonObject,
@@ -42,6 +42,12 @@ export const REFRESH_PATHS = [
 
 export const NO_BROADCAST_RIGHT_TEXT =
   'Canlı yayın açmak için yönetici onaylı yayın yetkisi gerekir. 1000 takipçiye ulaştığında Ayarlar üzerinden başvurabilirsin.';
+
+/**
+ * The live list as the live tab sees it: not there yet, there (maybe empty), or failed before any
+ * arrived, when the tab shows the failure with a retry instead of telling that nobody is live.
+ */
+export type RoomsStatus = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: string };
 
 /** Why a feed stage reported its end. */
 export type StageEndReason = 'ended' | 'viewerLeft';
@@ -178,6 +184,7 @@ export class HomePageState extends PageState {
   lastNotificationId: string | null = null;
   notificationsPrimed = false;
   refreshing = false;
+  roomsStatus: RoomsStatus = { kind: 'loading' };
   readonly videoSeed: number;
   readonly roomSeed: number;
   videoPage = 0;
@@ -253,10 +260,23 @@ export class HomePageState extends PageState {
         if (this.roomPager.attached) this.roomPager.jumpToPage(0);
       }
     } catch (e) {
-      if (!silent && this.mounted) this.deps.showError(e);
+      if (!this.mounted) return;
+      if (this.roomsStatus.kind !== 'ready') {
+        this.roomsStatus = { kind: 'failed', error: failureText(e) };
+        this.changed();
+      }
+      if (!silent) this.deps.showError(e);
     } finally {
       this.refreshing = false;
     }
+  }
+
+  /** The live tab's retry after its list failed to arrive. */
+  retryRooms(): void {
+    if (this.roomsStatus.kind !== 'failed') return;
+    this.roomsStatus = { kind: 'loading' };
+    this.changed();
+    void this.refresh();
   }
 
   /** The alert for a new newest unread notification; only after the first successful refresh. */
@@ -300,6 +320,7 @@ export class HomePageState extends PageState {
       this.videoPage = 0;
     }
     if (this.rooms.length === 0) this.roomPage = 0;
+    this.roomsStatus = { kind: 'ready' };
     this.changed();
   }
 
