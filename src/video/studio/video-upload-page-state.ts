@@ -30,8 +30,6 @@ export const TEXT_OPENING = 'Video açılıyor...';
 export const TEXT_PICKER_FAILED = 'Kamera veya galeri açılamadı. Cihaz izinlerini kontrol edin.';
 export const TEXT_TOO_SHORT = 'Video süresi okunamadı veya bir saniyeden kısa.';
 export const TEXT_LEAVE_BLOCKED = 'Önce işlemi iptal edin veya tamamlanmasını bekleyin.';
-/** The status card's line before any run has set one. */
-const INITIAL_STATUS = 'Yükleniyor...';
 
 export interface StudioDeps {
   compressor: CompressVideo;
@@ -273,26 +271,21 @@ export class ZuvoVideoUploadPageState extends PageState {
       this.showNotice(`1 ile ${this.maxMinutes} dakika arasında bir bölüm seçin.`);
       return;
     }
-    const status = this.phase.outcome?.status ?? INITIAL_STATUS;
     const page = this;
-    const run = new StudioRun(
-      this.scope.child(),
-      {
-        api: this.api,
-        compressor: this.compressor,
-        trim: this.deps.trim,
-        files: this.deps.files,
-        get maxDurationSeconds() {
-          return page.maxDurationSeconds;
-        },
-        get maxUploadBytes() {
-          return page.maxUploadBytes;
-        },
-        // The outcome changes the page's frame too (the main button, the line under the card).
-        ended: () => this.changed(),
+    const run = new StudioRun(this.scope.child(), {
+      api: this.api,
+      compressor: this.compressor,
+      trim: this.deps.trim,
+      files: this.deps.files,
+      get maxDurationSeconds() {
+        return page.maxDurationSeconds;
       },
-      status,
-    );
+      get maxUploadBytes() {
+        return page.maxUploadBytes;
+      },
+      // The outcome changes the page's frame too (the main button, the line under the card).
+      ended: () => this.changed(),
+    });
     this.setPhase({ kind: 'running', run });
     await player.pause();
     await run.execute({

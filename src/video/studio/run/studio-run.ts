@@ -46,7 +46,6 @@ export const TEXT_NO_ENCODER =
 export const TEXT_PREP_CANCELLED = 'Video hazırlama işlemi iptal edildi.';
 export const TEXT_PROCESS_FAILED = 'Video işlenemedi. Başka bir kayıt veya daha kısa bir aralık deneyin.';
 export const TEXT_SEND_FAILED = 'Video gönderilemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
-export const TEXT_CANCELLED_STATUS = 'İşlem iptal edildi.';
 
 /** How the last run ended, as the status card and the line under it show it. */
 export interface RunOutcome {
@@ -106,7 +105,6 @@ export class StudioRun extends Part {
   /** The step shown while no outcome is there. */
   step = TEXT_PREPARING;
   progress = 0;
-  status: string;
   /** Set once the run has ended, before its files are cleared away. */
   outcome: RunOutcome | null = null;
   /** The compression of the current rung. */
@@ -119,10 +117,8 @@ export class StudioRun extends Part {
   constructor(
     scope: Scope,
     private readonly host: RunHost,
-    status: string,
   ) {
     super(scope);
-    this.status = status;
     this.stop.promise.catch(() => {});
     this.own(() => this.halt());
   }
@@ -131,13 +127,12 @@ export class StudioRun extends Part {
     return toMs(this.host.maxDurationSeconds);
   }
 
-  /** "İptal et": the job or the upload that is going stops; the run ends with its message. */
+  /**
+   * "İptal et": the job or the upload that is going stops and the run ends with its message. The card
+   * shows the step until then, so no status of its own is set here.
+   */
   cancelCurrentOperation(): void {
     this.halt();
-    if (this.mounted) {
-      this.status = TEXT_CANCELLED_STATUS;
-      this.changed();
-    }
   }
 
   private halt(): void {
@@ -166,7 +161,6 @@ export class StudioRun extends Part {
   private finish(outcome: RunOutcome): void {
     if (!this.mounted) return;
     this.outcome = outcome;
-    this.status = outcome.status;
     this.progress = outcome.progress;
     this.changed();
     this.host.ended();
