@@ -30,6 +30,16 @@ describe('ZuvoVerifiedName', () => {
     expect(screen.getByRole('tooltip')).toHaveTextContent(VERIFIED_TOOLTIP);
   });
 
+  it.each([
+    [1, 160],
+    [2, 320],
+  ])('draws a huge name on %i line(s) cut to what they hold', (maxLines, kept) => {
+    const { container } = render(
+      <ZuvoVerifiedName text={`${'Ç'.repeat(100_000)}\n`} verified maxLines={maxLines} />,
+    );
+    expect(container.querySelector('bdi')?.textContent).toBe(`${'Ç'.repeat(kept)}…`);
+  });
+
   it('shows a name that looks like markup as text', () => {
     render(<ZuvoVerifiedName text="<b>x</b>" verified={false} />);
     expect(screen.getByText('<b>x</b>')).toBeInTheDocument();

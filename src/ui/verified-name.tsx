@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { LINE_MAX_UNITS, nameText } from '#/lib/text';
 
 export const VERIFIED_TOOLTIP = 'Yönetici tarafından doğrulanmış sanatçı';
 export const VERIFIED_LABEL = 'Onaylı Sanatçı';
@@ -43,6 +44,8 @@ export function ZuvoVerifiedName({
 }: ZuvoVerifiedNameProps): ReactElement {
   const lines = Math.max(1, Math.floor(maxLines));
   const { display: _display, ...rest } = style ?? {};
+  // No more than its lines can show, so a huge name costs no more than a short one.
+  const shown = nameText(text, LINE_MAX_UNITS * lines);
   const name: CSSProperties =
     lines === 1
       ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
@@ -66,7 +69,7 @@ export function ZuvoVerifiedName({
       }}
     >
       {/* Isolated, so a right-to-left override in a name can't reorder what stands around it. */}
-      <bdi style={{ ...name, minWidth: 0, textAlign }}>{text}</bdi>
+      <bdi style={{ ...name, minWidth: 0, textAlign }}>{shown}</bdi>
       {verified === true ? <VerifiedBadge /> : null}
     </span>
   );

@@ -108,6 +108,12 @@ describe('ZuvoVideoViews.footer', () => {
     { video: { createdAt: '2024-03-05' }, date: '05.03.2024', views: '0 izlenme' },
     { video: { views: '1,2 B' }, date: 'Tarih bilinmiyor', views: '1,2 B izlenme' },
     { video: { views: null, createdAt: false }, date: 'Tarih bilinmiyor', views: '0 izlenme' },
+    // A huge count text is cut to one line's bound.
+    {
+      video: { views: `${'9'.repeat(100_000)}\n` },
+      date: 'Tarih bilinmiyor',
+      views: `${'9'.repeat(160)}… izlenme`,
+    },
   ])('shows $date and $views', ({ video, date, views }) => {
     process.env.TZ = 'UTC';
     const { getByText, unmount } = render(ZuvoVideoViews.footer(video));

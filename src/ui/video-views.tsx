@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text, type VideoRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { oneLine } from '#/lib/text';
 import { IonIcon } from '#/ui/ionic';
 import { MS_PER_SECOND, parseIsoInstant } from './video-views-date';
 
@@ -21,7 +22,7 @@ function pad2(n: number): string {
 /** The view count as the server sent it; 0 when there is none. */
 function viewsText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return oneLine(value);
   return '0';
 }
 

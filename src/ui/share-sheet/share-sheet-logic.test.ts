@@ -29,6 +29,11 @@ describe('share texts and targets', () => {
     });
   });
 
+  it("makes the subject of a huge or multi-line title one line of a name's length", () => {
+    expect(shareTexts('Ç'.repeat(100_000), URL_).subject).toBe(`${'Ç'.repeat(64)}… · Keluma`);
+    expect(shareTexts('Ayşe\nCan', URL_).message).toBe(`Ayşe Can · Keluma\n${URL_}`);
+  });
+
   it('lists the targets in order, six in the first row and three in the second', () => {
     expect(SHARE_TARGETS.map((t) => [t.label, t.row])).toEqual([
       ['WhatsApp', 1],

@@ -3,6 +3,7 @@
 
 import type { ShareHosts } from '#/config';
 import { pathSegment } from '#/lib/path';
+import { nameText } from '#/lib/text';
 import {
   anchorOf,
   type ClipboardService,
@@ -72,7 +73,8 @@ export interface ShareTexts {
 }
 
 export function shareTexts(title: string, url: string): ShareTexts {
-  const subject = title + BRAND_SUFFIX;
+  // The title is a name from outside; the other app draws the subject on one line.
+  const subject = nameText(title) + BRAND_SUFFIX;
   return { url, subject, message: `${subject}\n${url}` };
 }
 
