@@ -311,6 +311,12 @@ const GROUPS: Group[] = [
         drawn: { css: '[data-testid="visits-list"]' },
       },
       {
+        name: 'blocked accounts',
+        prepare: (page) => accountEntries(page, 'Engellenen Hesaplar'),
+        tap: text('Engellenen Hesaplar'),
+        drawn: { css: '[data-testid="blocked-list"] ion-item, .zuvo-follow-empty' },
+      },
+      {
         name: 'privacy',
         prepare: (page) => accountEntries(page, 'Profil Gizliliği'),
         tap: text('Profil Gizliliği'),
