@@ -96,6 +96,18 @@ describe('username check', () => {
     });
   });
 
+  it('keeps a huge or multi-line answer message to one line of bounded length', async () => {
+    const { state } = setup({
+      'GET /v1/usernames/check': [
+        () => ({ body: { available: false, message: `Alın\nmış${'!'.repeat(100_000)}` } }),
+      ],
+    });
+    state.setUsername('ana_star');
+    await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
+    await vi.waitFor(() => expect(state.checkingUsername).toBe(false));
+    expect(state.usernameStatus).toBe(`Alın mış${'!'.repeat(152)}…`);
+  });
+
   it.each(['ab', '1abc', 'a-b-c', 'ç'.repeat(4), `a${'b'.repeat(24)}`, ''])(
     '%j gets the rule text and no request',
     async (name) => {

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { AppException } from '#/api/api-error';
 import { isJsonObject, type JsonObject, text } from '#/api/json';
 import { pathSegment } from '#/lib/path';
+import { oneLine } from '#/lib/text';
 import { notice } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
 import { showError } from '#/ui/show-error';
@@ -140,7 +141,7 @@ export class AuthPageState extends PageState {
       if (!this.mounted || normalizeUsername(this.username) !== wanted) return;
       this.usernameAvailable = answer.available === true;
       this.checkingUsername = false;
-      this.usernameStatus = text(answer, 'message');
+      this.usernameStatus = oneLine(text(answer, 'message'));
       this.changed();
     } catch {
       if (!this.mounted || normalizeUsername(this.username) !== wanted) return;

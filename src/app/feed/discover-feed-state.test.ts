@@ -9,6 +9,7 @@ import {
   ACTION_FAILED_PREFIX,
   AUTHOR_FALLBACK_NAME,
   authorDisplayName,
+  counterText,
   type DiscoverFeedDeps,
   DiscoverFeedState,
   type DiscoverHost,
@@ -16,6 +17,7 @@ import {
   PLACEMENT_PATH,
   PLACEMENT_TIMEOUT_MS,
 } from './discover-feed-state';
+import { countText } from './guest-video-page-state';
 
 const CAMPAIGN = '0d5f6c7a-1b2e-4c3d-8e9f-a0b1c2d3e4f5';
 type Handler = (method: string, path: string, body?: JsonObject) => Promise<JsonObject>;
@@ -289,5 +291,20 @@ describe('author display name', () => {
     [{}, AUTHOR_FALLBACK_NAME],
   ])('%j → %s', (video, expected) => {
     expect(authorDisplayName(video)).toBe(expected);
+  });
+});
+
+describe('counters under a video', () => {
+  it.each([
+    ['a number', 1250, '1250'],
+    ['a text', '1,2 B', '1,2 B'],
+    ['not a number', Number.NaN, '0'],
+    ['an empty text', '', '0'],
+    ['a multi-line text', 'a\nb', 'a b'],
+    // A huge count text costs no more than one line's bound.
+    ['a huge text', '9'.repeat(100_000), `${'9'.repeat(160)}…`],
+  ])('%s reads the same on the feed and the guest page', (_name, likes, expected) => {
+    expect(counterText({ likes }, 'likes')).toBe(expected);
+    expect(countText({ likes }, 'likes')).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, text, type UserRecord, type VideoRecord } from '#/api/json';
 import { apiPath, pathSegment } from '#/lib/path';
+import { oneLine } from '#/lib/text';
 import type { KeyValueStore } from '#/platform/key-value';
 import type { LinkLauncher } from '#/platform/share';
 import type { ShareSheetContext } from '#/ui/share-sheet/share-sheet-logic';
@@ -86,7 +87,7 @@ export function isSecureUrl(value: string): boolean {
 export function counterText(video: JsonObject, key: string): string {
   const value = video[key];
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
-  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'string' && value !== '') return oneLine(value);
   return '0';
 }
 

@@ -14,6 +14,7 @@ import {
 import type { ReactElement } from 'react';
 import { text, type VideoRecord } from '#/api/json';
 import { type HomePageState, TAB_DISCOVER, TAB_LIVE } from '#/app/home/home-page-state';
+import { blockText, nameText } from '#/lib/text';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
 import { useRootCovered } from '#/ui/navigator';
@@ -61,7 +62,7 @@ export function videoActionButton({
       >
         <IonIcon icon={icon} aria-hidden="true" />
       </button>
-      <span>{label}</span>
+      <span className="zuvo-text-line">{label}</span>
     </div>
   );
 }
@@ -233,7 +234,7 @@ function DiscoverPage({
             <span className="discover-sponsored">Sponsorlu</span>
             {isSecureUrl(cta) ? (
               <IonButton size="small" color="light" onClick={() => void d.openSponsorLink(video)}>
-                {ctaLabel !== '' ? ctaLabel : SPONSOR_CTA_FALLBACK}
+                {ctaLabel !== '' ? nameText(ctaLabel) : SPONSOR_CTA_FALLBACK}
               </IonButton>
             ) : null}
           </>
@@ -255,7 +256,7 @@ function DiscoverPage({
           className="discover-username"
           onClick={() => d.openVideoProfileWithAttribution(video)}
         >
-          @{text(video, 'username')}
+          @{nameText(text(video, 'username'))}
         </button>
         {own ? (
           <button type="button" className="discover-promote" onClick={() => d.openPromotion(video)}>
@@ -263,7 +264,7 @@ function DiscoverPage({
             Tanıt
           </button>
         ) : null}
-        <p className="discover-caption">{text(video, 'caption')}</p>
+        <p className="discover-caption">{blockText(text(video, 'caption'))}</p>
         {ZuvoVideoViews.footer(video)}
       </div>
     </div>

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import { isJsonObject, type JsonObject, list, text } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { oneLine } from '#/lib/text';
 import type { ClipboardService } from '#/platform/share';
 import type { NoticeOptions } from '#/ui/notice';
 import { PageState } from '#/ui/page-state';
@@ -26,7 +27,7 @@ export interface GuestFeedServices {
 export function countText(item: JsonObject, key: string): string {
   const value = item[key];
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
-  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'string' && value !== '') return oneLine(value);
   return '0';
 }
 

@@ -19,6 +19,7 @@ import type { Api } from '#/api/api';
 import { type JsonObject, type RoomRecord, text } from '#/api/json';
 import { secureImage } from '#/app/home/home-live-feed-state';
 import { withKeys } from '#/app/home/home-page-state';
+import { blockText, oneLine } from '#/lib/text';
 import { usePlatform } from '#/platform/platform';
 import { ZuvoFeedVideoPlayer } from '#/ui/feed-video-player/feed-video-player';
 import {
@@ -181,7 +182,7 @@ function GuestLiveRooms({ s }: { s: GuestVideoPageState }): ReactElement {
 function GuestRoom({ room, onOpen }: { room: RoomRecord; onOpen: () => void }): ReactElement {
   const avatar = secureImage(room.avatarUrl);
   const name = text(room, 'artistName').trim();
-  const title = text(room, 'title').trim();
+  const title = oneLine(text(room, 'title').trim());
   return (
     <button type="button" className="guest-room" onClick={onOpen}>
       <span className="guest-room-avatar" aria-hidden="true">
@@ -204,7 +205,7 @@ function GuestRoom({ room, onOpen }: { room: RoomRecord; onOpen: () => void }): 
 }
 
 function GuestVideo({ s, item, active }: { s: GuestVideoPageState; item: JsonObject; active: boolean }) {
-  const caption = text(item, 'caption');
+  const caption = blockText(text(item, 'caption'));
   return (
     <div className="guest-video">
       <ZuvoFeedVideoPlayer
@@ -263,7 +264,7 @@ function Reaction({ icon, label, name, onTap }: ReactionProps): ReactElement {
       <button type="button" aria-label={name ?? label} onClick={onTap}>
         <IonIcon icon={icon} aria-hidden="true" />
       </button>
-      <span>{label}</span>
+      <span className="zuvo-text-line">{label}</span>
     </div>
   );
 }
@@ -292,8 +293,8 @@ function CommentsSheet({ s }: { s: GuestVideoPageState }): ReactElement {
               <IonItem key={key}>
                 <IonLabel>
                   <ZuvoVerifiedName text={commentAuthor(c)} verified={c.verified} maxLines={1} />
-                  <p>
-                    <bdi>{text(c, 'body')}</bdi>
+                  <p className="zuvo-text-clamp">
+                    <bdi>{blockText(text(c, 'body'))}</bdi>
                   </p>
                 </IonLabel>
               </IonItem>
@@ -330,7 +331,7 @@ function DescriptionSheet({ s }: { s: GuestVideoPageState }): ReactElement {
             style={{ fontSize: 20, fontWeight: 700 }}
           />
           <p className="guest-sheet-caption">
-            <bdi>{text(item, 'caption')}</bdi>
+            <bdi>{blockText(text(item, 'caption'))}</bdi>
           </p>
           <IonButton fill="clear" onClick={() => void s.commentsFromDescription()}>
             Yorumları görüntüle

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { upcomingArtists } from './home-live-feed-state';
+import { artistDisplayName, artistFollowers, artistSubtitle, upcomingArtists } from './home-live-feed-state';
 
 const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
 
@@ -15,5 +15,22 @@ describe('upcoming shows', () => {
       { id: 'epoch-number', nextLiveAt: 1_900_000_000 },
     ];
     expect(upcomingArtists(artists, NOW).map((a) => a.id)).toEqual(['colon-offset', 'hour-offset', 'basic']);
+  });
+});
+
+describe('artist texts from outside', () => {
+  const huge = 'Ç'.repeat(100_000);
+  it.each([
+    ['the stage name', artistDisplayName, { stageName: 'Ece', name: 'Ece Yıldız' }, 'Ece'],
+    ['the name without a stage name', artistDisplayName, { stageName: '', name: 'Ece Yıldız' }, 'Ece Yıldız'],
+    ['a huge stage name', artistDisplayName, { stageName: huge }, `${'Ç'.repeat(64)}…`],
+    ['a multi-line name', artistDisplayName, { name: 'Ece\n\nYıldız' }, 'Ece Yıldız'],
+    ['genre and city', artistSubtitle, { genre: 'Pop', city: 'İzmir' }, 'Pop • İzmir'],
+    ['a huge genre', artistSubtitle, { genre: huge, city: 'İzmir' }, `${'Ç'.repeat(160)}…`],
+    ['a multi-line city', artistSubtitle, { city: 'İz\nmir' }, 'İz mir'],
+    ['a count', artistFollowers, { followers: 12 }, '12'],
+    ['a huge count text', artistFollowers, { followers: huge }, `${'Ç'.repeat(160)}…`],
+  ])('%s', (_name, read, artist, expected) => {
+    expect(read(artist)).toBe(expected);
   });
 });

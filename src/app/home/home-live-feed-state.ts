@@ -1,4 +1,5 @@
 import { type ArtistRecord, asText, text } from '#/api/json';
+import { nameText, oneLine } from '#/lib/text';
 import { parseIsoInstant } from '#/ui/video-views-date';
 
 export const ARTIST_AVATAR_SIZE = 72;
@@ -6,18 +7,18 @@ export const ARTIST_AVATAR_SIZE = 72;
 /** The stage name when it is set, else the name, else empty text. */
 export function artistDisplayName(artist: ArtistRecord): string {
   const stage = text(artist, 'stageName');
-  if (stage !== '') return stage;
-  return text(artist, 'name');
+  if (stage !== '') return nameText(stage);
+  return nameText(text(artist, 'name'));
 }
 
 /** Genre and city joined with " • ", the empty ones left out. */
 export function artistSubtitle(artist: ArtistRecord): string {
-  return [text(artist, 'genre'), text(artist, 'city')].filter((s) => s !== '').join(' • ');
+  return oneLine([text(artist, 'genre'), text(artist, 'city')].filter((s) => s !== '').join(' • '));
 }
 
 /** The followers value as the server sent it, 0 when missing. */
 export function artistFollowers(artist: ArtistRecord): string {
-  return asText(artist.followers, '0');
+  return oneLine(asText(artist.followers, '0'));
 }
 
 /** Artists with a show still to come, ordered by their "nextLiveAt" text as written. */

@@ -239,8 +239,14 @@ function MusicianCard({ artist, onOpen }: { artist: ArtistRecord; onOpen: () => 
             </span>
           ) : null}
         </span>
-        {subtitle !== '' ? <span style={{ fontSize: 13, opacity: 0.75 }}>{subtitle}</span> : <span />}
-        <span style={{ fontSize: 13, opacity: 0.75 }}>
+        {subtitle !== '' ? (
+          <span className="zuvo-text-line" style={{ fontSize: 13, opacity: 0.75 }}>
+            {subtitle}
+          </span>
+        ) : (
+          <span />
+        )}
+        <span className="zuvo-text-line" style={{ fontSize: 13, opacity: 0.75 }}>
           {`♥ ${artistFollowers(artist)} ${ZuvoLocale.t('follows')}`}
         </span>
       </span>

@@ -17,6 +17,7 @@ import { closeOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef } from 'react';
 import type { Api } from '#/api/api';
 import { asText, flag, text, type UserSummaryRecord } from '#/api/json';
+import { nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
@@ -130,7 +131,7 @@ function ResultRow({ api, user }: { api: Api; user: UserSummaryRecord }): ReactE
       </IonAvatar>
       <IonLabel>
         <ZuvoVerifiedName text={name} verified={flag(user, 'verified')} style={{ fontWeight: 700 }} />
-        <p>@{username}</p>
+        <p className="zuvo-text-line">@{nameText(username)}</p>
       </IonLabel>
     </IonItem>
   );
