@@ -1,8 +1,9 @@
 // Chat pipeline under load: the stand-in publishes 100 chat events a second for 20 s into a room
-// whose viewer stage is open in Chromium. Prints the event-to-screen latency (send stamp in the
-// message, read back in the page at the first animation frame after the row was added), the long
-// tasks over 50 ms, and the number of chat rows at the end. Builds the test app, starts the
-// stand-in, drives Debian's Chromium. Prints figures only.
+// whose viewer stage is open in Chromium, in the phone viewport at 4× CPU slow-down. Prints, per run
+// and over the runs, the event-to-screen latency (send stamp in the message, read back in the page at
+// the first animation frame after the row was added), the long tasks, and the chat rows at the end,
+// each with its target. Builds the test app, starts the stand-in, drives Debian's Chromium. Prints
+// figures only.
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, phoneContextOptions, turnOffAnimations } from '../e2e/support/chromium.ts';
@@ -17,6 +18,12 @@ const TOTAL = EVENTS_PER_SECOND * DURATION_S;
 /** How long the page may take to show the last events after the last send. */
 const DRAIN_MS = 3_000;
 const LONG_TASK_MS = 50;
+/** Runs, each on a fresh page and room; the spread over them is printed. */
+const RUNS = Number(process.env.ZUVO_BENCH_RUNS ?? 5);
+/** The phone profile's CPU. */
+const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz and 4 ms. */
+const TARGET_P99_MS = 20.7;
 const HOST_ID = 'u1002';
 const LISTENER = { email: 'dinleyici@demo.keluma.app', password: 'dinleyici-parola' };
 
@@ -59,7 +66,7 @@ async function call(method: string, path: string, json?: unknown): Promise<Recor
 const PROBE = `(() => {
   const probe = { latencies: [], inserted: [], longTasks: [], armed: false };
   window.__chatBench = probe;
-  const stamp = /⏱(\\d+(?:\\.\\d+)?)$/;
+  const stamp = /@t=(\\d+(?:\\.\\d+)?)$/;
   try {
     new PerformanceObserver((list) => {
       if (!probe.armed) return;
@@ -100,22 +107,33 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function main(): Promise<void> {
-  buildTestApp();
-  const stop = await startBackend();
-  const browser = await launchChromium();
+interface RunFigures {
+  median: number;
+  p95: number;
+  p99: number;
+  max: number;
+  drawn: number;
+  longTasks: number;
+  longest: number;
+  rows: number;
+  connections: number;
+}
+
+async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<RunFigures> {
+  await call('POST', '/__test/reset');
+  const token = String((await call('POST', '/v1/login', LISTENER)).token);
+  const context = await browser.newContext(phoneContextOptions({ sessionToken: token }));
   try {
-    await call('POST', '/__test/reset');
-    const token = String((await call('POST', '/v1/login', LISTENER)).token);
-    const context = await browser.newContext(phoneContextOptions({ sessionToken: token }));
     await turnOffAnimations(context);
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // A stream that breaks and resumes replays its backlog in one burst, which the list trims to its
     // last 80 rows: count the connections so such a run can be told apart.
-    let streamConnections = 0;
+    let connections = 0;
     page.on('request', (r) => {
-      if (/\/v1\/rooms\/[^/]+\/events/.test(new URL(r.url()).pathname)) streamConnections++;
+      if (/\/v1\/rooms\/[^/]+\/events/.test(new URL(r.url()).pathname)) connections++;
     });
     await page.goto(`${WEB_BASE}/`, { waitUntil: 'domcontentloaded' });
     const tabs = page.locator('nav[aria-label="Sekmeler"]');
@@ -133,6 +151,8 @@ async function main(): Promise<void> {
       .waitFor({ state: 'attached' });
     // The stream is open once the stage has drawn its first answers.
     await page.locator('[data-testid="live-stage"]').getByText('Kamera görüntüsü bekleniyor').waitFor();
+    // Let the stage's opening work settle before the load starts.
+    await page.waitForTimeout(1_000);
     await page.evaluate(() => {
       (window as unknown as { __chatBench: { armed: boolean } }).__chatBench.armed = true;
     });
@@ -149,12 +169,13 @@ async function main(): Promise<void> {
           id: `bench-${i}`,
           name: `İzleyici ${i % 37}`,
           username: `izleyici_${i % 37}`,
-          text: `Mesaj ${i} ⏱${sentAt.toFixed(3)}`,
+          // ASCII on purpose: this machine has no emoji font, and a glyph that no font has costs a
+          // font-fallback search on every layout of its row, which a phone with its emoji font never pays.
+          text: `Mesaj ${i} @t=${sentAt.toFixed(3)}`,
         }),
       );
     }
     await Promise.all(sends);
-    const sendSeconds = (performance.now() - started) / 1000;
     await page
       .waitForFunction(
         (total) =>
@@ -165,45 +186,80 @@ async function main(): Promise<void> {
       )
       .catch(() => {});
     const result = await page.evaluate(() => {
-      const p = (
-        window as unknown as { __chatBench: { latencies: number[]; inserted: number[]; longTasks: number[] } }
-      ).__chatBench;
+      const p = (window as unknown as { __chatBench: { latencies: number[]; longTasks: number[] } })
+        .__chatBench;
       return {
         latencies: p.latencies,
-        inserted: p.inserted,
         longTasks: p.longTasks,
         rows: document.querySelectorAll('[data-testid="live-stage"] [data-testid="live-chat-row"]').length,
       };
     });
-
     const sorted = [...result.latencies].sort((a, b) => a - b);
-    const inDom = [...result.inserted].sort((a, b) => a - b);
     const over = result.longTasks.filter((d) => d > LONG_TASK_MS);
-    console.log(
-      `chat-pipeline: ${TOTAL} chat events at ${EVENTS_PER_SECOND}/s (sent in ${sendSeconds.toFixed(1)} s)`,
-    );
-    if (sorted.length === 0) {
-      console.log('  no event reached the screen');
-      process.exitCode = 1;
-    } else {
-      console.log(
-        `  event → screen (next frame after the row was added): median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
-      );
-    }
-    if (inDom.length > 0) {
-      console.log(
-        `  event → row in the document: median ${percentile(inDom, 50).toFixed(1)} ms, p95 ${percentile(inDom, 95).toFixed(1)} ms`,
-      );
-    }
-    console.log(
-      `  events drawn: ${sorted.length} of ${TOTAL} (the rest were trimmed from the 80-row list before a frame)`,
-    );
-    console.log(`  event stream connections: ${streamConnections}`);
-    console.log(
-      `  long tasks over ${LONG_TASK_MS} ms: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`,
-    );
-    console.log(`  chat rows at the end: ${result.rows}`);
+    return {
+      median: sorted.length ? percentile(sorted, 50) : Number.NaN,
+      p95: sorted.length ? percentile(sorted, 95) : Number.NaN,
+      p99: sorted.length ? percentile(sorted, 99) : Number.NaN,
+      max: sorted.length ? sorted[sorted.length - 1] : Number.NaN,
+      drawn: sorted.length,
+      longTasks: over.length,
+      longest: result.longTasks.length ? Math.max(...result.longTasks) : 0,
+      rows: result.rows,
+      connections,
+    };
+  } finally {
     await context.close();
+  }
+}
+
+/** Median and range of one figure over the runs. */
+function spread(values: number[], digits = 1): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number): string => v.toFixed(digits);
+  return `median ${f(percentile(sorted, 50))} (min ${f(sorted[0])}, max ${f(sorted[sorted.length - 1])})`;
+}
+
+async function main(): Promise<void> {
+  buildTestApp();
+  const stop = await startBackend();
+  const browser = await launchChromium();
+  try {
+    console.log(
+      `chat-pipeline: ${TOTAL} chat events at ${EVENTS_PER_SECOND}/s, ${CPU_SLOWDOWN}× CPU slow-down, phone viewport, ${RUNS} runs`,
+    );
+    const runs: RunFigures[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const r = await oneRun(browser);
+      runs.push(r);
+      console.log(
+        `  run ${run}: event → screen median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; drawn ${r.drawn} of ${TOTAL}; tasks over ${LONG_TASK_MS} ms ${r.longTasks}, longest task ${r.longest.toFixed(0)} ms; rows ${r.rows}; stream connections ${r.connections}`,
+      );
+    }
+    if (runs.some((r) => r.drawn === 0)) {
+      console.log('  a run drew no event');
+      process.exitCode = 1;
+    }
+    console.log(`  event → screen p99: ${spread(runs.map((r) => r.p99))} ms   target ≤ ${TARGET_P99_MS} ms`);
+    console.log(`  event → screen p95: ${spread(runs.map((r) => r.p95))} ms`);
+    console.log(`  event → screen max: ${spread(runs.map((r) => r.max))} ms`);
+    console.log(
+      `  longest task: ${spread(
+        runs.map((r) => r.longest),
+        0,
+      )} ms   target ≤ ${LONG_TASK_MS} ms`,
+    );
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms per run: ${spread(
+        runs.map((r) => r.longTasks),
+        0,
+      )}   target 0`,
+    );
+    console.log(
+      `  events drawn per run: ${spread(
+        runs.map((r) => r.drawn),
+        0,
+      )} of ${TOTAL}`,
+    );
   } finally {
     agent.destroy();
     await browser.close();

@@ -50,7 +50,7 @@ describe('live stage and what others send', () => {
     await stage.getByRole('button', { name: 'Takip Et' }).click();
     const toast = viewer.page.getByTestId('notice').filter({ hasText: 'Müzisyen takip edildi!' });
     await toast.waitFor();
-    const field = await stage.locator('ion-input.live-chat-input').boundingBox();
+    const field = await stage.getByRole('textbox', { name: 'Canlı sohbete katıl...' }).boundingBox();
     const message = await toast.getByText('Müzisyen takip edildi!').boundingBox();
     expect(field && message).toBeTruthy();
     if (field && message) expect(message.y + message.height).toBeLessThanOrEqual(field.y + 1);

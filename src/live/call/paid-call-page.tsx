@@ -14,12 +14,13 @@ import {
 import { call, mic, micOff, personAdd, pulse, refresh, videocam, videocamOff } from 'ionicons/icons';
 import { type ReactElement, useCallback } from 'react';
 import type { Api } from '#/api/api';
+import { confirmWithText } from '#/live/text-confirm';
 import { usePlatform } from '#/platform/platform';
 import { loadVideoRoomKit } from '#/platform/video-room-kit';
 import { VideoStreamView } from '#/platform/video-stream-view';
 import { BackButton } from '#/ui/back-button';
 import { useBackGuard, usePageRoute } from '#/ui/navigator';
-import { confirm, FittedSheet } from '#/ui/overlays/overlays';
+import { FittedSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import {
   formatClock,
@@ -75,7 +76,7 @@ export function ZuvoPaidCallPage({
 
   const confirmInvite = (candidate: InviteCandidate): void => {
     void s.chooseCandidate(candidate, (message) =>
-      confirm({ header: 'Ücretli davet onayı', message, confirmText: 'Tamam', cancelText: 'Vazgeç' }),
+      confirmWithText({ header: 'Ücretli davet onayı', message, confirmText: 'Tamam', cancelText: 'Vazgeç' }),
     );
   };
 
@@ -180,7 +181,7 @@ export function ZuvoPaidCallPage({
               // biome-ignore lint/suspicious/noArrayIndexKey: candidates may repeat an id; order is fixed while open
               <IonItem key={i} button detail={false} disabled={s.inviting} onClick={() => confirmInvite(c)}>
                 <IonAvatar slot="start" className="zuvo-paid-call__row-avatar">
-                  {initialOf(c.name)}
+                  <span>{initialOf(c.name)}</span>
                 </IonAvatar>
                 <IonLabel>
                   <h3>{c.name}</h3>

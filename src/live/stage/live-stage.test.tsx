@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '#/api/api';
 import type { JsonObject } from '#/api/json';
 import { builtInPremiumGifts } from '#/live/gifts/premium-gifts';
+import { CHAT_DRAWN_ROWS, LiveChatList } from '#/live/stage/chat/live-chat-panel';
 import { chatGifterLevel, LiveChatRow } from '#/live/stage/chat/live-chat-row';
+import { CHAT_MAX_ITEMS } from '#/live/stage/chat/stage-chat';
 import { LiveEndSummaryContent } from '#/live/stage/ending/live-end-summary';
 import { FOOTNOTE_LOCAL } from '#/live/stage/ending/stage-ending';
 import { FakeVideoRoomKit } from '#/platform/fakes/video-kit-fake';
@@ -230,6 +232,29 @@ describe('chat list', () => {
     await waitFor(() => expect(screen.getByTestId('live-chat-list').children).toHaveLength(3));
     expect(error.mock.calls.some((c) => String(c[0]).includes('same key'))).toBe(false);
     error.mockRestore();
+  });
+});
+
+describe('chat list window', () => {
+  it('draws the newest rows at first and older ones once the list is scrolled up to them', () => {
+    const items = Array.from({ length: CHAT_MAX_ITEMS }, (_, i) => ({ id: i, name: 'A', text: `m${i}` }));
+    render(<LiveChatList messages={items} ended={false} size="normal" onMention={() => {}} />);
+    const list = screen.getByTestId('live-chat-list');
+    const drawn = (): string[] =>
+      [...list.querySelectorAll('[data-testid="live-chat-text"]')].map((e) => e.textContent ?? '');
+    expect(drawn()).toHaveLength(CHAT_DRAWN_ROWS);
+    expect(drawn()[0]).toBe(`m${CHAT_MAX_ITEMS - 1}`);
+    // Bottom-up: at the oldest drawn row the scroll offset is as negative as it goes.
+    Object.defineProperties(list, {
+      scrollHeight: { configurable: true, value: 400 },
+      clientHeight: { configurable: true, value: 158 },
+    });
+    list.scrollTop = -242;
+    fireEvent.scroll(list);
+    expect(drawn()).toHaveLength(CHAT_DRAWN_ROWS * 2);
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect(drawn()).toHaveLength(CHAT_DRAWN_ROWS);
   });
 });
 

@@ -50,6 +50,7 @@ import type { StageGuests } from '#/live/stage/seats/stage-guests';
 import type { StageSeatAdmin } from '#/live/stage/seats/stage-seat-admin';
 import { LiveStudioSheet } from '#/live/stage/studio/live-studio-sheet';
 import type { StageStudio } from '#/live/stage/studio/stage-studio';
+import { confirmWithText } from '#/live/text-confirm';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { useKeyboardInset } from '#/platform/keyboard-inset';
 import { type DevicePlatform, usePlatform } from '#/platform/platform';
@@ -171,7 +172,7 @@ export function LiveStage({
           openProfile: (userId) => void openCreatorProfile(api, userId),
           shareLive: (share) => shareLiveSheet(share, platform),
           askReportReason,
-          confirm: (dialog) => confirm(dialog),
+          confirm: (dialog) => (dialog.outsideText ? confirmWithText(dialog) : confirm(dialog)),
           openDuelMenu,
           inLive: onInLive,
           ...services,
@@ -341,10 +342,15 @@ export function LiveStage({
             wide={width > HOST_FLIP_MIN_WIDTH}
             onHostName={host ? null : openHostProfile}
           />
-          {!seats.guestsEnabled && duel.score !== null && (
-            <StageDuelScoreboard duel={stage.duel} userId={stage.user.id} />
+          {!seats.guestsEnabled && duel.score !== null ? (
+            // The round buttons go under the scoreboard, so neither covers the other.
+            <div className="live-duel-stack">
+              <StageDuelScoreboard duel={stage.duel} userId={stage.user.id} />
+              {host && <DuelRoundButtons duel={stage.duel} />}
+            </div>
+          ) : (
+            host && !seats.guestsEnabled && <DuelRoundButtons duel={stage.duel} />
           )}
-          {host && !seats.guestsEnabled && <DuelRoundButtons duel={stage.duel} />}
           {host && <LiveHostTools stage={stage} />}
           <LiveCounters hearts={stage.hearts} audience={stage.audience} viewers={stage.viewers} />
           <div
@@ -584,7 +590,8 @@ const StageChatList = memo(function StageChatList({
   ended: boolean;
   size: ChatListSize;
 }): ReactElement {
-  const chat = usePart(part);
+  const chat = part;
+  usePart(chat.lines);
   // Stable, so the rows already drawn are not drawn again.
   const onMention = useCallback((item: RoomMessageRecord) => void chat.mentionMessageAuthor(item), [chat]);
   return <LiveChatList messages={chat.messages} ended={ended} size={size} onMention={onMention} />;

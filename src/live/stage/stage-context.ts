@@ -25,6 +25,8 @@ export interface StageConfirmDialog {
   message: string;
   cancelText: string;
   confirmText: string;
+  /** The message holds outside text (a name): it is drawn as text, never parsed. */
+  outsideText?: boolean;
 }
 
 export interface StageContext {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { at, chevronDown, diamond, personAdd, ribbon, send, shareSocial } from 'ionicons/icons';
-import { memo, type ReactElement, type Ref, useEffect, useRef } from 'react';
+import { memo, type ReactElement, type Ref, type UIEvent, useEffect, useRef, useState } from 'react';
 import { asText, type RoomMessageRecord, type UserSummaryRecord } from '#/api/json';
 import { FittedSheet } from '#/ui/overlays/overlays';
 import { LiveChatRow } from './live-chat-row';
@@ -45,6 +45,14 @@ export interface LiveChatListProps {
 }
 
 /**
+ * Rows drawn at first, more than the tallest list shows: the rest of the items are drawn only when
+ * the list is scrolled toward them, so a busy chat lays out and paints a screenful, not the list.
+ */
+export const CHAT_DRAWN_ROWS = 16;
+/** Closer than this to the oldest drawn row, the next rows are drawn. */
+const DRAW_MORE_PX = 48;
+
+/**
  * The chat rows, newest at the bottom. The list is laid out bottom-up (column-reverse), so the
  * newest row stays in view without any scroll code, and only rows new to the list are drawn.
  */
@@ -54,11 +62,21 @@ export const LiveChatList = memo(function LiveChatList({
   size,
   onMention,
 }: LiveChatListProps): ReactElement {
-  const keys = chatKeys(messages);
+  const [more, setMore] = useState(0);
+  const drawn = Math.min(messages.length, CHAT_DRAWN_ROWS + more);
+  const shown = drawn === messages.length ? messages : messages.slice(messages.length - drawn);
+  const keys = chatKeys(shown);
   const rows: ReactElement[] = [];
-  for (let i = messages.length - 1; i >= 0; i--) {
-    rows.push(<LiveChatRow key={keys[i]} item={messages[i]} ended={ended} onMention={onMention} />);
+  for (let i = shown.length - 1; i >= 0; i--) {
+    rows.push(<LiveChatRow key={keys[i]} item={shown[i]} ended={ended} onMention={onMention} />);
   }
+  const onScroll = (e: UIEvent<HTMLDivElement>): void => {
+    const list = e.currentTarget;
+    // Bottom-up: scrollTop is 0 at the newest row and negative above it.
+    const fromOldest = list.scrollHeight - list.clientHeight + list.scrollTop;
+    if (fromOldest < DRAW_MORE_PX && drawn < messages.length) setMore((m) => m + CHAT_DRAWN_ROWS);
+    else if (list.scrollTop >= 0 && more > 0) setMore(0);
+  };
   const sizeClass = size === 'normal' ? '' : ` live-chat-list--${size}`;
   return (
     <div
@@ -66,6 +84,7 @@ export const LiveChatList = memo(function LiveChatList({
       role="log"
       aria-label="Canlı sohbet"
       data-testid="live-chat-list"
+      onScroll={onScroll}
     >
       {rows}
     </div>

@@ -75,6 +75,19 @@ describe('live events', () => {
     rig.stage.dispose();
   });
 
+  it('tells only the rows of a new line, and the field of its own changes', async () => {
+    const rig = await liveStage();
+    const redraws = { rows: 0, field: 0 };
+    rig.stage.chat.lines.subscribe(() => redraws.rows++);
+    rig.stage.chat.subscribe(() => redraws.field++);
+    emit(rig, 'message', { id: 'm1', name: 'A', text: 'selam' });
+    emit(rig, 'message', { id: 'm2', name: 'B', text: 'hey' });
+    expect(redraws).toEqual({ rows: 2, field: 0 });
+    rig.stage.chat.setChatInput('mer', 3);
+    expect(redraws).toEqual({ rows: 2, field: 1 });
+    rig.stage.dispose();
+  });
+
   it('appends messages, drops duplicates by id and keeps at most 80 items after an event', async () => {
     const rig = await liveStage();
     for (let i = 0; i < CHAT_MAX_ITEMS; i++)

@@ -148,6 +148,8 @@ export function isGiftItem(item: RoomMessageRecord): boolean {
 /** The room's chat: its lines, the field with its selection, sending and mentions. */
 export class StageChat extends Part {
   messages: RoomMessageRecord[] = [];
+  /** Tells the rows of a new line alone: a busy chat never redraws the field or the picker. */
+  readonly lines: Part;
   sending = false;
   chatText = '';
   chatSelectionStart = -1;
@@ -163,13 +165,14 @@ export class StageChat extends Part {
     scope?: Scope,
   ) {
     super(scope);
+    this.lines = new Part(this.scope.child());
     this.own(() => this.mentionPick?.(null));
   }
 
   /** A new session's history. */
   reset(items: RoomMessageRecord[]): void {
     this.messages = items.map(boundChatItem);
-    this.changed();
+    this.lines.changed();
   }
 
   /** A line of the live-event stream (a message or a gift); one the list holds already is dropped. */
@@ -185,7 +188,7 @@ export class StageChat extends Part {
 
   append(item: JsonObject): void {
     this.messages = appendTrimmed(this.messages, boundChatItem(item));
-    this.changed();
+    this.lines.changed();
   }
 
   /** The chat field's input: its text (held to 240 characters) and selection. */
@@ -217,7 +220,7 @@ export class StageChat extends Part {
             text: message,
           },
         ]);
-        this.changed();
+        this.lines.changed();
       }
     } catch (e) {
       host.showStageError(e);

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import type { StageConfirmDialog } from '#/live/stage/stage-context';
 import { captureNoticeTexts } from '#/testing/notices';
 import { deferred, FakeApi, makeStage, type RigOptions, ROOM_PATH, type StageRig } from '#/testing/stage-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { duelBoard } from './duel-score';
 import {
   DUEL_JOIN_STEP_MS,
@@ -16,15 +17,7 @@ import {
 
 const notices = captureNoticeTexts();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = fakeTimersEachTest();
 const tick = () => vi.advanceTimersByTimeAsync(DUEL_TIMER_MS);
 
 const SESSION = '/v1/duel/session';
@@ -343,6 +336,7 @@ describe('duel availability and invitations', () => {
         message: 'Ece sizinle Keluma DUEL istiyor.',
         cancelText: 'Reddet',
         confirmText: 'Kabul Et',
+        outsideText: true,
       },
     ]);
     expect(rig.api.keys().filter((k) => k.startsWith(`POST ${INVITATIONS}/`))).toEqual([

@@ -11,6 +11,7 @@ import {
   obj,
 } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { nameText } from '#/lib/text';
 import { stageFailureText } from '#/live/stage/media/stage-connection';
 import { roomPath, type StageConfirmDialog, type StageContext } from '#/live/stage/stage-context';
 import { Part } from '#/ui/page-state';
@@ -467,7 +468,8 @@ export class StageDuel extends Part {
         if (!this.current(live)) return;
         const yes = await stage.confirm({
           header: INVITE_DIALOG.header,
-          message: asText(item.requester_name) + INVITE_DIALOG.suffix,
+          message: nameText(asText(item.requester_name)) + INVITE_DIALOG.suffix,
+          outsideText: true,
           cancelText: INVITE_DIALOG.cancelText,
           confirmText: INVITE_DIALOG.confirmText,
         });

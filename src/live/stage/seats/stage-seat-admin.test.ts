@@ -249,6 +249,7 @@ describe('moderation', () => {
       message: 'Ece yayından çıkarılacak ve yeniden katılım için yayıncı onayı gerekecek.',
       cancelText: 'Vazgeç',
       confirmText: 'Yayından çıkar',
+      outsideText: true,
     });
     expect(rig.api.callsTo('POST', MODERATE)).toEqual([]);
 

@@ -4,6 +4,7 @@
 import { AppException } from '#/api/api-error';
 import { asText, type JsonObject, text, type UserSummaryRecord } from '#/api/json';
 import { apiPath } from '#/lib/path';
+import { nameText } from '#/lib/text';
 import { groupPath, type StageConfirmDialog, type StageContext } from '#/live/stage/stage-context';
 import { Part } from '#/ui/page-state';
 import type { Scope } from '#/ui/scope';
@@ -62,9 +63,10 @@ export interface SeatSettingsSheet {
 export function removeDialog(name: string): StageConfirmDialog {
   return {
     header: 'Konuğu yayından çıkar',
-    message: `${name} yayından çıkarılacak ve yeniden katılım için yayıncı onayı gerekecek.`,
+    message: `${nameText(name)} yayından çıkarılacak ve yeniden katılım için yayıncı onayı gerekecek.`,
     cancelText: 'Vazgeç',
     confirmText: 'Yayından çıkar',
+    outsideText: true,
   };
 }
 

@@ -1,6 +1,7 @@
 import { IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { cameraReverse, headset, sparkles } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
+import { oneLine } from '#/lib/text';
 import { FittedSheet } from '#/ui/overlays/overlays';
 import {
   outputLabel,
@@ -89,7 +90,9 @@ export function LiveStudioSheet(p: LiveStudioSheetProps): ReactElement {
             // biome-ignore lint/suspicious/noArrayIndexKey: device ids may repeat or be empty; the list is a snapshot
             <IonItem key={i} button detail={false} onClick={() => p.onOutput(device.deviceId)}>
               <IonIcon slot="start" icon={headset} aria-hidden="true" />
-              <IonLabel>{outputLabel(device)}</IonLabel>
+              <IonLabel>
+                <span className="zuvo-text-line">{oneLine(outputLabel(device))}</span>
+              </IonLabel>
             </IonItem>
           ))}
           <IonItemDivider />
