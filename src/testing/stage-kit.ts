@@ -6,9 +6,11 @@ import {
   LiveStageState,
   type StageEventStream,
 } from '#/live/stage/live-stage-state';
+import { phaseEnded, type StageContext, type StagePhase } from '#/live/stage/stage-context';
 import { FakeVideoRoomKit } from '#/platform/fakes/video-kit-fake';
 import { FakeMediaPermissions } from '#/platform/media-permissions';
 import { FakeApi } from './fake-api';
+import { testScope } from './timers';
 
 export { deferred } from '#/lib/async';
 export { FakeApi } from './fake-api';
@@ -111,4 +113,35 @@ export function makeStage(options: RigOptions = {}): StageRig {
   );
   rig.stage.mount();
   return rig;
+}
+
+/** The stage's common face for testing one part alone: the test moves its phase and reads its notices. */
+export interface PartStage extends StageContext {
+  phase: StagePhase;
+  readonly fake: FakeApi;
+  /** What showStageError was given, as text. */
+  readonly errors: string[];
+}
+
+export function partStage(options: { host?: boolean; api?: FakeApi } = {}): PartStage {
+  const fake = options.api ?? new FakeApi();
+  const errors: string[] = [];
+  const session = testScope();
+  return {
+    fake,
+    errors,
+    api: fake.api,
+    user: options.host ? HOST_USER : VIEWER_USER,
+    room: ROOM,
+    roomId: ROOM.id,
+    host: options.host ?? false,
+    active: true,
+    phase: 'live',
+    get ended() {
+      return phaseEnded(this.phase);
+    },
+    mounted: true,
+    session,
+    showStageError: (value) => errors.push(value instanceof Error ? value.message : String(value)),
+  };
 }

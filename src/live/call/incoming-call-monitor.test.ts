@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   type CallAnswer,
   type IncomingCall,
@@ -52,12 +53,7 @@ function rig(items: unknown[] = [{ id: 'c1', kind: 'video', callerName: 'Ayşe' 
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('incoming-call timer', () => {
   it('checks at once and every 4 s, and not at all in the background', async () => {

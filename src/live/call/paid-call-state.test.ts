@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import {
@@ -8,6 +8,7 @@ import {
   fakeTrack,
 } from '#/platform/fakes/video-kit-fake';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { FakeCallPermissions } from './call-permissions';
 import { CALL_POLL_MS, formatElapsed, ZuvoPaidCallPageState } from './paid-call-state';
 
@@ -52,14 +53,10 @@ function rig(kind = 'video', callState: JsonObject = { status: 'ringing' }): Rig
   return r;
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
+const flush = fakeTimersEachTest();
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('start and polling', () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   type AtmosphereCanvas,
   atmosphereEnvelope,
@@ -35,12 +36,7 @@ function fakeAudio(play: () => Promise<void> = () => Promise.resolve()) {
 const balina = builtInPremiumGifts[0];
 const tac = builtInPremiumGifts[2];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('cinematic lifecycle', () => {
   it('runs 5 s once, plays the theme sound at 0.2, then calls onDone once', () => {

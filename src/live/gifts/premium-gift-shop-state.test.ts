@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { FakeApi } from '#/testing/fake-api';
+import { fakeTimersEachTest } from '#/testing/timers';
 import {
   EMPTY_CATALOG_TEXT,
   INVALID_BALANCE_TEXT,
@@ -44,12 +45,7 @@ async function openShop(catalog: Answer, wallet: Answer | Answer[]) {
   return { shop, api, results };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('load', () => {
   it('wallet mode: gifts in order, first selected, balance read, one request each in turn', async () => {
