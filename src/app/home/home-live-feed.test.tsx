@@ -55,6 +55,15 @@ describe('live tab', () => {
     expect(screen.queryByText(ZuvoLocale.t('empty'))).toBeNull();
   });
 
+  it('draws a next show time of any length on one bounded line', () => {
+    vi.mocked(loadLiveStage).mockReturnValue(new Promise(() => {}));
+    const state = feed([], { kind: 'ready' });
+    const at = `2099-01-01T00:00:00.${'0'.repeat(100_000)}Z`;
+    state.artists = [{ id: 'a1', name: 'Ece', nextLiveAt: at }];
+    render(<HomeLiveFeed state={state} />);
+    expect(screen.getByText(`${at.slice(0, 160)}…`)).toHaveClass('zuvo-text-line');
+  });
+
   it('ends in the error with a retry when the stage code fails to load, and the retry draws the stage', async () => {
     vi.mocked(loadLiveStage)
       .mockReturnValueOnce(Promise.reject(new TypeError('Failed to fetch dynamically imported module')))

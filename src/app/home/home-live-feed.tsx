@@ -10,6 +10,7 @@ import {
 import { type ReactElement, useEffect, useState } from 'react';
 import { type ArtistRecord, flag, type RoomRecord, text } from '#/api/json';
 import { ZuvoFeedRotation } from '#/app/feed/feed-rotation';
+import { oneLine } from '#/lib/text';
 import { loadLiveStage, useLiveStage } from '#/live/pages';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '#/ui/ionic';
 import { ZuvoLocale } from '#/ui/locale';
@@ -194,7 +195,9 @@ function LiveFeedEmpty({ state }: { state: HomePageState }): ReactElement {
                     verified={artist.verified}
                     maxLines={1}
                   />
-                  <div style={{ fontSize: 13, opacity: 0.7 }}>{text(artist, 'nextLiveAt')}</div>
+                  <div className="zuvo-text-line" style={{ fontSize: 13, opacity: 0.7 }}>
+                    {oneLine(text(artist, 'nextLiveAt'))}
+                  </div>
                 </div>
               </div>
             ))}

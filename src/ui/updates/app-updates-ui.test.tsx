@@ -28,6 +28,21 @@ describe('update dialogs', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
+  it('offers a huge or multi-line version from the server as one bounded line', async () => {
+    render(<OverlayHost />);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = updateUi.offer(`2.3\n${'9'.repeat(100_000)}`);
+    });
+    const alert = (await shown('ion-alert')) as Overlay & { message?: string };
+    expect(alert.message).toBe(`v2.3 ${'9'.repeat(156)}… güncellemesi yayınlandı. Şimdi güncelle?`);
+    await act(async () => {
+      // Only a presented alert can be dismissed.
+      await waitFor(async () => expect(await alert.dismiss(undefined, 'backdrop')).toBe(true));
+    });
+    await expect(answer).resolves.toBe(false);
+  });
+
   it('the progress dialog follows its values and closes only once done, with its button', async () => {
     render(<OverlayHost />);
     const values: UpdateProgress = {

@@ -3,6 +3,7 @@
 import { IonAlert, IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline } from 'ionicons/icons';
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { oneLine } from '#/lib/text';
 import { notice } from '#/ui/notice';
 import type { Notifier } from '#/ui/notifier';
 import { appOverlays, presentDialog } from '#/ui/overlays/overlays';
@@ -77,7 +78,7 @@ export const updateUi: UpdateUi = {
           style={{ color: SUCCESS_GREEN }}
         />
         <IonProgressBar className="zuvo-update-dialog__bar" value={1} />
-        <p>{`100% • Sürüm ${version} başarıyla kuruldu.`}</p>
+        <p>{`100% • Sürüm ${oneLine(version)} başarıyla kuruldu.`}</p>
         <IonButton expand="block" className="zuvo-update-dialog__button" onClick={close}>
           Tamam
         </IonButton>
@@ -94,7 +95,7 @@ export const updateUi: UpdateUi = {
   async offer(version) {
     const role = await alertDialog(
       'Keluma Güncelleme Paketi',
-      `v${version} güncellemesi yayınlandı. Şimdi güncelle?`,
+      `v${oneLine(version)} güncellemesi yayınlandı. Şimdi güncelle?`,
       [
         { text: 'Daha sonra', role: 'cancel' },
         { text: 'Şimdi Güncelle', role: 'confirm' },
