@@ -1,56 +1,74 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { ROOT_HINT_KEY } from './src/app/root/root-hint.ts';
 
-// Chunks the first screen needs soon after the entry has run: both root pages with everything they
-// import.
-const ROOT_PAGES = [
-  /[\\/]src[\\/]app[\\/]feed[\\/]guest-video-page\.tsx$/,
-  /[\\/]src[\\/]app[\\/]home[\\/]home-page\.tsx$/,
-];
+// The root pages: the guest feed and the home screen.
+const ROOT_PAGES = {
+  guest: /[\\/]src[\\/]app[\\/]feed[\\/]guest-video-page\.tsx$/,
+  home: /[\\/]src[\\/]app[\\/]home[\\/]home-page\.tsx$/,
+};
+
+// Where the web build's credential store keeps a saved session.
+const WEB_SESSION_KEY = 'capacitor-storage_zuvo_session';
 
 /**
- * Preloads those chunks from the page, so they arrive with the entry instead of one round trip
- * each after it has run.
+ * Preloads the chunks of the root page this start will show, so they arrive with the entry instead
+ * of one round trip each after it has run. A small script of the page's own origin picks them
+ * (the one shown last, else the one a saved session asks for) as soon as the page
+ * arrives; a guest then loads none of the home screen's code, and a user none of the guest feed's.
+ * With no hint and no saved session it is a first start, as a guest; with no storage, both.
  */
 function preloadStartUp(): Plugin {
   return {
     name: 'preload-start-up',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (chunk: Rollup.OutputChunk): Set<string> => {
-          const seen = new Set<string>();
-          const visit = (file: string): void => {
-            if (seen.has(file)) return;
-            seen.add(file);
-            for (const next of byFile.get(file)?.imports ?? []) visit(next);
-          };
-          visit(chunk.fileName);
-          return seen;
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') return;
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const closure = (chunk: Rollup.OutputChunk | undefined): Set<string> => {
+        const seen = new Set<string>();
+        const visit = (file: string): void => {
+          if (seen.has(file)) return;
+          seen.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) visit(next);
         };
-        const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]));
-        const wanted = new Set<string>();
-        const pages = ROOT_PAGES.map((test) =>
-          chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)),
-        );
-        for (const p of pages) if (p) for (const f of closure(p)) wanted.add(f);
-        return [...wanted]
+        if (chunk) visit(chunk.fileName);
+        return seen;
+      };
+      const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]));
+      const page = (test: RegExp) =>
+        [...closure(chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)))]
           .filter((f) => !loaded.has(f))
-          .map(
-            (f): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-              injectTo: 'head',
-            }),
-          );
-      },
+          .map((f) => `./${f}`);
+      const lists = { guest: page(ROOT_PAGES.guest), home: page(ROOT_PAGES.home) };
+      const source = `(() => {
+  const lists = ${JSON.stringify(lists)};
+  let root = null;
+  try {
+    root = localStorage.getItem(${JSON.stringify(ROOT_HINT_KEY)});
+    if (root !== 'home' && root !== 'guest') root = localStorage.getItem(${JSON.stringify(WEB_SESSION_KEY)}) ? 'home' : 'guest';
+  } catch {}
+  const files = root ? lists[root] : [...new Set([...lists.guest, ...lists.home])];
+  for (const href of files) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+})();
+`;
+      const fileName = `assets/start-up-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      const text = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);
+      // First in the head: it runs as soon as it arrives, without holding back the page's first paint.
+      html.source = text.replace('<head>', `<head>\n    <script async src="./${fileName}"></script>`);
     },
   };
 }
@@ -157,6 +175,9 @@ export default defineConfig({
         // asked, so the ones the app never draws can be left out.
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+          // Its index only gathers exports (the set-up among them): the page transitions and the
+          // rest that the app never uses stay out.
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
         ],
       },
     },

@@ -6,7 +6,8 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const OUT_DIR = '.tmp/bench-build';
-const FIRST_SCREEN_BUDGET_KB = 350;
+// The design's budget for the first screen.
+const FIRST_SCREEN_BUDGET_KB = 191;
 
 interface ManifestChunk {
   file: string;
@@ -91,7 +92,7 @@ try {
 
   console.log(`bundle-size: gzipped JavaScript (vite build into ${OUT_DIR})`);
   console.log(
-    `  first screen: ${kb(first)} in ${firstJs.length} chunk(s) (budget about ${FIRST_SCREEN_BUDGET_KB} kB)`,
+    `  first screen: ${kb(first)} in ${firstJs.length} chunk(s) [budget ${FIRST_SCREEN_BUDGET_KB} kB]`,
   );
   for (const f of firstJs.sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0))) {
     console.log(`    ${kb(sizes.get(f) ?? 0).padStart(10)}  ${f}`);

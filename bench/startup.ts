@@ -1,8 +1,10 @@
-// Start-up: from navigation to the first screen being usable (guest: the guest feed's first item
-// drawn; signed in: the home tab bar and the first caption; either with the splash gone), 7 loads
-// each in a fresh context with the cache off, under a phone profile and unthrottled. The app is
-// served gzipped (level 9) over HTTPS by a small server here (built without the test-only entry
-// points); the API is the stand-in. Prints figures only.
+// Start-up: from navigation to the first screen being usable as a user means it: its content drawn
+// (guest: the guest feed's first item; signed in: the home tab bar and the first caption) with the
+// splash gone and nothing over it (a hit test at its centre lands in it), and then a real tap there
+// answered in the next frame. 7 loads each in a fresh context with the cache off, under a phone
+// profile and unthrottled. The app is served gzipped (level 9) over HTTPS by a small server here
+// (built without the test-only entry points); the API is the stand-in. Prints figures only, each
+// with its spread and the budget beside it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -17,9 +19,10 @@ import startBackend from '../e2e/support/global-setup.ts';
 import { httpsRequest } from '../e2e/support/https.ts';
 import { buildTestApp, percentile } from './support.ts';
 
-// ZUVO_BENCH_LOADS overrides the count for quick checks.
+// ZUVO_BENCH_LOADS overrides the count (5 at least).
 const RELEASE_DIR = `${APP_DIR}-release`;
-const LOADS = Number(process.env.ZUVO_BENCH_LOADS ?? 7);
+// At least 5 runs, so that a spread means something.
+const LOADS = Math.max(5, Number(process.env.ZUVO_BENCH_LOADS ?? 7));
 const LOAD_TIMEOUT_MS = 30_000;
 const LISTENER = { email: 'dinleyici@demo.keluma.app', password: 'dinleyici-parola' };
 
@@ -37,9 +40,19 @@ const PROFILES: Profile[] = [
 ];
 
 interface LoadResult {
-  usableMs: number;
+  /** Content drawn and uncovered, ms since navigation start. */
+  drawnMs: number;
+  /** The frame after the tap's click, ms since navigation start. */
+  answeredMs: number;
   jsBytes: number;
 }
+
+// The budgets the project measures itself against (phone profile), as its design states them.
+const BUDGET = {
+  usableMs: { guest: 2400, 'signed-in': 2600 },
+  tapMs: 100,
+  jsKb: 191,
+};
 
 /** The built app, gzipped once at level 9, with index.html for "/". */
 async function serveApp(dir: string): Promise<{ origin: string; server: Server }> {
@@ -73,20 +86,29 @@ async function serveApp(dir: string): Promise<{ origin: string; server: Server }
   return { origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-// Installed before the app's code: checks every frame whether the first screen is usable and
-// keeps the moment (ms since navigation start). Plain source text, like the other benches.
+// Installed before the app's code: checks, in the frame after each change of the page, whether the
+// first screen is usable, keeps the moment (ms since navigation start) and reports the point to tap;
+// then keeps the frame after the tap's click. Plain source text, like the other benches.
 const PROBE = `(() => {
   const want = window.__want;
-  const ready = () => {
+  const target = () => {
     // Drawn under the splash is not yet usable.
-    if (document.getElementById('boot-splash') || document.querySelector('.zuvo-splash')) return false;
+    if (document.getElementById('boot-splash') || document.querySelector('.zuvo-splash')) return null;
     if (want.kind === 'guest') {
       const item = document.querySelector('[aria-label="Videolar"] [data-pager-index="0"]');
-      return item !== null && item.textContent.includes(want.caption);
+      return item !== null && item.textContent.includes(want.caption) ? item : null;
     }
     const bar = document.querySelector('nav[aria-label="Sekmeler"]');
     const item = document.querySelector('[data-pager-index="0"]');
-    return bar !== null && item !== null && item.textContent.includes(want.caption);
+    return bar !== null && item !== null && item.textContent.includes(want.caption) ? item : null;
+  };
+  // Not covered: what a finger at its centre would touch belongs to it.
+  const centre = (item) => {
+    const box = item.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && item.contains(hit) ? { x, y } : null;
   };
   // Checked in the frame after the page changes: checking on every frame would itself make the
   // browser draw frames (and run this script) while the page loads, which the page alone would not.
@@ -94,11 +116,20 @@ const PROBE = `(() => {
   let done = false;
   const frame = () => {
     pending = false;
-    if (done || !ready()) return;
+    if (done) return;
+    const item = target();
+    const point = item && centre(item);
+    if (!point) return;
     done = true;
     observer.disconnect();
-    window.__usable = performance.now();
-    window.__reportUsable();
+    window.__drawn = performance.now();
+    window.addEventListener('click', () => {
+      requestAnimationFrame(() => {
+        window.__answered = performance.now();
+        window.__reportAnswered();
+      });
+    }, { capture: true, once: true });
+    window.__reportDrawn(point);
   };
   const observer = new MutationObserver(() => {
     if (pending || done) return;
@@ -133,13 +164,18 @@ async function loadOnce(
   });
   try {
     await context.addInitScript(`window.__want = ${JSON.stringify({ kind, caption })};\n${PROBE}`);
-    // The probe reports through a binding: polling from here would run the driver's own script in
+    // The probe reports through bindings: polling from here would run the driver's own script in
     // the page while it loads, and hold back its first paint.
-    let reported: () => void = () => {};
-    const usable = new Promise<void>((resolve) => {
-      reported = resolve;
+    let drawn: (point: { x: number; y: number }) => void = () => {};
+    let answered: () => void = () => {};
+    const point = new Promise<{ x: number; y: number }>((resolve) => {
+      drawn = resolve;
     });
-    await context.exposeBinding('__reportUsable', () => reported());
+    const tapAnswered = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    await context.exposeBinding('__reportDrawn', (_source, at: { x: number; y: number }) => drawn(at));
+    await context.exposeBinding('__reportAnswered', () => answered());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -155,19 +191,24 @@ async function loadOnce(
     }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([
-      usable,
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('not usable in time')), LOAD_TIMEOUT_MS);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('not usable in time')), LOAD_TIMEOUT_MS);
+    });
+    try {
+      const at = await Promise.race([point, limit]);
+      // A finger, at once: the time until its answer counts.
+      await Promise.race([page.touchscreen.tap(at.x, at.y), limit]);
+      await Promise.race([tapAnswered, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
     return (await page.evaluate(`(() => {
-      const usable = window.__usable;
+      const drawn = window.__drawn;
       let js = 0;
       for (const e of performance.getEntriesByType('resource')) {
-        if (e.responseEnd <= usable && new URL(e.name).pathname.endsWith('.js')) js += e.encodedBodySize;
+        if (e.responseEnd <= drawn && new URL(e.name).pathname.endsWith('.js')) js += e.encodedBodySize;
       }
-      return { usableMs: usable, jsBytes: js };
+      return { drawnMs: drawn, answeredMs: window.__answered, jsBytes: js };
     })()`)) as LoadResult;
   } finally {
     await context.close();
@@ -176,6 +217,13 @@ async function loadOnce(
 
 const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** Median with the spread of all runs, and the budget beside it when there is one. */
+function figure(values: number[], show: (v: number) => string, budget?: string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const spread = `${show(sorted[0])}–${show(sorted[sorted.length - 1])}`;
+  return `${show(percentile(sorted, 50))} (${spread})${budget ? ` [budget ${budget}]` : ''}`;
+}
 
 async function main(): Promise<void> {
   // The stand-in serves the demo media from the test build; the app measured is built as released.
@@ -204,16 +252,34 @@ async function main(): Promise<void> {
         await loadOnce(browser, app.origin, profile, kind, caption, token);
         for (let i = 0; i < LOADS; i++)
           runs.push(await loadOnce(browser, app.origin, profile, kind, caption, token));
-        const usable = runs.map((r) => r.usableMs).sort((a, b) => a - b);
-        const js = runs.map((r) => r.jsBytes).sort((a, b) => a - b);
-        const jsMedian = percentile(js, 50);
-        const floor = (jsMedian / PHONE.downBps) * 1000 + FLOOR_ROUND_TRIPS * PHONE.latencyMs;
-        const median = percentile(usable, 50);
-        const ratio = profile.throttled ? `; usable / floor ${(median / floor).toFixed(2)}` : '';
-        console.log(
-          `  ${kind.padEnd(9)} ${profile.name.padEnd(11)} usable ${ms(median)} (${ms(usable[0])}–${ms(usable[usable.length - 1])}); ` +
-            `JavaScript before usable ${kB(jsMedian)} gzipped; network floor ${ms(floor)}${ratio}`,
+        const usable = runs.map((r) => r.answeredMs);
+        const drawn = runs.map((r) => r.drawnMs);
+        const tap = runs.map((r) => r.answeredMs - r.drawnMs);
+        const js = runs.map((r) => r.jsBytes);
+        const jsMedian = percentile(
+          [...js].sort((a, b) => a - b),
+          50,
         );
+        const floor = (jsMedian / PHONE.downBps) * 1000 + FLOOR_ROUND_TRIPS * PHONE.latencyMs;
+        const phone = profile.throttled;
+        console.log(`  ${kind} ${profile.name}, ${runs.length} runs: median (spread)`);
+        console.log(
+          `    usable            ${figure(usable, ms, phone ? ms(BUDGET.usableMs[kind]) : undefined)}`,
+        );
+        console.log(`    drawn, uncovered  ${figure(drawn, ms)}`);
+        console.log(`    tap answered in   ${figure(tap, ms, phone ? ms(BUDGET.tapMs) : undefined)}`);
+        console.log(
+          `    JavaScript before drawn, gzipped ${figure(js, kB, phone ? `${BUDGET.jsKb} kB` : undefined)}`,
+        );
+        if (phone)
+          console.log(
+            `    network floor ${ms(floor)}; usable / floor ${(
+              percentile(
+                [...usable].sort((a, b) => a - b),
+                50,
+              ) / floor
+            ).toFixed(2)}`,
+          );
       }
     }
   } finally {

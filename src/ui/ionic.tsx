@@ -44,14 +44,6 @@ import {
   IonListHeader as IonListHeaderElement,
 } from '@ionic/core/components/ion-list-header.js';
 import {
-  defineCustomElement as defineRefresher,
-  IonRefresher as IonRefresherElement,
-} from '@ionic/core/components/ion-refresher.js';
-import {
-  defineCustomElement as defineRefresherContent,
-  IonRefresherContent as IonRefresherContentElement,
-} from '@ionic/core/components/ion-refresher-content.js';
-import {
   defineCustomElement as defineSpinner,
   IonSpinner as IonSpinnerElement,
 } from '@ionic/core/components/ion-spinner.js';
@@ -74,7 +66,7 @@ defineIconElement();
 type Package = typeof IonicReact;
 
 // The props and events of each are those of Ionic's React package, so call sites read the same.
-function component<K extends keyof Package>(
+export function component<K extends keyof Package>(
   _name: K,
   tagName: string,
   elementClass: unknown,
@@ -124,25 +116,6 @@ export const IonListHeader = /*@__PURE__*/ component(
   'ion-list-header',
   IonListHeaderElement,
   defineListHeader,
-);
-export const IonRefresher = /*@__PURE__*/ component(
-  'IonRefresher',
-  'ion-refresher',
-  IonRefresherElement,
-  defineRefresher,
-  {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-);
-export const IonRefresherContent = /*@__PURE__*/ component(
-  'IonRefresherContent',
-  'ion-refresher-content',
-  IonRefresherContentElement,
-  defineRefresherContent,
 );
 export const IonSpinner = /*@__PURE__*/ component(
   'IonSpinner',

@@ -7,7 +7,6 @@ import { useKeyboardOverlay } from '#/platform/keyboard';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '#/ui/ionic';
 import { usePageRoute } from '#/ui/navigator';
 import { FittedSheet } from '#/ui/overlays/overlays';
-import { ZuvoAppUpdates } from '#/ui/updates/app-updates';
 import type { CreateMenuChoice } from './home-page-state';
 
 /** Share of the screen the create sheet takes. */
@@ -59,7 +58,10 @@ export interface HostLivePageProps {
 /** The host's own stage right after the room was created; it closes when the stage is done. */
 /** The updater holds its install while the host's live runs. */
 function setInLive(inLive: boolean): void {
-  ZuvoAppUpdates.inLive.value = inLive;
+  // One module promise for every call: the values land in the order they were set.
+  void import('#/ui/updates/app-updates').then((m) => {
+    m.ZuvoAppUpdates.inLive.value = inLive;
+  });
 }
 
 export function HostLivePage({ api, user, room }: HostLivePageProps): ReactElement {

@@ -29,7 +29,6 @@ import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
-import { shareServices, ZuvoShareSheet } from '#/ui/share-sheet/share-sheet';
 import { showError } from '#/ui/show-error';
 import { openCreatorProfile, openUploadStudio } from '#/video/pages';
 import { openPromotion } from '#/wallet/pages';
@@ -91,8 +90,14 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
           launcher: platform.launcher,
           prefetch: (url) => feedVideoWarmCache.prefetch(url),
           now: () => Date.now(),
-          share: (title, context, onFavorite, onShared, url) =>
-            ZuvoShareSheet.open({ title, context, onFavorite, onShared, url }, shareServices(platform)),
+          // The sheet's code comes with its first use: the first screen does without it.
+          share: async (title, context, onFavorite, onShared, url) => {
+            const { shareServices, ZuvoShareSheet } = await import('#/ui/share-sheet/share-sheet');
+            return ZuvoShareSheet.open(
+              { title, context, onFavorite, onShared, url },
+              shareServices(platform),
+            );
+          },
           openComments: (videoId, viewerId, ownerId) => openDiscoverComments(api, videoId, viewerId, ownerId),
           openPromotion: (videoId) => openPromotion(api, videoId),
           openSearch: async () => {

@@ -8,6 +8,7 @@ import type { Platform } from '#/platform/platform';
 import { isLocaleCode, ZuvoLocale } from '#/ui/locale';
 import { PageState } from '#/ui/page-state';
 import { type InstallDeps, registerZuvoInstall } from './register-install';
+import { rememberRootPage } from './root-hint';
 
 /** The guest feed's first request (its first tab lists videos). */
 const GUEST_FIRST_PATHS = ['/v1/videos'] as const;
@@ -116,6 +117,7 @@ export class ZuvoAppState extends PageState {
     if (user) await this.adoptUser(user);
     await this.preloadRoot(user !== null);
     if (!this.mounted) return;
+    rememberRootPage(user ? 'home' : 'guest');
     // The root page may now be drawn under the splash, so that showing it costs one frame.
     this.decided = true;
     this.changed();
@@ -192,6 +194,7 @@ export class ZuvoAppState extends PageState {
     const user = await this.checkSession();
     // A sign-in meanwhile (or a closed app) wins over the late answer.
     if (!user || !this.mounted || this.user) return;
+    rememberRootPage('home');
     await this.adoptUser(user);
     if (!this.mounted) return;
     this.changed();
@@ -205,6 +208,7 @@ export class ZuvoAppState extends PageState {
     if (!isJsonObject(response.user)) throw new AppException('Kullanıcı bilgisi alınamadı.');
     const user = response.user;
     await this.api.saveSession(token);
+    rememberRootPage('home');
     void registerZuvoInstall(this.api, this.install);
     if (this.mounted) {
       this.user = user;
@@ -231,6 +235,7 @@ export class ZuvoAppState extends PageState {
     }
     this.restorePending = false;
     await this.api.clear().catch(() => {});
+    rememberRootPage('guest');
     this.calls.stop();
     if (this.mounted) {
       this.user = null;
