@@ -234,7 +234,8 @@ function DiscoverPage({
             <span className="discover-sponsored">Sponsorlu</span>
             {isSecureUrl(cta) ? (
               <IonButton size="small" color="light" onClick={() => void d.openSponsorLink(video)}>
-                {ctaLabel !== '' ? nameText(ctaLabel) : SPONSOR_CTA_FALLBACK}
+                {/* In a plain element: server text is never an Ionic element's own text. */}
+                <span>{ctaLabel !== '' ? nameText(ctaLabel) : SPONSOR_CTA_FALLBACK}</span>
               </IonButton>
             ) : null}
           </>
