@@ -49,4 +49,46 @@ describe('text from outside on the app root', () => {
     for (const height of heights.slice(0, 2)) expect(height).toBeLessThanOrEqual(heights[2] + 4);
     errors.assertNone();
   });
+
+  it('keeps a guest video of 100 kB caption, counter and comments within the screen', async () => {
+    const { page, errors } = await newPhone();
+    const huge = 'çok uzun '.repeat(11_000);
+    await page.route('**/v1/videos', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { items: Record<string, unknown>[] };
+      const [first, ...rest] = body.items;
+      const items = [{ ...first, caption: huge, authorName: huge, likes: huge }, ...rest];
+      await route.fulfill({ response, json: { ...body, items } });
+    });
+    await page.route('**/v1/videos/*/comments', (route) =>
+      route.fulfill({
+        json: {
+          items: [
+            { id: 'c1', authorName: huge, body: huge },
+            { id: 'c2', username: 'muzik_sever', body: 'Güzel.' },
+          ],
+        },
+      }),
+    );
+    await openApp(page);
+    const first = page.getByRole('region', { name: 'Videolar' }).locator('[data-pager-index="0"]');
+    const comments = first.getByRole('button', { name: 'Yorumlar' });
+    await comments.waitFor();
+    // The counters stay a narrow column at the right edge.
+    const like = await first.getByRole('button', { name: /^çok uzun/ }).first().boundingBox();
+    expect(like?.x ?? 0).toBeGreaterThan(300);
+    const caption = await first
+      .getByRole('button', { name: /^çok uzun/ })
+      .nth(1)
+      .boundingBox();
+    expect(caption?.height ?? SCREEN_HEIGHT).toBeLessThan(100);
+    await comments.click();
+    const rows = page.locator('ion-item', { hasText: /çok uzun|Güzel/ });
+    await expect.poll(() => rows.count()).toBe(2);
+    const heights = await rows.evaluateAll((items) =>
+      items.map((item) => item.getBoundingClientRect().height),
+    );
+    expect(heights[0]).toBeLessThan(SCREEN_HEIGHT / 4);
+    errors.assertNone();
+  });
 });
