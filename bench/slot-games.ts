@@ -1,7 +1,9 @@
 // Demo slot games: spins per second of the reel maths, a long simulation's return to player of each
 // game beside the exact figure that follows from its strips and pay rules, and the frame times of a
-// temple spin's animation in Chromium under 4× CPU slowdown. Prints figures only.
+// temple and a classic spin's animation in Chromium under 4× CPU slowdown, each over several runs.
+// Prints figures only.
 import { performance } from 'node:perf_hooks';
+import type { Browser } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium.ts';
 import { API_BASE, WEB_BASE } from '../e2e/support/env.ts';
 import startBackend from '../e2e/support/global-setup.ts';
@@ -24,7 +26,12 @@ const SPEED_SPINS = 500_000;
 const FREE_AWARD = 15;
 const CLASSIC_BONUS_TIMES = 3;
 const BROWSER_SPINS = 8;
+const RUNS = 5;
 const LONG_TASK_MS = 50;
+const FRAME_P95_TARGET_MS = 20;
+const SETTLE_MS = 500;
+const SPIN_POLL_MS = 100;
+const CLASSIC_GAME = 'Cash Empire';
 const LISTENER = { email: 'dinleyici@demo.keluma.app', password: 'dinleyici-parola' };
 
 type Strips = readonly (readonly string[])[];
@@ -194,14 +201,19 @@ const PROBE = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function browserFigures(): Promise<void> {
-  buildTestApp();
-  const stop = await startBackend();
-  const browser = await launchChromium();
+interface RunFigures {
+  p95: number;
+  median: number;
+  longTasks: number;
+  longest: number;
+}
+
+type Game = 'temple' | 'classic';
+
+/** One run: a fresh phone opens the game, then 8 spins under 4× CPU slowdown are measured. */
+async function measureRun(browser: Browser, token: string, game: Game): Promise<RunFigures> {
+  const context = await browser.newContext(phoneContextOptions({ sessionToken: token }));
   try {
-    await call('POST', '/__test/reset');
-    const token = String((await call('POST', '/v1/login', LISTENER)).token);
-    const context = await browser.newContext(phoneContextOptions({ sessionToken: token }));
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     await page.goto(`${WEB_BASE}/`, { waitUntil: 'domcontentloaded' });
@@ -210,29 +222,97 @@ async function browserFigures(): Promise<void> {
     await tabs.getByRole('button', { name: 'Profil' }).click();
     await page.waitForFunction(() => typeof window.__zuvoTest?.openGames === 'function');
     await page.evaluate(() => (window.__zuvoTest?.openGames as (() => void) | undefined)?.());
-    await page.getByRole('button', { name: /^KAYIP TAPINAK Desert Scrolls/ }).click();
-    await page.getByRole('button', { name: '9', exact: true }).click();
+    if (game === 'temple') {
+      await page.getByRole('button', { name: /^KAYIP TAPINAK Desert Scrolls/ }).click();
+      await page.getByRole('button', { name: '9', exact: true }).click();
+      await page.getByRole('button', { name: 'Hızlı', exact: true }).click();
+    } else {
+      await page.getByRole('button', { name: new RegExp(`^${CLASSIC_GAME}`) }).click();
+      await page.getByRole('heading', { name: CLASSIC_GAME }).waitFor();
+    }
+    // While measuring, the runner only taps by test id and looks at the button's text now and
+    // then: its role queries walk the whole page and would be the longest tasks measured.
+    const button = page.getByTestId('spin');
+    const spinning = (on: boolean) =>
+      page.waitForFunction(
+        (want) =>
+          (document.querySelector('[data-testid="spin"]')?.textContent?.includes('DÖNÜYOR') ?? false) ===
+          want,
+        on,
+        { polling: SPIN_POLL_MS, timeout: 30_000 },
+      );
+    const spin = async () => {
+      await button.click();
+      await spinning(true);
+      await spinning(false);
+    };
+    // The pictures of the first window are in before anything is measured.
+    await page.waitForTimeout(SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate('window.__slotBench.armed = true');
-    const spinning = page.getByRole('button', { name: 'MAKARALAR DÖNÜYOR' });
-    for (let i = 0; i < BROWSER_SPINS; i++) {
-      await page.getByRole('button', { name: /^(ÇEVİR|ÜCRETSİZ ÇEVİR)$/ }).click();
-      await spinning.waitFor();
-      await spinning.waitFor({ state: 'detached', timeout: 30_000 });
-    }
+    for (let i = 0; i < BROWSER_SPINS; i++) await spin();
     const probe = (await page.evaluate('window.__slotBench')) as { frames: number[]; longTasks: number[] };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const frames = [...probe.frames].sort((a, b) => a - b);
     const over = probe.longTasks.filter((d) => d > LONG_TASK_MS);
-    console.log(`  temple spin animation, 4× CPU slowdown, ${BROWSER_SPINS} spins at "Hızlı":`);
-    console.log(
-      `    frame interval: median ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, max ${(frames.at(-1) ?? 0).toFixed(1)} ms over ${frames.length} frames`,
-    );
-    console.log(
-      `    long tasks over ${LONG_TASK_MS} ms: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`,
-    );
+    return {
+      p95: percentile(frames, 95),
+      median: percentile(frames, 50),
+      longTasks: over.length,
+      longest: over.length ? Math.max(...over) : 0,
+    };
+  } finally {
     await context.close();
+  }
+}
+
+/** "median (min–max)" of the runs' values. */
+function spread(values: number[], digits: number, unit = ''): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${f(percentile(sorted, 50))} (${f(sorted[0])}–${f(sorted.at(-1) ?? 0)})`;
+}
+
+async function browserFigures(): Promise<void> {
+  buildTestApp();
+  const stop = await startBackend();
+  const browser = await launchChromium();
+  try {
+    await call('POST', '/__test/reset');
+    const token = String((await call('POST', '/v1/login', LISTENER)).token);
+    const games: Array<[Game, string]> = [
+      ['temple', 'temple slot "Desert Scrolls", 9 lines, "Hızlı"'],
+      ['classic', `classic slot "${CLASSIC_GAME}"`],
+    ];
+    for (const [game, name] of games) {
+      const runs: RunFigures[] = [];
+      for (let r = 0; r < RUNS; r++) runs.push(await measureRun(browser, token, game));
+      console.log(
+        `  ${name}: ${BROWSER_SPINS} spins a run, 4× CPU slowdown, 390×844, median (min–max) of ${RUNS} runs:`,
+      );
+      console.log(
+        `    frame interval p95: ${spread(
+          runs.map((r) => r.p95),
+          1,
+          ' ms',
+        )}  target ≤ ${FRAME_P95_TARGET_MS} ms; median ${spread(
+          runs.map((r) => r.median),
+          1,
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `    tasks over ${LONG_TASK_MS} ms: ${spread(
+          runs.map((r) => r.longTasks),
+          0,
+        )}  target 0; longest ${spread(
+          runs.map((r) => r.longest),
+          0,
+          ' ms',
+        )}  target ≤ ${LONG_TASK_MS} ms`,
+      );
+    }
   } finally {
     await browser.close();
     await stop();

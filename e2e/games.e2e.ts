@@ -56,7 +56,7 @@ async function systemBack(page: Page): Promise<void> {
 }
 
 const panel = (page: Page, label: string) => page.getByTestId(`panel-${label}`);
-const spinButton = (page: Page) => page.locator('ion-button.zuvo-temple__spin');
+const spinButton = (page: Page) => page.getByTestId('spin');
 
 async function spinOnce(page: Page, label = 'ÇEVİR'): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ZuvoReelMath } from '#/games/reels/reel-math';
 import { type KeyValueStore, MemoryStore } from '#/platform/key-value';
 import { fixedStops, recordingAudio, scriptedBytes } from '#/testing/game-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { CREDITS_KEY, FREE_SPINS_KEY, HISTORY_KEY } from './demo-store';
 import { stoppedAfter, type ZuvoGamesPageProps, ZuvoGamesPageState } from './games-page-state';
 
@@ -54,8 +55,7 @@ async function spin(state: ZuvoGamesPageState): Promise<void> {
   await done;
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const settle = fakeTimersEachTest();
 
 describe('restoring and storing', () => {
   it('starts with 10,000 points, no free spins and no history', async () => {
@@ -193,7 +193,7 @@ describe('game settings and tiles', () => {
     state._lastWin = 55;
     state._enterGame(0);
     expect([state._gameIndex, state._lineBet, state._lines, state._lastWin]).toEqual([0, 20, 9, 0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(audio.calls).toContainEqual({ player: 1, op: 'loop', loop: true });
     expect(audio.calls).toContainEqual({
       player: 1,
@@ -240,7 +240,7 @@ describe('a temple spin', () => {
     expect(state._winCells).toEqual(new Set([0, 4, 8, 3, 7, 11, 14]));
     expect(state._winSummary).toBe('4. çizgi: 3 sembol +300  •  6. çizgi: 5 sembol +1500');
     expect(state._history[0]).toMatchObject({ bet: 90, lines: 9, win: 1800, freeSpins: 0 });
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(audio.plays()).toEqual(['slot_temple_ambient', 'desert_slot_spin', 'slot_big_win']);
     expect(
       audio.calls
@@ -272,7 +272,7 @@ describe('a temple spin', () => {
     state.setLines(lines);
     await spin(state);
     expect(state._lastWin).toBe(total);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(audio.plays().slice(2)).toEqual(sound ? [sound] : []);
   });
 
@@ -428,7 +428,7 @@ describe('sound switch', () => {
     expect(audio.plays()).toEqual([]);
     state.back();
     state._toggleSound();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(audio.plays()).toEqual(['slot_temple_ambient']);
   });
 
@@ -458,11 +458,11 @@ describe('sound switch', () => {
       { player: 1, op: 'stop' },
     ]);
     report('resumed');
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(audio.plays()).toEqual(['slot_temple_ambient', 'slot_temple_ambient']);
     state.dispose();
     report('resumed');
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(audio.plays()).toHaveLength(2);
   });
 

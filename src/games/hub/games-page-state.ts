@@ -132,6 +132,8 @@ export class ZuvoGamesPageState extends PageState {
   _winSummary = '';
   _bonusMessage = '';
   _grid: string[];
+  /** The window the running spin stops on; the reels hold its pictures ready while they spin. */
+  _target: readonly string[];
   /** Redraws only the reels: the moving frames of a spin touch nothing else. */
   readonly reels: Part;
   // Each turn of autoplay has its own number, so a wait of an earlier turn never spins for a later one.
@@ -149,6 +151,7 @@ export class ZuvoGamesPageState extends PageState {
     this._effectsPlayer = services.audio();
     this._ambientPlayer = services.audio();
     this._grid = ZuvoReelMath.outcome(this.secure);
+    this._target = this._grid;
     this.reels = this.adopt(new Part(this.scope.child()));
     this.own(() => {
       this._auto = false;
@@ -397,6 +400,7 @@ export class ZuvoGamesPageState extends PageState {
     const { baseFrames, frameMs } = SPEEDS[this._speed];
     const frames = baseFrames + EXTRA_FRAMES;
     const result = ZuvoReelMath.outcome(this.secure);
+    this._target = result;
     const token = ++this._spinToken;
     this._stoppedReels = 0;
     this.changed();

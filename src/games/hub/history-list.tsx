@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { asInt, asText } from '#/api/json';
+import { nameText } from '#/lib/text';
 import type { ZuvoGamesPageState } from './games-page-state';
 
 /** The stored demo spins, newest first, in a box of its own height. */
@@ -16,7 +17,7 @@ export function HistoryList({ state: s }: { state: ZuvoGamesPageState }): ReactE
           // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity; the list only grows at the front and redraws whole
           <IonItem key={i}>
             <IonLabel>
-              <h3>{asText(entry.game) || 'Demo turu'}</h3>
+              <h3 className="zuvo-text-line">{nameText(asText(entry.game)) || 'Demo turu'}</h3>
               <p>Puan: {asInt(entry.bet)}</p>
             </IonLabel>
             <IonNote slot="end">+{asInt(entry.win)}</IonNote>

@@ -33,6 +33,8 @@ export class ZuvoClassicSlotsState extends PageState {
   private readonly strips: readonly (readonly string[])[];
   private readonly _random: StopSource;
   _grid: string[];
+  /** The window the running spin stops on; the reels hold its pictures ready while they spin. */
+  _target: readonly string[];
   _demoBalance = CLASSIC_START_BALANCE;
   _lineBet = CLASSIC_MIN_BET;
   _lastWin = 0;
@@ -50,6 +52,7 @@ export class ZuvoClassicSlotsState extends PageState {
     this._random = secureStops(random);
     this._grid = Array(15).fill('A');
     this._grid = this.roll();
+    this._target = this._grid;
   }
 
   get gameTitle(): string {
@@ -114,6 +117,8 @@ export class ZuvoClassicSlotsState extends PageState {
     if (this._spinning) return;
     if (this._bonusSpins === 0 && this._demoBalance < this.totalBet) return;
     const bonus = this._bonusSpins >= 1;
+    const result = this.roll();
+    this._target = result;
     this._spinning = true;
     this._message = '';
     this._stoppedReels = 0;
@@ -122,7 +127,6 @@ export class ZuvoClassicSlotsState extends PageState {
     else this._demoBalance -= this.totalBet;
     this.changed();
 
-    const result = this.roll();
     for (let i = 0; i < CLASSIC_FRAMES; i++) {
       await this.delay(CLASSIC_FRAME_MS);
       if (!this.mounted) return;

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixedStops, scriptedBytes } from '#/testing/game-kit';
+import { fakeTimersEachTest } from '#/testing/timers';
 import { CLASSIC_FRAME_MS, CLASSIC_FRAMES, ZuvoClassicSlotsState } from './classic-slots-state';
 import {
   classicPicture,
@@ -118,8 +119,7 @@ describe('prize', () => {
 });
 
 describe('a classic slot page', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  fakeTimersEachTest();
 
   const cash = byTitle('Cash Empire');
   const symbols = classicSymbols(cash, false);

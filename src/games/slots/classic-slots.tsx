@@ -1,13 +1,26 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { GamePicture } from '#/games/game-picture';
+import { Reel, ROLLING_SYMBOLS, useSlotState } from '#/games/reels/reel';
 import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
-import { usePageState } from '#/ui/page-state';
-import { ZuvoClassicSlotsState } from './classic-slots-state';
-import { classicPicture, type ZuvoSlotSpec } from './slot-catalog';
+import { CLASSIC_FRAME_MS, ZuvoClassicSlotsState } from './classic-slots-state';
+import { classicPicture, classicStrips, type ZuvoSlotSpec } from './slot-catalog';
 import './classic-slots.css';
+
+const REELS = [0, 1, 2, 3, 4];
+const ROWS = [0, 1, 2];
+
+/** What the page draws outside the reels, which redraw on their own. */
+function pageKey(s: ZuvoClassicSlotsState): string {
+  return [s._demoBalance, s._lineBet, s._lastWin, s._bonusSpins, s._spinning, s._message].join('|');
+}
+
+/** What the reels draw: a spin's moving frames, which no cell shows, are left out. */
+function reelsKey(s: ZuvoClassicSlotsState): string {
+  return `${s._spinning}|${s._stoppedReels}|${(s._spinning ? s._target : s._grid).join(',')}`;
+}
 
 export interface ZuvoClassicSlotsProps {
   cardsFamily: boolean;
@@ -17,7 +30,7 @@ export interface ZuvoClassicSlotsProps {
 /** One classic slot of the catalogue, with a demo balance that lives as long as the page. */
 export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): ReactElement {
   const platform = usePlatform();
-  const s = usePageState(() => new ZuvoClassicSlotsState(cardsFamily, spec, platform.random));
+  const s = useSlotState(() => new ZuvoClassicSlotsState(cardsFamily, spec, platform.random), pageKey);
   const look = { '--zuvo-slot-accent': s.accent } as CSSProperties;
   const subtitle = cardsFamily
     ? `KARTLAR · JOKER · ${s.lineCount} ÇİZGİ`
@@ -39,25 +52,7 @@ export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): 
             <Metric label="KAZANÇ" value={`+${s._lastWin}`} />
             <Metric label="BONUS TUR" value={String(s._bonusSpins)} />
           </div>
-          <div className="zuvo-classic__reels" data-testid="classic-reels">
-            {[0, 1, 2, 3, 4].map((reel) => (
-              <div key={reel} className="zuvo-classic__reel">
-                {[0, 1, 2].map((row) => {
-                  const key = s._grid[reel * 3 + row];
-                  return (
-                    <div
-                      key={row}
-                      className="zuvo-classic__cell"
-                      data-symbol={key}
-                      style={{ transform: `scale(${s.reelSpinning(reel) ? 0.88 : 1})` }}
-                    >
-                      <GamePicture src={classicPicture(spec, key)} alt={key} />
-                    </div>
-                  );
-                })}
-              </div>
-            ))}
-          </div>
+          <ClassicReels state={s} />
           {s._message !== '' ? <div className="zuvo-classic__message">{s._message}</div> : null}
           <div className="zuvo-classic__panel">
             <div className="zuvo-classic__panel-head">
@@ -87,6 +82,7 @@ export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): 
             <IonButton
               expand="block"
               className="zuvo-classic__spin"
+              data-testid="spin"
               disabled={!s.canSpin}
               onClick={() => void s.spin()}
             >
@@ -97,6 +93,40 @@ export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): 
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+function ClassicReels({ state: s }: { state: ZuvoClassicSlotsState }): ReactElement {
+  useSyncExternalStore(s.subscribe, () => reelsKey(s));
+  const spec = s.spec;
+  const strips = useMemo(
+    () => classicStrips(s.symbols).map((strip, reel) => strip.slice(reel * 7, reel * 7 + ROLLING_SYMBOLS)),
+    [s],
+  );
+  const picture = useCallback((key: string) => classicPicture(spec, key), [spec]);
+  // A spinning reel's hidden cells already hold where it stops, so stopping swaps no picture.
+  const grid = s._spinning ? s._target : s._grid;
+  return (
+    <div className="zuvo-classic__reels zuvo-reels" data-testid="classic-reels">
+      {REELS.map((reel) => (
+        <Reel
+          key={reel}
+          strip={strips[reel]}
+          picture={picture}
+          spinning={s.reelSpinning(reel)}
+          turnMs={CLASSIC_FRAME_MS * (ROLLING_SYMBOLS / 2)}
+        >
+          {ROWS.map((row) => {
+            const key = grid[reel * 3 + row];
+            return (
+              <div key={row} className="zuvo-classic__cell" data-symbol={key}>
+                <GamePicture src={classicPicture(spec, key)} alt={key} />
+              </div>
+            );
+          })}
+        </Reel>
+      ))}
+    </div>
   );
 }
 

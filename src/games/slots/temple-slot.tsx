@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, remove, repeat, stop } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback, useSyncExternalStore } from 'react';
 import { GamePicture } from '#/games/game-picture';
 import { PHARAOH, SPEEDS, type ZuvoGamesPageState } from '#/games/hub/games-page-state';
 import { HistoryList } from '#/games/hub/history-list';
-import { SCATTER } from '#/games/reels/reel-math';
-import { usePart } from '#/ui/page-state';
+import { Reel, ROLLING_SYMBOLS } from '#/games/reels/reel';
+import { SCATTER, ZuvoReelMath } from '#/games/reels/reel-math';
 import './temple-slot.css';
 
 const PAY_TABLE =
@@ -77,42 +77,63 @@ function Panel({ label, value, tone }: { label: string; value: string; tone?: 'w
   );
 }
 
+const REELS = [0, 1, 2, 3, 4];
+const ROWS = [0, 1, 2];
+const TINT = { filter: `url(#${TINT_ID})` };
+
+// The symbols each reel rolls while it spins: a stretch of its own strip.
+let rolling: readonly (readonly string[])[] | null = null;
+function rollingStrips(): readonly (readonly string[])[] {
+  rolling ??= ZuvoReelMath.strips.map((strip, reel) =>
+    Array.from({ length: ROLLING_SYMBOLS }, (_, i) => strip[(reel * 11 + i) % strip.length]),
+  );
+  return rolling;
+}
+
+/** What the cells show: a spin's moving frames, which no cell draws, leave it alone. */
+function standingKey(s: ZuvoGamesPageState): string {
+  return `${s._spinning}|${s._stoppedReels}|${(s._spinning ? s._target : s._grid).join(',')}`;
+}
+
 function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: boolean }): ReactElement {
-  usePart(s.reels);
+  useSyncExternalStore(s.reels.subscribe, () => standingKey(s));
   const folder = s.game.folder;
+  const picture = useCallback((key: string) => templePicture(folder, key), [folder]);
+  const turnMs = (SPEEDS[s._speed]?.frameMs ?? SPEEDS[1].frameMs) * (ROLLING_SYMBOLS / 2);
+  const strips = rollingStrips();
+  // A spinning reel's hidden cells already hold where it stops, so stopping swaps no picture.
+  const grid = s._spinning ? s._target : s._grid;
   return (
-    <div className="zuvo-temple__cabinet" data-testid="temple-reels">
-      {[0, 1, 2, 3, 4].map((reel) => {
+    <div className="zuvo-temple__cabinet zuvo-reels" data-testid="temple-reels">
+      {REELS.map((reel) => {
         const still = !s._spinning || reel < s._stoppedReels;
         return (
-          <div
+          <Reel
             key={reel}
+            strip={strips[reel]}
+            picture={picture}
+            spinning={!still}
+            turnMs={turnMs}
             className="zuvo-temple__reel"
             style={{ transform: `perspective(833px) rotateY(${((reel - 2) * REEL_FAN_RAD).toFixed(3)}rad)` }}
+            symbolStyle={tinted ? TINT : undefined}
           >
-            {[0, 1, 2].map((row) => {
+            {ROWS.map((row) => {
               const cell = reel * 3 + row;
-              const key = s._grid[cell];
+              const key = grid[cell];
               const won = s._winCells.has(cell);
-              const scale = won ? 1.12 : still ? 1.02 : 0.88;
-              const shift = still ? 0 : s._frame % 2 === 1 ? 16 : -16;
               return (
                 <div
                   key={row}
-                  className={`zuvo-temple__cell ${won ? 'zuvo-temple__cell--won' : ''} ${s._spinning ? 'zuvo-temple__cell--moving' : ''}`}
+                  className={`zuvo-temple__cell ${won ? 'zuvo-temple__cell--won' : ''}`}
                   data-symbol={key}
                   data-won={won ? 'true' : undefined}
-                  style={{ transform: `translateY(${shift}%) scale(${scale})` }}
                 >
-                  <GamePicture
-                    src={templePicture(folder, key)}
-                    alt={key}
-                    style={tinted ? { filter: `url(#${TINT_ID})` } : undefined}
-                  />
+                  <GamePicture src={templePicture(folder, key)} alt={key} style={tinted ? TINT : undefined} />
                 </div>
               );
             })}
-          </div>
+          </Reel>
         );
       })}
     </div>
@@ -205,6 +226,7 @@ function BottomConsole({ state: s }: { state: ZuvoGamesPageState }): ReactElemen
       <IonButton
         expand="block"
         className="zuvo-temple__spin"
+        data-testid="spin"
         disabled={!s.canSpin}
         onClick={() => void s._spin()}
       >

@@ -1,0 +1,121 @@
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { PageState } from '#/ui/page-state';
+import './reels.css';
+
+const BASE = import.meta.env?.BASE_URL ?? '/';
+
+/** Symbols of a reel's strip that roll past while it spins; enough to fill the window twice over. */
+export const ROLLING_SYMBOLS = 12;
+
+export interface ReelProps {
+  /** The symbols that roll past while the reel spins; drawn once, then only moved. */
+  strip: readonly string[];
+  /** Picture of a symbol, under the app's base. */
+  picture: (key: string) => string;
+  spinning: boolean;
+  /** How long one turn through `strip` takes. */
+  turnMs: number;
+  className?: string;
+  style?: CSSProperties;
+  /** Style of each rolling symbol (a tint, say). */
+  symbolStyle?: CSSProperties;
+  /** The three cells shown while the reel stands. */
+  children: ReactNode;
+}
+
+/**
+ * One reel: its three cells while it stands, and while it spins a strip drawn once that the
+ * compositor moves, so a spinning frame costs no layout, paint or render.
+ */
+export function Reel({
+  strip,
+  picture,
+  spinning,
+  turnMs,
+  className = '',
+  style,
+  symbolStyle,
+  children,
+}: ReelProps): ReactElement {
+  return (
+    <div className={`zuvo-reel ${spinning ? 'zuvo-reel--spinning' : ''} ${className}`} style={style}>
+      <div className="zuvo-reel__window">{children}</div>
+      <RollingStrip
+        strip={strip}
+        picture={picture}
+        spinning={spinning}
+        turnMs={turnMs}
+        symbolStyle={symbolStyle}
+      />
+    </div>
+  );
+}
+
+/**
+ * Turns of the strip in one pass of its animation. Each pass costs the page a style update, so one
+ * pass holds more turns (a jump back by one turn between them) than the longest spin lasts.
+ */
+const TURNS_PER_PASS = 8;
+const TOP = 'translate3d(0, -50%, 0)';
+const BOTTOM = 'translate3d(0, 0, 0)';
+const ROLL: Keyframe[] = Array.from({ length: TURNS_PER_PASS }, (_, i) => [
+  { transform: TOP, offset: i / TURNS_PER_PASS },
+  { transform: BOTTOM, offset: (i + 1) / TURNS_PER_PASS },
+]).flat();
+
+const RollingStrip = memo(function RollingStrip({
+  strip,
+  picture,
+  spinning,
+  turnMs,
+  symbolStyle,
+}: Pick<ReelProps, 'strip' | 'picture' | 'spinning' | 'turnMs' | 'symbolStyle'>): ReactElement {
+  const track = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = track.current;
+    if (!spinning || !el || typeof el.animate !== 'function') return;
+    const roll = el.animate(ROLL, {
+      duration: turnMs * TURNS_PER_PASS,
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    return () => roll.cancel();
+  }, [spinning, turnMs]);
+  // Twice over, so the turn ends where it began.
+  const symbols = [...strip, ...strip];
+  const size = { '--zuvo-reel-symbols': symbols.length } as CSSProperties;
+  return (
+    <div className="zuvo-reel__strip" aria-hidden="true">
+      <div ref={track} className="zuvo-reel__track" style={size}>
+        {symbols.map((key, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed strip, never reordered
+            key={i}
+            className="zuvo-reel__symbol"
+            style={{ ...symbolStyle, backgroundImage: `url("${BASE}${picture(key)}")` }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * A page state for the life of the view that redraws only when `shown(state)` changes: the moving
+ * frames of a spin, which no standing cell shows, leave the page alone.
+ */
+export function useSlotState<S extends PageState>(create: () => S, shown: (state: S) => string): S {
+  const [state] = useState(create);
+  const snapshot = (): string => shown(state);
+  useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}

@@ -1,0 +1,29 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersEachTest } from '#/testing/timers';
+import { ZuvoClassicSlots } from './classic-slots';
+import { CLASSIC_FRAME_MS, CLASSIC_FRAMES } from './classic-slots-state';
+import { SLOT_CATALOG } from './slot-catalog';
+
+fakeTimersEachTest();
+
+describe('classic slot reels', () => {
+  it('a spin touches the reels only when one of them stops, not on its moving frames', async () => {
+    render(<ZuvoClassicSlots cardsFamily={false} spec={SLOT_CATALOG[0]} />);
+    const reels = screen.getByTestId('classic-reels');
+    const touched = new Set<number>();
+    let frame = 0;
+    const observer = new MutationObserver(() => touched.add(frame));
+    observer.observe(reels, { subtree: true, childList: true, attributes: true, characterData: true });
+    await act(async () => {
+      fireEvent.click(screen.getByText('ÇEVİR'));
+    });
+    for (frame = 1; frame <= CLASSIC_FRAMES; frame++) {
+      await act(() => vi.advanceTimersByTimeAsync(CLASSIC_FRAME_MS));
+    }
+    observer.disconnect();
+    // Reels 1–4 stop after frames 14, 16, 19 and 21, reel 5 after the last.
+    expect([...touched].filter((f) => f > 0)).toEqual([14, 16, 19, 21, 22]);
+    expect(reels.querySelectorAll('img')).toHaveLength(15);
+  });
+});
