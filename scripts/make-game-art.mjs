@@ -98,8 +98,9 @@ const E = {
     `<text x="50" y="62" font-family="Liberation Sans, Arial, sans-serif" font-size="30" font-weight="900" text-anchor="middle" fill="${c}" stroke="#5a2d00" stroke-width="2">WILD</text>`,
   scroll: (c) =>
     `<rect x="24" y="26" width="52" height="48" fill="#f3e0b0"/><rect x="18" y="20" width="64" height="10" rx="5" fill="${c}"/><rect x="18" y="70" width="64" height="10" rx="5" fill="${c}"/><path d="M32 40 H68 M32 50 H62 M32 60 H66" stroke="#8a5a20" stroke-width="3"/>`,
+  // The word stands on a band across the star, fitted to the band whatever the font.
   scatter: (c) =>
-    `<polygon points="50,12 60,38 88,38 65,55 74,84 50,66 26,84 35,55 12,38 40,38" fill="${c}" stroke="#fff" stroke-width="2"/><text x="50" y="58" font-family="Liberation Sans, Arial, sans-serif" font-size="11" font-weight="900" text-anchor="middle" fill="#4a1d00">SCATTER</text>`,
+    `<polygon points="50,12 60,38 88,38 65,55 74,84 50,66 26,84 35,55 12,38 40,38" fill="${c}" stroke="#fff" stroke-width="2"/><rect x="14" y="45" width="72" height="17" rx="5" fill="#4a1d00" stroke="#fff" stroke-width="1.5"/><text x="50" y="58" font-family="Liberation Sans, Arial, sans-serif" font-size="12" font-weight="900" text-anchor="middle" textLength="62" lengthAdjust="spacingAndGlyphs" fill="#fff">SCATTER</text>`,
   star: (c) => `<polygon points="50,12 60,38 88,38 65,55 74,84 50,66 26,84 35,55 12,38 40,38" fill="${c}"/>`,
   coin: (c) =>
     `<circle cx="50" cy="50" r="32" fill="${c}" stroke="#a07010" stroke-width="4"/><circle cx="50" cy="50" r="22" fill="none" stroke="#a07010" stroke-width="2"/><text x="50" y="60" font-family="Liberation Sans, Arial, sans-serif" font-size="28" font-weight="900" text-anchor="middle" fill="#a07010">$</text>`,
