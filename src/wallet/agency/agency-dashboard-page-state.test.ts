@@ -4,6 +4,7 @@ import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { captureNotices } from '#/testing/notices';
+import { flush } from '#/testing/timers';
 import {
   DRAFT_REFUSED_TEXT,
   formatMoney,
@@ -13,7 +14,6 @@ import {
 } from './agency-dashboard-page-state';
 
 const notices = captureNotices();
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const TARGETS = 'GET /v1/agency/targets';
 
 function dashboard(

@@ -15,8 +15,6 @@ import {
   IonListHeader,
   IonPage,
   IonProgressBar,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -29,25 +27,27 @@ import {
   timeOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asNumber, isJsonObject, type JsonObject, list, obj, text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { ChoiceSelect } from '../choice-select';
 import { presentPartDialog } from '../partners/part-dialog';
 import { shown } from '../records';
 import {
   formatMoney,
   hours,
   REPORT_PERIODS,
-  type ReportPeriod,
   TARGETS_SHOWN,
   type TargetDraftDialog,
   ZuvoAgencyDashboardPageState,
 } from './agency-dashboard-page-state';
 import './agency.css';
+
+const TWO_LINES = { '--zuvo-lines': 2 } as CSSProperties;
 
 export interface ZuvoAgencyDashboardPageProps {
   api: Api;
@@ -67,7 +67,7 @@ export function ZuvoAgencyDashboardPage({ api }: ZuvoAgencyDashboardPageProps): 
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>Ajans Performans Yönetimi</IonTitle>
+          <IonTitle className="zuvo-agency__title">Ajans Performans Yönetimi</IonTitle>
           <IonButtons slot="end">
             <IonButton title="Yenile" aria-label="Yenile" onClick={() => void s.reload()}>
               <IonIcon slot="icon-only" icon={refresh} />
@@ -101,22 +101,12 @@ function Report({ s, dashboard }: { s: ZuvoAgencyDashboardPageState; dashboard: 
       <h1 className="zuvo-agency__heading zuvo-text-clamp" dir="auto">
         {nameText(text(obj(dashboard, 'agency'), 'name', 'Ajans'))}
       </h1>
-      <IonList lines="none">
-        <IonItem>
-          <IonSelect
-            label="Rapor dönemi"
-            interface="popover"
-            value={s.period}
-            onIonChange={(e) => s.setPeriod(e.detail.value as ReportPeriod)}
-          >
-            {REPORT_PERIODS.map(([value, label]) => (
-              <IonSelectOption key={value} value={value}>
-                {label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
-      </IonList>
+      <ChoiceSelect
+        label="Rapor dönemi"
+        value={s.period}
+        choices={REPORT_PERIODS}
+        onChoose={(period) => s.setPeriod(period)}
+      />
       <div className="zuvo-agency__grid">
         <Metric label="Yayın süresi (saat)" value={hours(totals.liveSeconds)} icon={timeOutline} />
         <Metric
@@ -234,7 +224,7 @@ function DraftBody({ d }: { d: TargetDraftDialog }): ReactElement {
   return (
     <>
       <h2 className="zuvo-dialog-title">
-        <span className="zuvo-text-line">
+        <span className="zuvo-text-clamp" style={TWO_LINES}>
           Hedef taslağı · @<bdi>{nameText(shown(d.creator.username, ''))}</bdi>
         </span>
       </h2>

@@ -3,10 +3,10 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
+import { flush } from '#/testing/timers';
 import { invitationAgencyName, ZuvoMyAgencyPageState } from './my-agency-page-state';
 
 const INVITATIONS = 'GET /v1/partners/creator/invitations';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('my agency', () => {
   it.each([

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { captureNotices } from '#/testing/notices';
+import { fakeTimersEachTest, flush } from '#/testing/timers';
 import {
   EVENT_REFRESH_MS,
   tournamentMatches,
@@ -12,7 +13,6 @@ import {
 } from './event-details-page-state';
 
 const notices = captureNotices();
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 const DETAILS = '/v1/events/ev%2F1';
 const BOARD = '/v1/events/ev%2F1/leaderboard';
@@ -33,12 +33,7 @@ function page(api: FakeApi): ZuvoEventDetailsPageState {
   return s;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('event details load', () => {
   it('loads the details, then the leaderboard, with the id encoded; no tournament for other kinds', async () => {

@@ -3,9 +3,8 @@ import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
+import { flush } from '#/testing/timers';
 import { eventKindLabel, formatTime, rankingAvatar, ZuvoEventsHubPageState } from './events-hub-page-state';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function hub(api: FakeApi, showDetails = vi.fn(async () => undefined)) {
   const s = new ZuvoEventsHubPageState(api.api, showDetails);

@@ -6,13 +6,10 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonProgressBar,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -25,6 +22,7 @@ import { BackButton } from '#/ui/back-button';
 import { appNav } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { ChoiceSelect } from '../choice-select';
 import { shown } from '../records';
 import { ZuvoEventDetailsPage } from './event-details-page';
 import {
@@ -35,7 +33,6 @@ import {
   RANKING_TYPES,
   type RankingEntryRecord,
   type RankingPeriod,
-  type RankingType,
   rankingAvatar,
   ZuvoEventsHubPageState,
 } from './events-hub-page-state';
@@ -83,22 +80,12 @@ export function ZuvoEventsHubPage({ api }: ZuvoEventsHubPageProps): ReactElement
           </IonSegment>
           {s.eventsMode ? null : (
             <>
-              <IonList lines="none">
-                <IonItem>
-                  <IonSelect
-                    label="Sıralama türü"
-                    interface="popover"
-                    value={s.rankingType}
-                    onIonChange={(e) => s.setRankingType(e.detail.value as RankingType)}
-                  >
-                    {RANKING_TYPES.map(([value, label]) => (
-                      <IonSelectOption key={value} value={value}>
-                        {label}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </IonItem>
-              </IonList>
+              <ChoiceSelect
+                label="Sıralama türü"
+                value={s.rankingType}
+                choices={RANKING_TYPES}
+                onChoose={(type) => s.setRankingType(type)}
+              />
               <IonSegment value={s.period} onIonChange={(e) => s.setPeriod(e.detail.value as RankingPeriod)}>
                 {RANKING_PERIODS.map(([value, label]) => (
                   <IonSegmentButton key={value} value={value}>

@@ -4,6 +4,7 @@ import type { JsonObject } from '#/api/json';
 import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { captureNotices } from '#/testing/notices';
+import { flush } from '#/testing/timers';
 import {
   type DealerRequestDialog,
   type InviteCreatorDialog,
@@ -14,7 +15,6 @@ import {
 
 const notices = captureNotices();
 const texts = () => notices.map((n) => n.text);
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const ME = 'GET /v1/partners/me';
 const INVITATIONS = 'GET /v1/partners/creator/invitations';
