@@ -438,7 +438,7 @@ async function slotGroup(page: Page): Promise<Item[]> {
   const titles = await page.locator('.zuvo-games__card-title').allTextContents();
   const temples = TEMPLE_GAMES.map(
     ([name, heading]): Item => ({
-      name: `slot: ${name}`,
+      name: `slot: ${name} (temple)`,
       tap: (p) => p.locator('button.zuvo-games__tile', { hasText: name }).tap(),
       drawn: { css: 'h1', text: heading },
       back: button('Geri', true),
