@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '#/platform/key-value';
+import { flush } from '#/testing/timers';
 import { Api, type FetchLike } from './api';
 import type { JsonObject } from './json';
 import { CLEAN_END_RECONNECT_MS, FAILURE_RECONNECT_MS, RoomEvents, SseLineParser } from './room-events';
@@ -143,10 +144,6 @@ function fakeNetwork(): { calls: FakeCall[]; fetch: FetchLike } {
   return { calls, fetch };
 }
 
-/** Let promise chains and stream reads settle (setImmediate stays real). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-}
 
 function chat(seq: unknown, text = 'selam'): string {
   return `event: chat\ndata: ${JSON.stringify({ seq, text })}\n\n`;
@@ -174,10 +171,10 @@ describe('RoomEvents', () => {
 
   async function open(after: number): Promise<FakeCall> {
     events.start(after);
-    await settle();
+    await flush();
     const call = net.calls.at(-1) as FakeCall;
     call.respond(200);
-    await settle();
+    await flush();
     return call;
   }
 
@@ -219,7 +216,7 @@ describe('RoomEvents', () => {
   it.each(deliveryCases)('$name', async ({ stream, seqs }) => {
     const call = await open(0);
     call.send(stream);
-    await settle();
+    await flush();
     expect(got.map(([, d]) => d.seq)).toEqual(seqs);
   });
 
@@ -229,7 +226,7 @@ describe('RoomEvents', () => {
     const cut = bytes.indexOf(0xf0) + 2;
     call.send(bytes.subarray(0, cut));
     call.send(bytes.subarray(cut));
-    await settle();
+    await flush();
     expect(got).toEqual([['chat', { seq: 1, text: 'çiğdem 🎁' }]]);
   });
 
@@ -246,31 +243,31 @@ describe('RoomEvents', () => {
     const call = await open(0);
     // The events after the broken one in the same chunk must not move the cursor past it.
     call.send(joined(encoder.encode(chat(1)), broken(2), encoder.encode(chat(3))));
-    await settle();
+    await flush();
     expect(got.map(([, d]) => d.seq)).toEqual([1]);
     await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
     expect(net.calls).toHaveLength(2);
     expect(net.calls[1].url).toContain('after=1');
     // The replay comes clean this time.
     net.calls[1].respond(200);
-    await settle();
+    await flush();
     net.calls[1].send(chat(2) + chat(3));
-    await settle();
+    await flush();
     expect(got.map(([, d]) => d.seq)).toEqual([1, 2, 3]);
   });
 
   it('drops an event that comes back corrupt again and goes on, never stalling the room', async () => {
     const call = await open(0);
     call.send(brokenFirst);
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
     expect(net.calls).toHaveLength(2);
     net.calls[1].respond(200);
-    await settle();
+    await flush();
     net.calls[1].send(brokenFirst);
     net.calls[1].send(chat(2, 'iki'));
     net.calls[1].send(chat(3));
-    await settle();
+    await flush();
     expect(got.map(([, d]) => [d.seq, d.text])).toEqual([
       [2, 'iki'],
       [3, 'selam'],
@@ -299,7 +296,7 @@ describe('RoomEvents', () => {
       events = new RoomEvents(api, 'r', (name, data) => void got.push([name, data]), { fetch: net.fetch });
       const call = await open(0);
       for (const chunk of chunks) call.send(chunk);
-      await settle();
+      await flush();
       expect(got, where).toEqual([['chat', { seq: 1, text: 'çiğdem 🎁' }]]);
       await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
       expect(
@@ -307,9 +304,9 @@ describe('RoomEvents', () => {
         where,
       ).toEqual(['after=0', 'after=1']);
       net.calls[1].respond(200);
-      await settle();
+      await flush();
       net.calls[1].send(chat(2, 'aş') + chat(3, 'üç'));
-      await settle();
+      await flush();
       expect(
         got.map(([, d]) => d.text),
         where,
@@ -332,12 +329,12 @@ describe('RoomEvents', () => {
     const call = await open(0);
     call.send(chat(1) + chat(2) + chat(3));
     call.end();
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS);
     expect(net.calls.at(-1)?.url).toContain('after=3');
     net.calls.at(-1)?.respond(200);
     net.calls.at(-1)?.send(chat(1) + chat(2) + chat(3) + chat(4));
-    await settle();
+    await flush();
     expect(seen).toEqual([1, 2, 3, 4]);
   });
 
@@ -345,7 +342,7 @@ describe('RoomEvents', () => {
     const call = await open(10);
     call.send(chat(11) + chat(12));
     call.end();
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(CLEAN_END_RECONNECT_MS - 1);
     expect(net.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -369,10 +366,10 @@ describe('RoomEvents', () => {
   it.each(failures)('asks again every 3 s when $name', async ({ fail }) => {
     events.start(5);
     for (let attempt = 1; attempt <= 3; attempt++) {
-      await settle();
+      await flush();
       expect(net.calls).toHaveLength(attempt);
       fail(net.calls[attempt - 1]);
-      await settle();
+      await flush();
       await vi.advanceTimersByTimeAsync(FAILURE_RECONNECT_MS - 1);
       expect(net.calls).toHaveLength(attempt);
       await vi.advanceTimersByTimeAsync(1);
@@ -385,13 +382,13 @@ describe('RoomEvents', () => {
     const whole = chat(1) + chat(2, 'iki');
     first.send(whole.slice(0, whole.length - 12));
     first.fail();
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(FAILURE_RECONNECT_MS);
     const second = net.calls[1];
     expect(second.url).toMatch(/after=1$/);
     second.respond(200);
     second.send(chat(2, 'iki'));
-    await settle();
+    await flush();
     expect(got.map(([, d]) => [d.seq, d.text])).toEqual([
       [1, 'selam'],
       [2, 'iki'],
@@ -403,24 +400,24 @@ describe('RoomEvents', () => {
     expect(net.calls.every((c) => c.stopped || c.signal.aborted)).toBe(true);
     const before = net.calls.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    await settle();
+    await flush();
     expect(net.calls).toHaveLength(before);
   }
 
   it('close while connecting aborts the request and makes no other', async () => {
     events.start(0);
-    await settle();
+    await flush();
     events.close();
-    await settle();
+    await flush();
     net.calls[0].respond(200);
     await expectNothingRunning();
   });
 
   it('close while waiting to reconnect cancels the wait', async () => {
     events.start(0);
-    await settle();
+    await flush();
     net.calls[0].respond(401);
-    await settle();
+    await flush();
     expect(vi.getTimerCount()).toBe(1);
     events.close();
     await expectNothingRunning();
@@ -429,14 +426,14 @@ describe('RoomEvents', () => {
   it('close while reading cancels the reader and delivers nothing more', async () => {
     const call = await open(0);
     call.send(chat(1));
-    await settle();
+    await flush();
     events.close();
     try {
       call.send(chat(2));
     } catch {
       // the stream is already cancelled
     }
-    await settle();
+    await flush();
     expect(got.map(([, d]) => d.seq)).toEqual([1]);
     await expectNothingRunning();
   });
@@ -453,7 +450,7 @@ describe('RoomEvents', () => {
     );
     const call = await open(0);
     call.send(`${chat(1)}event: live_ended\ndata: {"seq":2}\n\n${chat(3)}`);
-    await settle();
+    await flush();
     expect(got.map(([n]) => n)).toEqual(['chat', 'live_ended']);
     await expectNothingRunning();
   });
@@ -461,11 +458,11 @@ describe('RoomEvents', () => {
   it('start after close resumes from the given cursor on a fresh stream', async () => {
     const first = await open(0);
     first.send(chat(1));
-    await settle();
+    await flush();
     events.close();
     const second = await open(20);
     second.send(chat(20) + chat(21));
-    await settle();
+    await flush();
     expect(second.url).toMatch(/after=20$/);
     expect(got.map(([, d]) => d.seq)).toEqual([1, 21]);
   });
