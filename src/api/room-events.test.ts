@@ -144,7 +144,6 @@ function fakeNetwork(): { calls: FakeCall[]; fetch: FetchLike } {
   return { calls, fetch };
 }
 
-
 function chat(seq: unknown, text = 'selam'): string {
   return `event: chat\ndata: ${JSON.stringify({ seq, text })}\n\n`;
 }
