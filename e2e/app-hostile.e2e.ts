@@ -74,14 +74,13 @@ describe('text from outside on the app root', () => {
     const first = page.getByRole('region', { name: 'Videolar' }).locator('[data-pager-index="0"]');
     const comments = first.getByRole('button', { name: 'Yorumlar' });
     await comments.waitFor();
-    // The counters stay a narrow column at the right edge.
-    const like = await first.getByRole('button', { name: /^çok uzun/ }).first().boundingBox();
-    expect(like?.x ?? 0).toBeGreaterThan(300);
-    const caption = await first
+    // The like button (named by its count) and the caption.
+    const [like, caption] = await first
       .getByRole('button', { name: /^çok uzun/ })
-      .nth(1)
-      .boundingBox();
-    expect(caption?.height ?? SCREEN_HEIGHT).toBeLessThan(100);
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    // The counters stay a narrow column at the right edge; the caption keeps to its lines.
+    expect(like.x).toBeGreaterThan(300);
+    expect(caption.height).toBeLessThan(100);
     await comments.click();
     const rows = page.locator('ion-item', { hasText: /çok uzun|Güzel/ });
     await expect.poll(() => rows.count()).toBe(2);
