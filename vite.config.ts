@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { ROOT_HINT_KEY } from './src/app/root/root-hint.ts';
+import { EARLY_GLOBAL, EARLY_PATHS, ROOT_HINT_KEY, WEB_SESSION_KEY } from './src/app/root/start-up.ts';
+import { DEFAULT_API_BASE } from './src/config-defaults.ts';
 
 // The root pages: the guest feed and the home screen.
 const ROOT_PAGES = {
@@ -11,8 +12,11 @@ const ROOT_PAGES = {
   home: /[\\/]src[\\/]app[\\/]home[\\/]home-page\.tsx$/,
 };
 
-// Where the web build's credential store keeps a saved session.
-const WEB_SESSION_KEY = 'capacitor-storage_zuvo_session';
+/** The API host of this build, as src/config.ts reads it. */
+function apiBase(): string {
+  const v = (process.env.ZUVO_API_BASE ?? '').trim();
+  return v === '' ? DEFAULT_API_BASE : v.replace(/\/+$/, '');
+}
 
 /**
  * Preloads the chunks of the root page this start will show, so they arrive with the entry instead
@@ -47,12 +51,19 @@ function preloadStartUp(): Plugin {
           .filter((f) => !loaded.has(f))
           .map((f) => `./${f}`);
       const lists = { guest: page(ROOT_PAGES.guest), home: page(ROOT_PAGES.home) };
+      // It also sends the first requests of that page at once, with the saved session where the web
+      // build keeps it; the app's client takes their answers (see src/app/root/early-fetch.ts).
       const source = `(() => {
   const lists = ${JSON.stringify(lists)};
+  const paths = ${JSON.stringify(EARLY_PATHS)};
+  const api = ${JSON.stringify(apiBase())};
   let root = null;
+  let token = null;
   try {
+    const saved = JSON.parse(localStorage.getItem(${JSON.stringify(WEB_SESSION_KEY)}) || 'null');
+    if (typeof saved === 'string' && saved !== '') token = saved;
     root = localStorage.getItem(${JSON.stringify(ROOT_HINT_KEY)});
-    if (root !== 'home' && root !== 'guest') root = localStorage.getItem(${JSON.stringify(WEB_SESSION_KEY)}) ? 'home' : 'guest';
+    if (root !== 'home' && root !== 'guest') root = token ? 'home' : 'guest';
   } catch {}
   const files = root ? lists[root] : [...new Set([...lists.guest, ...lists.home])];
   for (const href of files) {
@@ -62,6 +73,23 @@ function preloadStartUp(): Plugin {
     link.href = href;
     document.head.append(link);
   }
+  // A user's requests need the session; without it here (the device keeps it elsewhere) the app sends them.
+  if (!root || (root === 'home' && !token)) return;
+  const auth = root === 'home' ? 'Bearer ' + token : null;
+  const requests = {};
+  for (const path of paths[root]) {
+    const abort = new AbortController();
+    const response = fetch(api + path, {
+      method: 'GET',
+      headers: auth ? { Authorization: auth } : {},
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: abort.signal,
+    });
+    response.catch(() => {});
+    requests[path] = { response, abort: () => abort.abort() };
+  }
+  window[${JSON.stringify(EARLY_GLOBAL)}] = { base: api, auth, requests };
 })();
 `;
       const fileName = `assets/start-up-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;

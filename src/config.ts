@@ -1,4 +1,5 @@
 // Build settings, read once at build time. The production values are the defaults.
+import { DEFAULT_API_BASE } from './config-defaults';
 
 function setting(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
@@ -6,7 +7,7 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** The API host, with scheme and no path. */
-export const API_BASE = setting(import.meta.env.ZUVO_API_BASE, 'https://api.keluma.app');
+export const API_BASE = setting(import.meta.env.ZUVO_API_BASE, DEFAULT_API_BASE);
 /** The web host of the release manifest, gift media and room links. */
 export const WEB_BASE = setting(import.meta.env.ZUVO_WEB_BASE, 'https://keluma.app');
 /** Which video-room kit the app uses: the hosted service or the local stand-in. */

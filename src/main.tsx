@@ -8,8 +8,11 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
 import { createRoot } from 'react-dom/client';
+import { Api } from '#/api/api';
 import { loadRootPage, ZuvoApp } from '#/app/root/app';
 import { ZuvoAppState } from '#/app/root/app-state';
+import { earlyFetch } from '#/app/root/early-fetch';
+import { API_BASE } from '#/config';
 import { ZuvoLocale } from '#/ui/locale';
 import '#/app/root/app.css';
 // The root pages' own style sheets come with the app's, in the page itself: loaded with a root
@@ -58,7 +61,9 @@ function main(): void {
   // A store that can't be read leaves the default language.
   const ready = ZuvoLocale.initialize().catch(() => {});
   const platform = createPlatform();
-  const state = new ZuvoAppState({ platform, splashShownAt, loadRoot: loadRootPage, ready });
+  // The first requests, sent by the page's start-up script, are answered through this client.
+  const api = new Api({ store: platform.secure, fetch: earlyFetch(API_BASE) });
+  const state = new ZuvoAppState({ platform, api, splashShownAt, loadRoot: loadRootPage, ready });
   state.start();
   createRoot(container).render(<ZuvoApp platform={platform} state={state} />);
 }

@@ -15,6 +15,8 @@ export const PAGE_TURN_VELOCITY = 0.45;
 /** Movement before a press becomes a drag (and stops being a tap). */
 export const DRAG_SLOP_PX = 10;
 export const PAGE_SETTLE_MS = 220;
+/** The neighbours are drawn at the latest this long after the first page, idle or not. */
+export const NEIGHBOURS_WAIT_MS = 1000;
 
 /**
  * The page controller of a vertical pager: remembers the page and, while a pager
@@ -97,18 +99,25 @@ export function VerticalPager(props: VerticalPagerProps): ReactElement {
   const latest = useRef({ page, onPageChanged });
   latest.current = { page, onPageChanged };
   const maxPage = pageCount === null ? Number.POSITIVE_INFINITY : Math.max(0, pageCount - 1);
-  // The neighbours come a moment after the first page, so that the first page shows sooner.
+  // The neighbours come once the first page is up and the page is idle, so that neither the first
+  // page nor a first tap on it waits for them.
   const [neighbours, setNeighbours] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
     const show = (): void => {
-      timer = setTimeout(() => setNeighbours(true), 0);
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(() => setNeighbours(true), { timeout: NEIGHBOURS_WAIT_MS });
+      } else {
+        timer = setTimeout(() => setNeighbours(true), 0);
+      }
     };
     // A task after the next frame comes after that frame's paint.
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(show) : undefined;
     if (frame === undefined) show();
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
       clearTimeout(timer);
     };
   }, []);

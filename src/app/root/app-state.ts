@@ -8,10 +8,7 @@ import type { Platform } from '#/platform/platform';
 import { isLocaleCode, ZuvoLocale } from '#/ui/locale';
 import { PageState } from '#/ui/page-state';
 import { type InstallDeps, registerZuvoInstall } from './register-install';
-import { rememberRootPage } from './root-hint';
-
-/** The guest feed's first request (its first tab lists videos). */
-const GUEST_FIRST_PATHS = ['/v1/videos'] as const;
+import { EARLY_PATHS, rememberRootPage } from './start-up';
 
 /** The splash stays at least this long at start. */
 export const SPLASH_MIN_MS = 1400;
@@ -111,7 +108,7 @@ export class ZuvoAppState extends PageState {
       // A store that cannot be read leaves the app signed out.
     }
     // The page takes these answers when it asks.
-    if (!user) this.api.prefetch(GUEST_FIRST_PATHS);
+    if (!user) this.api.prefetch(EARLY_PATHS.guest);
     this.setRequested();
     await this.ready.catch(() => {});
     if (user) await this.adoptUser(user);
