@@ -57,7 +57,7 @@ describe('text from outside on the app root', () => {
       const response = await route.fetch();
       const body = (await response.json()) as { items: Record<string, unknown>[] };
       const [first, ...rest] = body.items;
-      const items = [{ ...first, caption: huge, authorName: huge, likes: huge }, ...rest];
+      const items = [{ ...first, caption: huge, authorName: huge, likes: huge, views: huge }, ...rest];
       await route.fulfill({ response, json: { ...body, items } });
     });
     await page.route('**/v1/videos/*/comments', (route) =>
@@ -81,6 +81,9 @@ describe('text from outside on the app root', () => {
     // The counters stay a narrow column at the right edge; the caption keeps to its lines.
     expect(like.x).toBeGreaterThan(300);
     expect(caption.height).toBeLessThan(100);
+    const views = await first.getByText(/ izlenme$/).boundingBox();
+    expect(views?.height ?? SCREEN_HEIGHT).toBeLessThan(30);
+    expect((views?.x ?? 0) + (views?.width ?? SCREEN_HEIGHT)).toBeLessThanOrEqual(390);
     await comments.click();
     const rows = page.locator('ion-item', { hasText: /çok uzun|Güzel/ });
     await expect.poll(() => rows.count()).toBe(2);

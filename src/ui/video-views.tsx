@@ -58,6 +58,7 @@ export const ZuvoVideoViews = {
         style={{
           display: 'flex',
           alignItems: 'center',
+          maxWidth: '100%',
           gap: 4,
           fontSize: 12,
           fontWeight: 300,
@@ -68,7 +69,7 @@ export const ZuvoVideoViews = {
         <span>{ZuvoVideoViews.date(video.createdAt)}</span>
         <span style={{ width: 10 }} />
         <IonIcon icon={play} aria-hidden="true" style={{ fontSize: 14 }} />
-        <span>{viewsText(video.views) + VIEWS_SUFFIX}</span>
+        <span className="zuvo-text-line">{viewsText(video.views) + VIEWS_SUFFIX}</span>
       </div>
     );
   },
