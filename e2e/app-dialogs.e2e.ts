@@ -39,7 +39,7 @@ describe('the e-mail code dialog', () => {
     await page.getByText('18 yaş ve üzerindeyim').click();
     await page.getByRole('button', { name: 'Ücretsiz kayıt ol' }).click();
 
-    const dialog = page.getByRole('dialog', { name: 'E-posta doğrulama' });
+    const dialog = page.getByTestId('verification-dialog');
     await dialog.getByText('6 haneli kod', { exact: false }).waitFor();
     await page.mouse.click(8, 8);
     await page.waitForTimeout(300);

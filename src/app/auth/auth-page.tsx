@@ -231,7 +231,7 @@ function useVerificationDialog(state: AuthPageState): void {
         close = () => done();
         return <VerificationForm state={state} dialog={dialog} />;
       },
-      { label: 'E-posta doğrulama', dismissible: () => backPressed },
+      { label: 'E-posta doğrulama', testId: 'verification-dialog', dismissible: () => backPressed },
     ).then(() => state.dismissVerification(dialog));
     return () => {
       document.removeEventListener('ionBackButton', markBack);
