@@ -109,6 +109,37 @@ const RollingStrip = memo(function RollingStrip({
 });
 
 /**
+ * The symbols the cells show. A standing reel shows the grid; a spinning reel's hidden cells take
+ * the window it will stop on in the frame after the spin starts (pictures cost the page a moment,
+ * so the tap that starts a spin loads none), and keep what they had until then.
+ */
+export function useShownGrid(
+  grid: readonly string[],
+  target: readonly string[],
+  spinning: (reel: number) => boolean,
+  anySpinning: boolean,
+): readonly string[] {
+  const spins = useRef({ was: false, count: 0 });
+  if (anySpinning && !spins.current.was) spins.current.count++;
+  spins.current.was = anySpinning;
+  const spin = spins.current.count;
+  const [ready, setReady] = useState(0);
+  useEffect(() => {
+    if (!anySpinning) return;
+    const frame = requestAnimationFrame(() => setReady(spin));
+    return () => cancelAnimationFrame(frame);
+  }, [anySpinning, spin]);
+  const targetReady = anySpinning && ready === spin;
+  const last = useRef<readonly string[]>(grid);
+  const shown = grid.map((key, cell) => {
+    if (!spinning(Math.floor(cell / 3))) return key;
+    return targetReady ? (target[cell] ?? key) : (last.current[cell] ?? key);
+  });
+  last.current = shown;
+  return shown;
+}
+
+/**
  * A page state for the life of the view that redraws only when `shown(state)` changes: the moving
  * frames of a spin, which no standing cell shows, leave the page alone.
  */

@@ -22,8 +22,9 @@ describe('classic slot reels', () => {
       await act(() => vi.advanceTimersByTimeAsync(CLASSIC_FRAME_MS));
     }
     observer.disconnect();
-    // Reels 1–4 stop after frames 14, 16, 19 and 21, reel 5 after the last.
-    expect([...touched].filter((f) => f > 0)).toEqual([14, 16, 19, 21, 22]);
+    // The hidden cells take the window to stop on in the first frame; then reels 1–4 stop after
+    // frames 14, 16, 19 and 21, reel 5 after the last.
+    expect([...touched].filter((f) => f > 0)).toEqual([1, 14, 16, 19, 21, 22]);
     expect(reels.querySelectorAll('img')).toHaveLength(15);
   });
 });

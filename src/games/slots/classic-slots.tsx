@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolba
 import { add, remove } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { GamePicture } from '#/games/game-picture';
-import { Reel, ROLLING_SYMBOLS, useSlotState } from '#/games/reels/reel';
+import { Reel, ROLLING_SYMBOLS, useShownGrid, useSlotState } from '#/games/reels/reel';
 import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
 import { CLASSIC_FRAME_MS, ZuvoClassicSlotsState } from './classic-slots-state';
@@ -104,8 +104,8 @@ function ClassicReels({ state: s }: { state: ZuvoClassicSlotsState }): ReactElem
     [s],
   );
   const picture = useCallback((key: string) => classicPicture(spec, key), [spec]);
-  // A spinning reel's hidden cells already hold where it stops, so stopping swaps no picture.
-  const grid = s._spinning ? s._target : s._grid;
+  // A spinning reel's hidden cells hold where it stops, so stopping swaps no picture.
+  const grid = useShownGrid(s._grid, s._target, (reel) => s.reelSpinning(reel), s._spinning);
   return (
     <div className="zuvo-classic__reels zuvo-reels" data-testid="classic-reels">
       {REELS.map((reel) => (

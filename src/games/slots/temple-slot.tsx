@@ -4,7 +4,7 @@ import { type ReactElement, useCallback, useSyncExternalStore } from 'react';
 import { GamePicture } from '#/games/game-picture';
 import { PHARAOH, SPEEDS, type ZuvoGamesPageState } from '#/games/hub/games-page-state';
 import { HistoryList } from '#/games/hub/history-list';
-import { Reel, ROLLING_SYMBOLS } from '#/games/reels/reel';
+import { Reel, ROLLING_SYMBOLS, useShownGrid } from '#/games/reels/reel';
 import { SCATTER, ZuvoReelMath } from '#/games/reels/reel-math';
 import './temple-slot.css';
 
@@ -101,8 +101,13 @@ function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: 
   const picture = useCallback((key: string) => templePicture(folder, key), [folder]);
   const turnMs = (SPEEDS[s._speed]?.frameMs ?? SPEEDS[1].frameMs) * (ROLLING_SYMBOLS / 2);
   const strips = rollingStrips();
-  // A spinning reel's hidden cells already hold where it stops, so stopping swaps no picture.
-  const grid = s._spinning ? s._target : s._grid;
+  // A spinning reel's hidden cells hold where it stops, so stopping swaps no picture.
+  const grid = useShownGrid(
+    s._grid,
+    s._target,
+    (reel) => s._spinning && reel >= s._stoppedReels,
+    s._spinning,
+  );
   return (
     <div className="zuvo-temple__cabinet zuvo-reels" data-testid="temple-reels">
       {REELS.map((reel) => {
