@@ -14,6 +14,7 @@ import {
 import { call, mic, micOff, personAdd, pulse, refresh, videocam, videocamOff } from 'ionicons/icons';
 import { type ReactElement, useCallback } from 'react';
 import type { Api } from '#/api/api';
+import { nameText } from '#/lib/text';
 import { confirmWithText } from '#/live/text-confirm';
 import { usePlatform } from '#/platform/platform';
 import { loadVideoRoomKit } from '#/platform/video-room-kit';
@@ -97,7 +98,7 @@ export function ZuvoPaidCallPage({
           <div className="zuvo-paid-call__avatar" aria-hidden="true">
             {initialOf(peerName)}
           </div>
-          <h2 className="zuvo-paid-call__name">{peerName}</h2>
+          <h2 className="zuvo-paid-call__name">{nameText(peerName)}</h2>
           <div className="zuvo-paid-call__status" data-testid="call-status">
             {s.label}
           </div>
@@ -184,7 +185,7 @@ export function ZuvoPaidCallPage({
                   <span>{initialOf(c.name)}</span>
                 </IonAvatar>
                 <IonLabel>
-                  <h3>{c.name}</h3>
+                  <h3>{nameText(c.name)}</h3>
                   <p>{`${sheet.lira} ₺/dk · ${sheet.coins} jeton / başlayan dakika`}</p>
                 </IonLabel>
               </IonItem>
