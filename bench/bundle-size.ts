@@ -63,11 +63,17 @@ try {
 
   // The first screen loads the module scripts and modulepreload links of index.html ...
   const roots = new Set<string>();
+  // ... and the root page's chunks that the page's start-up script preloads, for a guest or a user.
+  const pages: Record<string, string[]> = { guest: [], home: [] };
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const isModule = /^<script/.test(tag) && /type=["']?module/.test(tag);
     const isPreload = /^<link/.test(tag) && /rel=["']?modulepreload/.test(tag);
     const ref = /(?:src|href)=["']?([^"'\s>]+)/.exec(tag)?.[1];
     if ((isModule || isPreload) && ref && !/^[a-z]+:/i.test(ref)) roots.add(builtPath(ref));
+    if (/^<script/.test(tag) && ref && /start-up-[^/]*\.js$/.test(ref)) {
+      const lists = /const lists = (\{.*\});/.exec(readFileSync(join(OUT_DIR, builtPath(ref)), 'utf8'))?.[1];
+      if (lists) Object.assign(pages, JSON.parse(lists));
+    }
   }
   // ... and everything those chunks import statically.
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, { key, chunk }]));
@@ -89,13 +95,18 @@ try {
   const sum = (files: string[]) => files.reduce((total, f) => total + (sizes.get(f) ?? gzipSize(f)), 0);
   const first = sum(firstJs);
   const all = sum(js);
+  const withPage = (files: string[]) => {
+    const more = files.map(builtPath).filter((f) => f.endsWith('.js') && !firstScreen.has(f));
+    return first + sum(more);
+  };
 
   console.log(`bundle-size: gzipped JavaScript (vite build into ${OUT_DIR})`);
-  console.log(
-    `  first screen: ${kb(first)} in ${firstJs.length} chunk(s) [budget ${FIRST_SCREEN_BUDGET_KB} kB]`,
-  );
+  console.log(`  entry: ${kb(first)} in ${firstJs.length} chunk(s)`);
   for (const f of firstJs.sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0))) {
     console.log(`    ${kb(sizes.get(f) ?? 0).padStart(10)}  ${f}`);
+  }
+  for (const [name, files] of Object.entries(pages)) {
+    console.log(`  first screen, ${name}: ${kb(withPage(files))} [budget ${FIRST_SCREEN_BUDGET_KB} kB]`);
   }
   console.log(`  all JavaScript: ${kb(all)} in ${js.length} file(s); loaded later: ${kb(all - first)}`);
 } finally {
