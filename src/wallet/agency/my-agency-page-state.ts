@@ -14,15 +14,20 @@ export function invitationAgencyName(invitation: JsonObject): string {
 /** The creator's own agency (as passed in) and the invitations addressed to them. */
 export class ZuvoMyAgencyPageState extends PageState {
   invitations: JsonObject[] = [];
-  /** Until the first answer or failure. */
-  loading = true;
   readonly load = new Load(this);
+  // The first load has ended (well or not); later refreshes show no spinner.
+  private settled = false;
 
   constructor(
     private readonly api: Api,
     readonly agency: AgencyLinkRecord,
   ) {
     super();
+  }
+
+  /** Until the first answer or failure. */
+  get loading(): boolean {
+    return !this.settled;
   }
 
   get error(): string | null {
@@ -41,7 +46,7 @@ export class ZuvoMyAgencyPageState extends PageState {
     );
     if (!this.mounted) return;
     if (items) this.invitations = items;
-    if (!this.load.loading) this.loading = false;
+    if (!this.load.loading) this.settled = true;
     this.changed();
   };
 }
