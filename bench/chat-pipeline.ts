@@ -1,9 +1,9 @@
 // Chat pipeline under load: the stand-in publishes 100 chat events a second for 20 s into a room
 // whose viewer stage is open in Chromium, in the phone viewport at 4× CPU slow-down. Prints, per run
-// and over the runs, the event-to-screen latency (send stamp in the message, read back in the page at
-// the first animation frame after the row was added), the long tasks, and the chat rows at the end,
-// each with its target. Builds the test app, starts the stand-in, drives Debian's Chromium. Prints
-// figures only.
+// and over the runs, the event-to-screen latency (from the event's arrival in the page to the end of
+// the frame that first shows its row; also from the send, stamped in the message), the long tasks,
+// and the chat rows at the end, each with its target. Builds the test app, starts the stand-in,
+// drives Debian's Chromium. Prints figures only.
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, phoneContextOptions, turnOffAnimations } from '../e2e/support/chromium.ts';
@@ -60,25 +60,66 @@ async function call(method: string, path: string, json?: unknown): Promise<Recor
 }
 
 /**
- * Installed in the page before the load: timings of new chat rows and the long tasks. Plain
- * JavaScript text, because the TypeScript runner decorates functions with helpers the page lacks.
+ * Installed in the page before the load: timings of new chat rows and the long tasks. A row's
+ * latency runs from the stream chunk that brought its event into the page (the reader's read) to the
+ * end of the first frame after the row was added: a task posted from that frame's animation
+ * callback runs once the frame's style, layout and paint are done. Plain JavaScript text, because the
+ * TypeScript runner decorates functions with helpers the page lacks.
  */
 const PROBE = `(() => {
-  const probe = { latencies: [], inserted: [], longTasks: [], armed: false };
+  const probe = { latencies: [], sendLatencies: [], longTasks: [], armed: false };
   window.__chatBench = probe;
-  const stamp = /@t=(\\d+(?:\\.\\d+)?)$/;
+  const stamp = /@t=(\\d+\\.\\d{3})$/;
+  const chunkStamps = /@t=(\\d+\\.\\d{3})/g;
+  const arrived = new Map();
+  const now = () => performance.timeOrigin + performance.now();
   try {
     new PerformanceObserver((list) => {
       if (!probe.armed) return;
       for (const e of list.getEntries()) probe.longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: false });
   } catch {}
+  // Stamps split over two chunks: the tail of the last chunk is kept for the next one.
+  const decoders = new WeakMap();
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function () {
+    return read.call(this).then((r) => {
+      if (probe.armed && r && r.value instanceof Uint8Array) {
+        const at = now();
+        let d = decoders.get(this);
+        if (!d) {
+          d = { decoder: new TextDecoder(), tail: '' };
+          decoders.set(this, d);
+        }
+        const text = d.tail + d.decoder.decode(r.value, { stream: true });
+        let end = 0;
+        for (const m of text.matchAll(chunkStamps)) {
+          if (!arrived.has(m[1])) arrived.set(m[1], at);
+          end = m.index + m[0].length;
+        }
+        d.tail = text.slice(Math.max(end, text.length - 40));
+      }
+      return r;
+    });
+  };
   const pending = [];
   let frameAsked = false;
+  const channel = new MessageChannel();
+  const frames = [];
+  channel.port1.onmessage = () => {
+    const shown = now();
+    for (const key of frames.shift() || []) {
+      const at = arrived.get(key);
+      arrived.delete(key);
+      if (at !== undefined) probe.latencies.push(shown - at);
+      probe.sendLatencies.push(shown - Number(key));
+    }
+  };
   const onFrame = () => {
     frameAsked = false;
-    const now = performance.timeOrigin + performance.now();
-    for (const sentAt of pending.splice(0)) probe.latencies.push(now - sentAt);
+    // Rows added after this callback may miss this frame: they wait for the next one.
+    frames.push(pending.splice(0));
+    channel.port2.postMessage(0);
   };
   const watch = (list) => {
     new MutationObserver((records) => {
@@ -87,9 +128,7 @@ const PROBE = `(() => {
         for (const node of r.addedNodes) {
           if (!(node instanceof HTMLElement) || node.dataset.testid !== 'live-chat-row') continue;
           const m = stamp.exec(node.textContent || '');
-          if (!m) continue;
-          pending.push(Number(m[1]));
-          probe.inserted.push(performance.timeOrigin + performance.now() - Number(m[1]));
+          if (m) pending.push(m[1]);
         }
       }
       if (pending.length > 0 && !frameAsked) {
@@ -112,6 +151,8 @@ interface RunFigures {
   p95: number;
   p99: number;
   max: number;
+  /** From the publish call in this script, through the stand-in and the network. */
+  sendP99: number;
   drawn: number;
   longTasks: number;
   longest: number;
@@ -179,29 +220,35 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Prom
     await page
       .waitForFunction(
         (total) =>
-          (window as unknown as { __chatBench: { latencies: number[] } }).__chatBench.latencies.length >=
-          total,
+          (window as unknown as { __chatBench: { sendLatencies: number[] } }).__chatBench.sendLatencies
+            .length >= total,
         TOTAL,
         { timeout: DRAIN_MS },
       )
       .catch(() => {});
     const result = await page.evaluate(() => {
-      const p = (window as unknown as { __chatBench: { latencies: number[]; longTasks: number[] } })
-        .__chatBench;
+      const p = (
+        window as unknown as {
+          __chatBench: { latencies: number[]; sendLatencies: number[]; longTasks: number[] };
+        }
+      ).__chatBench;
       return {
         latencies: p.latencies,
+        sendLatencies: p.sendLatencies,
         longTasks: p.longTasks,
         rows: document.querySelectorAll('[data-testid="live-stage"] [data-testid="live-chat-row"]').length,
       };
     });
     const sorted = [...result.latencies].sort((a, b) => a - b);
+    const fromSend = [...result.sendLatencies].sort((a, b) => a - b);
     const over = result.longTasks.filter((d) => d > LONG_TASK_MS);
     return {
       median: sorted.length ? percentile(sorted, 50) : Number.NaN,
       p95: sorted.length ? percentile(sorted, 95) : Number.NaN,
       p99: sorted.length ? percentile(sorted, 99) : Number.NaN,
       max: sorted.length ? sorted[sorted.length - 1] : Number.NaN,
-      drawn: sorted.length,
+      sendP99: fromSend.length ? percentile(fromSend, 99) : Number.NaN,
+      drawn: fromSend.length,
       longTasks: over.length,
       longest: result.longTasks.length ? Math.max(...result.longTasks) : 0,
       rows: result.rows,
@@ -232,7 +279,7 @@ async function main(): Promise<void> {
       const r = await oneRun(browser);
       runs.push(r);
       console.log(
-        `  run ${run}: event → screen median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; drawn ${r.drawn} of ${TOTAL}; tasks over ${LONG_TASK_MS} ms ${r.longTasks}, longest task ${r.longest.toFixed(0)} ms; rows ${r.rows}; stream connections ${r.connections}`,
+        `  run ${run}: event → screen median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; send → screen p99 ${r.sendP99.toFixed(1)} ms; drawn ${r.drawn} of ${TOTAL}; tasks over ${LONG_TASK_MS} ms ${r.longTasks}, longest task ${r.longest.toFixed(0)} ms; rows ${r.rows}; stream connections ${r.connections}`,
       );
     }
     if (runs.some((r) => r.drawn === 0)) {
@@ -242,6 +289,7 @@ async function main(): Promise<void> {
     console.log(`  event → screen p99: ${spread(runs.map((r) => r.p99))} ms   target ≤ ${TARGET_P99_MS} ms`);
     console.log(`  event → screen p95: ${spread(runs.map((r) => r.p95))} ms`);
     console.log(`  event → screen max: ${spread(runs.map((r) => r.max))} ms`);
+    console.log(`  send → screen p99: ${spread(runs.map((r) => r.sendP99))} ms`);
     console.log(
       `  longest task: ${spread(
         runs.map((r) => r.longest),
