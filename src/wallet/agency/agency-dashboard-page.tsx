@@ -2,11 +2,9 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -15,15 +13,12 @@ import {
   IonListHeader,
   IonPage,
   IonProgressBar,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   cashOutline,
   checkboxOutline,
   flagOutline,
   giftOutline,
-  refresh,
   timeOutline,
   trophyOutline,
 } from 'ionicons/icons';
@@ -31,7 +26,6 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asNumber, isJsonObject, type JsonObject, list, obj, text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
-import { BackButton } from '#/ui/back-button';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ChoiceSelect } from '../choice-select';
@@ -45,6 +39,7 @@ import {
   type TargetDraftDialog,
   ZuvoAgencyDashboardPageState,
 } from './agency-dashboard-page-state';
+import { AgencyHeader } from './agency-header';
 import './agency.css';
 
 const TWO_LINES = { '--zuvo-lines': 2 } as CSSProperties;
@@ -64,17 +59,11 @@ export function ZuvoAgencyDashboardPage({ api }: ZuvoAgencyDashboardPageProps): 
   );
   return (
     <IonPage className="zuvo-agency">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle className="zuvo-agency__title">Ajans Performans Yönetimi</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="Yenile" aria-label="Yenile" onClick={() => void s.reload()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AgencyHeader
+        title="Ajans Performans Yönetimi"
+        titleClass="zuvo-agency__title"
+        onRefresh={() => void s.reload()}
+      />
       <IonContent>
         <PullToRefresh onRefresh={s.reload} />
         {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}

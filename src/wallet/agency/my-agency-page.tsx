@@ -1,10 +1,7 @@
 import {
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -12,24 +9,16 @@ import {
   IonListHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import {
-  checkmarkCircleOutline,
-  mailUnreadOutline,
-  megaphoneOutline,
-  peopleOutline,
-  refresh,
-} from 'ionicons/icons';
+import { checkmarkCircleOutline, mailUnreadOutline, megaphoneOutline, peopleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
-import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { shown } from '../records';
+import { AgencyHeader } from './agency-header';
 import { type AgencyLinkRecord, invitationAgencyName, ZuvoMyAgencyPageState } from './my-agency-page-state';
 import './agency.css';
 
@@ -46,17 +35,7 @@ export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactE
   );
   return (
     <IonPage className="zuvo-agency">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>Ajanslarım</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="Yenile" aria-label="Yenile" onClick={() => void s.refresh()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AgencyHeader title="Ajanslarım" onRefresh={() => void s.refresh()} />
       <IonContent>
         <PullToRefresh onRefresh={s.refresh} />
         <div className="zuvo-agency__column">
