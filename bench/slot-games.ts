@@ -230,9 +230,8 @@ async function measureRun(browser: Browser, token: string, game: Game): Promise<
       await page.getByRole('button', { name: new RegExp(`^${CLASSIC_GAME}`) }).click();
       await page.getByRole('heading', { name: CLASSIC_GAME }).waitFor();
     }
-    // While measuring, the runner only taps by test id and looks at the button's text now and
-    // then: its role queries walk the whole page and would be the longest tasks measured.
-    const button = page.getByTestId('spin');
+    // While measuring, the runner taps the screen where the button is and looks at its text now
+    // and then: its locators' checks walk the page and would be the longest tasks measured.
     const spinning = (on: boolean) =>
       page.waitForFunction(
         (want) =>
@@ -242,7 +241,12 @@ async function measureRun(browser: Browser, token: string, game: Game): Promise<
         { polling: SPIN_POLL_MS, timeout: 30_000 },
       );
     const spin = async () => {
-      await button.click();
+      const at = await page.evaluate(() => {
+        const r = document.querySelector('[data-testid="spin"]')?.getBoundingClientRect();
+        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      });
+      if (!at) throw new Error('no spin button');
+      await page.touchscreen.tap(at.x, at.y);
       await spinning(true);
       await spinning(false);
     };
