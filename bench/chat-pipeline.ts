@@ -158,6 +158,10 @@ interface RunFigures {
   longest: number;
   rows: number;
   connections: number;
+  /** Main-thread time per event: all tasks, script, style and layout. */
+  taskMs: number;
+  scriptMs: number;
+  layoutMs: number;
 }
 
 async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<RunFigures> {
@@ -170,6 +174,13 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Prom
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    const mainThread = async (): Promise<Map<string, number>> => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      return new Map(metrics.map((m) => [m.name, m.value]));
+    };
     // A stream that breaks and resumes replays its backlog in one burst, which the list trims to its
     // last 80 rows: count the connections so such a run can be told apart.
     let connections = 0;
@@ -197,6 +208,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Prom
     await page.evaluate(() => {
       (window as unknown as { __chatBench: { armed: boolean } }).__chatBench.armed = true;
     });
+    const before = await mainThread();
 
     const started = performance.now();
     const sends: Promise<void>[] = [];
@@ -226,6 +238,10 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Prom
         { timeout: DRAIN_MS },
       )
       .catch(() => {});
+    const after = await mainThread();
+    // Main-thread seconds over the run, as milliseconds per event: less noisy than the latency tail.
+    const perEvent = (...names: string[]): number =>
+      names.reduce((sum, n) => sum + (after.get(n) ?? 0) - (before.get(n) ?? 0), 0) * (1000 / TOTAL);
     const result = await page.evaluate(() => {
       const p = (
         window as unknown as {
@@ -253,6 +269,9 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Prom
       longest: result.longTasks.length ? Math.max(...result.longTasks) : 0,
       rows: result.rows,
       connections,
+      taskMs: perEvent('TaskDuration'),
+      scriptMs: perEvent('ScriptDuration'),
+      layoutMs: perEvent('RecalcStyleDuration', 'LayoutDuration'),
     };
   } finally {
     await context.close();
@@ -279,7 +298,7 @@ async function main(): Promise<void> {
       const r = await oneRun(browser);
       runs.push(r);
       console.log(
-        `  run ${run}: event → screen median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; send → screen p99 ${r.sendP99.toFixed(1)} ms; drawn ${r.drawn} of ${TOTAL}; tasks over ${LONG_TASK_MS} ms ${r.longTasks}, longest task ${r.longest.toFixed(0)} ms; rows ${r.rows}; stream connections ${r.connections}`,
+        `  run ${run}: event → screen median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; send → screen p99 ${r.sendP99.toFixed(1)} ms; drawn ${r.drawn} of ${TOTAL}; tasks over ${LONG_TASK_MS} ms ${r.longTasks}, longest task ${r.longest.toFixed(0)} ms; rows ${r.rows}; stream connections ${r.connections}; main thread per event ${r.taskMs.toFixed(2)} ms (script ${r.scriptMs.toFixed(2)}, style and layout ${r.layoutMs.toFixed(2)})`,
       );
     }
     if (runs.some((r) => r.drawn === 0)) {
@@ -290,6 +309,24 @@ async function main(): Promise<void> {
     console.log(`  event → screen p95: ${spread(runs.map((r) => r.p95))} ms`);
     console.log(`  event → screen max: ${spread(runs.map((r) => r.max))} ms`);
     console.log(`  send → screen p99: ${spread(runs.map((r) => r.sendP99))} ms`);
+    console.log(
+      `  main thread per event: ${spread(
+        runs.map((r) => r.taskMs),
+        2,
+      )} ms`,
+    );
+    console.log(
+      `    script: ${spread(
+        runs.map((r) => r.scriptMs),
+        2,
+      )} ms`,
+    );
+    console.log(
+      `    style and layout: ${spread(
+        runs.map((r) => r.layoutMs),
+        2,
+      )} ms`,
+    );
     console.log(
       `  longest task: ${spread(
         runs.map((r) => r.longest),
