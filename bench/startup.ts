@@ -126,10 +126,10 @@ const PROBE = `(() => {
     window.addEventListener('click', () => {
       requestAnimationFrame(() => {
         window.__answered = performance.now();
-        window.__reportAnswered();
+        window.__reportAnswered('');
       });
     }, { capture: true, once: true });
-    window.__reportDrawn(point);
+    window.__reportDrawn(JSON.stringify(point));
   };
   const observer = new MutationObserver(() => {
     if (pending || done) return;
@@ -164,8 +164,9 @@ async function loadOnce(
   });
   try {
     await context.addInitScript(`window.__want = ${JSON.stringify({ kind, caption })};\n${PROBE}`);
-    // The probe reports through bindings: polling from here would run the driver's own script in
-    // the page while it loads, and hold back its first paint.
+    // The probe reports through bare CDP bindings: polling from here would run the driver's own
+    // script in the page while it loads, and hold back its first paint; Playwright's own bindings
+    // would run its script in the page between the drawing and the tap, and be counted as the app's.
     let drawn: (point: { x: number; y: number }) => void = () => {};
     let answered: () => void = () => {};
     const point = new Promise<{ x: number; y: number }>((resolve) => {
@@ -174,10 +175,15 @@ async function loadOnce(
     const tapAnswered = new Promise<void>((resolve) => {
       answered = resolve;
     });
-    await context.exposeBinding('__reportDrawn', (_source, at: { x: number; y: number }) => drawn(at));
-    await context.exposeBinding('__reportAnswered', () => answered());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === '__reportDrawn') drawn(JSON.parse(payload) as { x: number; y: number });
+      else if (name === '__reportAnswered') answered();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__reportDrawn' });
+    await cdp.send('Runtime.addBinding', { name: '__reportAnswered' });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (profile.throttled) {
