@@ -63,6 +63,31 @@ import { defineIconElement, ZuvoIconElement } from './icon-element';
 // Before any Ionic component registers the icons it draws.
 defineIconElement();
 
+/** At the latest this long after ion-app asks, its start-up helpers load without being released. */
+const IONIC_START_UP_LATEST_MS = 4000;
+
+let releaseStartUp: () => void = () => {};
+const startUpReleased = new Promise<void>((resolve) => {
+  releaseStartUp = resolve;
+});
+
+// Ion-app loads its helpers (the tap ripple, the back button, the keyboard and focus aids) in the
+// first idle moment after it is drawn. Under the page's splash that moment only comes as the first
+// screen appears, where the helpers' code would hold back the answer to the user's first touch.
+const appElement = IonAppElement.prototype as { rIC?: (callback: () => void) => void };
+const idleCallback = appElement.rIC;
+if (typeof idleCallback === 'function') {
+  appElement.rIC = function (this: unknown, callback: () => void): void {
+    setTimeout(releaseStartUp, IONIC_START_UP_LATEST_MS);
+    void startUpReleased.then(() => idleCallback.call(this, callback));
+  };
+}
+
+/** Lets ion-app load its start-up helpers, in its next idle moment. */
+export function releaseIonicStartUp(): void {
+  releaseStartUp();
+}
+
 type Package = typeof IonicReact;
 
 // The props and events of each are those of Ionic's React package, so call sites read the same.

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { Platform } from '#/platform/platform';
 import { PlatformProvider } from '#/platform/platform';
-import { IonApp, loadIonicReact } from '#/ui/ionic';
+import { IonApp, loadIonicReact, releaseIonicStartUp } from '#/ui/ionic';
 import { useZuvoLocale } from '#/ui/locale';
 import { NavigatorHost } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
@@ -77,11 +77,12 @@ export function ZuvoApp({ platform, state: early }: ZuvoAppProps): ReactElement 
   }, [rtl, code]);
   useEffect(() => {
     if (state.loading) return;
-    // What the first screen did not need: the bundled font, and the overlays' code so that the
-    // first sheet or dialog opens at once.
+    // What the first screen did not need: the bundled font, the overlays' code so that the first
+    // sheet or dialog opens at once, and Ionic's own helpers.
     const timer = setTimeout(() => {
       void import('#/ui/fonts').catch(() => {});
       void loadIonicReact().catch(() => {});
+      releaseIonicStartUp();
     }, AFTER_FIRST_SCREEN_MS);
     return () => clearTimeout(timer);
   }, [state.loading]);
