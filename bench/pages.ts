@@ -14,9 +14,12 @@ import { buildTestApp, percentile } from './support.ts';
 
 // ZUVO_BENCH_RUNS overrides the count of measured opens per page (one uncounted first open comes before).
 const RUNS = Math.max(1, Number(process.env.ZUVO_BENCH_RUNS ?? 5));
-// ZUVO_BENCH_ONLY=text measures only the pages and lists whose name holds that text.
-const ONLY = process.env.ZUVO_BENCH_ONLY ?? '';
-const wanted = (name: string) => name.includes(ONLY);
+// ZUVO_BENCH_ONLY=text[,text...] measures only the pages and lists whose name holds one of the texts.
+const ONLY = (process.env.ZUVO_BENCH_ONLY ?? '').split(',');
+const wanted = (name: string) => ONLY.some((text) => name.includes(text));
+// ZUVO_BENCH_TRACE=1 prints, for each open and scroll, what the main thread did in its two longest
+// tasks; the tracing slows the page, so its figures are for finding causes, not for comparing.
+const TRACE = process.env.ZUVO_BENCH_TRACE === '1';
 const CPU_SLOWDOWN = 4;
 const DRAWN_TIMEOUT_MS = 15_000;
 // Tasks that start up to this long after the content is drawn still belong to the open.
@@ -551,6 +554,7 @@ async function openOnce(phone: Phone, item: Item): Promise<Open> {
   );
   const drawn = phone.drawn();
   drawn.catch(() => {});
+  if (TRACE) await startTrace(cdp);
   await slow(cdp, true);
   try {
     await item.tap(page);
@@ -560,7 +564,112 @@ async function openOnce(phone: Phone, item: Item): Promise<Open> {
     return { drawnMs, longestTaskMs };
   } finally {
     await slow(cdp, false);
+    if (TRACE) console.log(await endTrace(cdp));
   }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { url?: string; functionName?: string; cpuProfile?: CpuProfile; timeDeltas?: number[] } };
+}
+interface CpuNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  parent?: number;
+}
+interface CpuProfile {
+  nodes?: CpuNode[];
+  samples?: number[];
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+      ],
+    },
+  });
+}
+
+/** The two longest main-thread tasks by kind of work, with their hottest JavaScript by self time. */
+async function endTrace(cdp: CDPSession): Promise<string> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find(
+    (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  if (!main) return '    trace: no renderer main thread';
+  const onMain = events.filter((e) => e.tid === main.tid && e.pid === main.pid);
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  const lines: string[] = [];
+  for (const task of tasks.slice(0, 2)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter((e) => e.ph === 'X' && e.ts >= task.ts && e.ts < end && e !== task);
+    const byName = new Map<string, number>();
+    for (const e of inside) {
+      const key =
+        e.name === 'EvaluateScript' || e.name === 'v8.compile'
+          ? `${e.name} ${String(e.args?.data?.url ?? '')
+              .split('/')
+              .pop()}`
+          : e.name;
+      byName.set(key, (byName.get(key) ?? 0) + (e.dur ?? 0));
+    }
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 10);
+    lines.push(
+      `    task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ` +
+        top.map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', '),
+    );
+    lines.push(`      hot JS: ${hotFunctions(events, main, task.ts, end)}`);
+  }
+  return lines.join('\n');
+}
+
+function hotFunctions(events: TraceEvent[], main: TraceEvent, from: number, to: number): string {
+  const nodes = new Map<number, CpuNode>();
+  const self = new Map<string, number>();
+  let ts = 0;
+  for (const e of events) {
+    if (e.pid !== main.pid || e.name !== 'ProfileChunk') continue;
+    const data = e.args?.data as { cpuProfile?: CpuProfile; timeDeltas?: number[] } | undefined;
+    if (!data?.cpuProfile) continue;
+    for (const n of data.cpuProfile.nodes ?? []) nodes.set(n.id, n);
+    if (ts === 0) ts = events.find((x) => x.name === 'Profile' && x.pid === main.pid)?.ts ?? e.ts;
+    const samples = data.cpuProfile.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      ts += deltas[i] ?? 0;
+      if (ts < from || ts > to) continue;
+      const n = nodes.get(samples[i]);
+      if (!n) continue;
+      const key = `${n.callFrame?.functionName || '(anon)'}@${String(n.callFrame?.url ?? '')
+        .split('/')
+        .pop()}:${n.callFrame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0));
+    }
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([k, d]) => `${k} ${(d / 1000).toFixed(1)}`)
+    .join(', ');
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -716,6 +825,7 @@ async function measureList(browser: Awaited<ReturnType<typeof launchChromium>>, 
     const count = await rows.count();
     const gaps: number[] = [];
     let height = 0;
+    if (TRACE) await startTrace(cdp);
     await slow(cdp, true);
     try {
       for (let i = 0; i < 3; i++) {
@@ -728,6 +838,7 @@ async function measureList(browser: Awaited<ReturnType<typeof launchChromium>>, 
       }
     } finally {
       await slow(cdp, false);
+      if (TRACE) console.log(await endTrace(cdp));
     }
     gaps.sort((a, b) => a - b);
     const p95 = percentile(gaps, 95);
