@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { ErrorBoundary } from './error-boundary';
@@ -185,4 +186,25 @@ export function NavigatorHost({
       <OverlayHost />
     </>
   );
+}
+
+/**
+ * Draws `children` only once the page's first frame is painted. Ionic's elements do their first
+ * render all at once, right after they are added; a long page that keeps what lies below its first
+ * screen in here shows its top sooner and splits that work over two tasks.
+ */
+export function AfterFirstFrame({ children }: { children?: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The timer fires after the frame that the animation-frame callback precedes.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown ? children : null;
 }

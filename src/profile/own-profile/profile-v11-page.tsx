@@ -26,6 +26,7 @@ import { type ReactElement, Suspense, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type UserRecord } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
@@ -69,14 +70,16 @@ export function ProfileV11Page({ api, user, onLogout }: ProfileV11PageProps): Re
         <AccountCard state={state} />
       </div>
       {state.shownId !== '' ? (
-        <Suspense fallback={null}>
-          <VideoLibraryView
-            key={`${state.shownId}:${state.reloadCount}`}
-            api={api}
-            userId={state.shownId}
-            mine
-          />
-        </Suspense>
+        <AfterFirstFrame>
+          <Suspense fallback={null}>
+            <VideoLibraryView
+              key={`${state.shownId}:${state.reloadCount}`}
+              api={api}
+              userId={state.shownId}
+              mine
+            />
+          </Suspense>
+        </AfterFirstFrame>
       ) : null}
     </IonContent>
   );
@@ -295,32 +298,34 @@ function AccountCard({ state }: { state: ProfileV11PageState }): ReactElement {
           <IonLabel>Hesap ve ayarlar</IonLabel>
         </IonItem>
         <IonList slot="content" lines="none">
-          <Entry title="Profili Düzenle" onClick={() => void openProfileEditSheet(state)} />
-          <Entry title="Engellenen Hesaplar" onClick={() => void state.openBlocked()} />
-          <Entry title="Profil Gizliliği" onClick={() => void state.openPrivacy()} />
-          <Entry
-            title="Profil fotoğrafı ve hizalama"
-            disabled={state.uploadingAvatar}
-            onClick={() => void state.selectAndUploadAvatar()}
-          />
-          <Entry title="Mesajlar ve Bildirimler" onClick={() => void state.openInbox()} />
-          <Entry
-            title="Etkinlikler ve Sıralamalar"
-            subtitle="Günlük, haftalık, aylık yarışma ve PK dereceleri"
-            onClick={() => void state.openEventsHub()}
-          />
-          <Entry
-            title="Ajans ve Jeton Bayiliği"
-            subtitle="Ajans başvurusu, bayi talepleri ve davetler"
-            onClick={() => void state.openPartnerCenter()}
-          />
-          <Entry title="Destek ve Yardım" onClick={() => void state.openSupport()} />
-          <Entry title="Herkese açık profilim" onClick={() => void state.openPublicProfile()} />
-          {state.showsNextLive ? (
-            <Entry title="Sonraki canlı performans" subtitle={stageDate(state.shownUser.nextLiveAt)} />
-          ) : null}
-          <Entry title="Parola değiştir" onClick={() => void openProfilePasswordSheet(state)} />
-          <Entry title="Çıkış yap" onClick={() => state.logout()} />
+          <AfterFirstFrame>
+            <Entry title="Profili Düzenle" onClick={() => void openProfileEditSheet(state)} />
+            <Entry title="Engellenen Hesaplar" onClick={() => void state.openBlocked()} />
+            <Entry title="Profil Gizliliği" onClick={() => void state.openPrivacy()} />
+            <Entry
+              title="Profil fotoğrafı ve hizalama"
+              disabled={state.uploadingAvatar}
+              onClick={() => void state.selectAndUploadAvatar()}
+            />
+            <Entry title="Mesajlar ve Bildirimler" onClick={() => void state.openInbox()} />
+            <Entry
+              title="Etkinlikler ve Sıralamalar"
+              subtitle="Günlük, haftalık, aylık yarışma ve PK dereceleri"
+              onClick={() => void state.openEventsHub()}
+            />
+            <Entry
+              title="Ajans ve Jeton Bayiliği"
+              subtitle="Ajans başvurusu, bayi talepleri ve davetler"
+              onClick={() => void state.openPartnerCenter()}
+            />
+            <Entry title="Destek ve Yardım" onClick={() => void state.openSupport()} />
+            <Entry title="Herkese açık profilim" onClick={() => void state.openPublicProfile()} />
+            {state.showsNextLive ? (
+              <Entry title="Sonraki canlı performans" subtitle={stageDate(state.shownUser.nextLiveAt)} />
+            ) : null}
+            <Entry title="Parola değiştir" onClick={() => void openProfilePasswordSheet(state)} />
+            <Entry title="Çıkış yap" onClick={() => state.logout()} />
+          </AfterFirstFrame>
         </IonList>
       </IonAccordion>
     </IonAccordionGroup>

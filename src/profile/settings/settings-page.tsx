@@ -39,7 +39,7 @@ import { blockText } from '#/lib/text';
 import { notificationPermissions } from '#/platform/notification-permission';
 import { BackButton } from '#/ui/back-button';
 import { ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
-import { usePageRoute } from '#/ui/navigator';
+import { AfterFirstFrame, usePageRoute } from '#/ui/navigator';
 import { appOverlays, presentDialog, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { ZuvoAppUpdates } from '#/ui/updates/app-updates';
@@ -190,107 +190,109 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
           />
         </>
       ) : null}
-      <Section title="İçerik ve bildirimler" />
-      <Tile
-        icon={notificationsOutline}
-        title="Telefon bildirimlerine izin ver"
-        subtitle="Android bildirim iznini aç veya sistem ayarlarından yönet"
-        onClick={() => void state.askNotificationPermission()}
-      />
-      {state.loaded ? null : (
-        <IonItem lines="none" className="zuvo-settings-load-error">
-          <IonLabel color="danger" className="ion-text-wrap" role="alert">
-            <span className="zuvo-text-clamp">{blockText(state.loadError)}</span>
-          </IonLabel>
-          <IonButton slot="end" fill="clear" onClick={() => void state.load()}>
-            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            Tekrar dene
+      <AfterFirstFrame>
+        <Section title="İçerik ve bildirimler" />
+        <Tile
+          icon={notificationsOutline}
+          title="Telefon bildirimlerine izin ver"
+          subtitle="Android bildirim iznini aç veya sistem ayarlarından yönet"
+          onClick={() => void state.askNotificationPermission()}
+        />
+        {state.loaded ? null : (
+          <IonItem lines="none" className="zuvo-settings-load-error">
+            <IonLabel color="danger" className="ion-text-wrap" role="alert">
+              <span className="zuvo-text-clamp">{blockText(state.loadError)}</span>
+            </IonLabel>
+            <IonButton slot="end" fill="clear" onClick={() => void state.load()}>
+              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              Tekrar dene
+            </IonButton>
+          </IonItem>
+        )}
+        <Switch
+          title="Video onayı bildirim tercihleri"
+          subtitle="Uygulama içi zorunlu işlem kayıtları korunur."
+          checked={state.videoApprovalNotices}
+          disabled={!state.loaded}
+          onChange={(v) => state.setVideoApprovalNotices(v)}
+        />
+        <Switch
+          title="Tanıt ve reklam bildirim tercihleri"
+          subtitle="Ödeme ve destek işlem bildirimleri kapatılamaz."
+          checked={state.promotionNotices}
+          disabled={!state.loaded}
+          onChange={(v) => state.setPromotionNotices(v)}
+        />
+        <Switch
+          title="Veri tasarrufu tercihi"
+          subtitle="Tercih kaydedilir; adaptif video kalitesi sonraki sürümde."
+          checked={state.dataSaver}
+          disabled={!state.loaded}
+          onChange={(v) => state.setDataSaver(v)}
+        />
+        <div className="ion-padding-horizontal">
+          <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+            {state.saving ? 'Kaydediliyor...' : 'Bildirim tercihlerini kaydet'}
           </IonButton>
+        </div>
+        <Section title="Dil ve içerik" />
+        <Tile
+          icon={languageOutline}
+          title="Uygulama dili"
+          subtitle="Türkçe, İngilizce ve diğer diller"
+          onClick={() => void presentLanguageSheet(state)}
+        />
+        <Section title="Reklam, jeton ve canlı yayın" />
+        <Tile
+          icon={megaphoneOutline}
+          title="Reklam ve Tanıt Merkezi"
+          subtitle="Videolarınız için tanıtım talebi oluşturun"
+          onClick={() => void state.open(() => o.openPromotion())}
+        />
+        <Tile
+          icon={cashOutline}
+          title="Jeton ve Hediyeler"
+          subtitle="Bakiye, jeton hareketleri ve hediye kataloğu"
+          onClick={() => void state.open(() => o.openCoins())}
+        />
+        <Tile
+          icon={radioOutline}
+          title="Canlı yayın yetkisi"
+          subtitle="Başvuru ve yönetici onay süreci"
+          onClick={() => void state.open(() => o.openLiveApplication())}
+        />
+        <Section title="Destek ve uygulama" />
+        <Tile
+          icon={helpCircleOutline}
+          title="Destek ve Yardım"
+          subtitle="Sık sorulan sorular ve destek talepleri"
+          onClick={() => void state.open(() => o.openSupport(null))}
+        />
+        <Tile
+          icon={cloudDownloadOutline}
+          title="Uygulama güncellemesi"
+          subtitle="Yeni sürümü kontrol et ve mevcut uygulamayı güncelle"
+          onClick={() => void state.open(() => o.checkUpdates())}
+        />
+        <Tile
+          icon={informationCircleOutline}
+          title="Keluma Hakkında"
+          subtitle="Sürüm ve marka bilgileri"
+          onClick={() => void presentAbout()}
+        />
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          className="zuvo-settings-logout"
+          disabled={state.signingOut}
+          onClick={() => void state.logout()}
+        >
+          <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
+          <IonLabel>Oturumu kapat</IonLabel>
         </IonItem>
-      )}
-      <Switch
-        title="Video onayı bildirim tercihleri"
-        subtitle="Uygulama içi zorunlu işlem kayıtları korunur."
-        checked={state.videoApprovalNotices}
-        disabled={!state.loaded}
-        onChange={(v) => state.setVideoApprovalNotices(v)}
-      />
-      <Switch
-        title="Tanıt ve reklam bildirim tercihleri"
-        subtitle="Ödeme ve destek işlem bildirimleri kapatılamaz."
-        checked={state.promotionNotices}
-        disabled={!state.loaded}
-        onChange={(v) => state.setPromotionNotices(v)}
-      />
-      <Switch
-        title="Veri tasarrufu tercihi"
-        subtitle="Tercih kaydedilir; adaptif video kalitesi sonraki sürümde."
-        checked={state.dataSaver}
-        disabled={!state.loaded}
-        onChange={(v) => state.setDataSaver(v)}
-      />
-      <div className="ion-padding-horizontal">
-        <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
-          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-          {state.saving ? 'Kaydediliyor...' : 'Bildirim tercihlerini kaydet'}
-        </IonButton>
-      </div>
-      <Section title="Dil ve içerik" />
-      <Tile
-        icon={languageOutline}
-        title="Uygulama dili"
-        subtitle="Türkçe, İngilizce ve diğer diller"
-        onClick={() => void presentLanguageSheet(state)}
-      />
-      <Section title="Reklam, jeton ve canlı yayın" />
-      <Tile
-        icon={megaphoneOutline}
-        title="Reklam ve Tanıt Merkezi"
-        subtitle="Videolarınız için tanıtım talebi oluşturun"
-        onClick={() => void state.open(() => o.openPromotion())}
-      />
-      <Tile
-        icon={cashOutline}
-        title="Jeton ve Hediyeler"
-        subtitle="Bakiye, jeton hareketleri ve hediye kataloğu"
-        onClick={() => void state.open(() => o.openCoins())}
-      />
-      <Tile
-        icon={radioOutline}
-        title="Canlı yayın yetkisi"
-        subtitle="Başvuru ve yönetici onay süreci"
-        onClick={() => void state.open(() => o.openLiveApplication())}
-      />
-      <Section title="Destek ve uygulama" />
-      <Tile
-        icon={helpCircleOutline}
-        title="Destek ve Yardım"
-        subtitle="Sık sorulan sorular ve destek talepleri"
-        onClick={() => void state.open(() => o.openSupport(null))}
-      />
-      <Tile
-        icon={cloudDownloadOutline}
-        title="Uygulama güncellemesi"
-        subtitle="Yeni sürümü kontrol et ve mevcut uygulamayı güncelle"
-        onClick={() => void state.open(() => o.checkUpdates())}
-      />
-      <Tile
-        icon={informationCircleOutline}
-        title="Keluma Hakkında"
-        subtitle="Sürüm ve marka bilgileri"
-        onClick={() => void presentAbout()}
-      />
-      <IonItem
-        button
-        detail={false}
-        lines="none"
-        className="zuvo-settings-logout"
-        disabled={state.signingOut}
-        onClick={() => void state.logout()}
-      >
-        <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
-        <IonLabel>Oturumu kapat</IonLabel>
-      </IonItem>
+      </AfterFirstFrame>
     </IonList>
   );
 }

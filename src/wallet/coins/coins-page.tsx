@@ -26,7 +26,7 @@ import { asText } from '#/api/json';
 import { oneLine } from '#/lib/text';
 import { GiftCinematicView, GiftDiamondView, openGiftLevelGuide, openPremiumGiftShop } from '#/live/pages';
 import { usePlatform } from '#/platform/platform';
-import { usePageRoute } from '#/ui/navigator';
+import { AfterFirstFrame, usePageRoute } from '#/ui/navigator';
 import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { chooseAccount } from '../money/account-chooser';
@@ -158,91 +158,93 @@ export function ZuvoCoinsPage({ api }: ZuvoCoinsPageProps): ReactElement {
           </IonItem>
         </IonCard>
       ))}
-      <div className="zuvo-wallet-actions">
-        <IonButton
-          expand="block"
-          fill="outline"
-          disabled={!canBuy}
-          onClick={() => void s.requestCustomCoins()}
-        >
-          <IonIcon slot="start" icon={pencil} />
-          Farklı tutar gir (TL)
-        </IonButton>
-      </div>
-      <IonList>
-        <IonListHeader>
-          <h2>Havale Taleplerim</h2>
-        </IonListHeader>
-        {keyedItems(s.listedOrders).map(({ key, item }) => (
-          <IonItem key={key} data-testid="coin-order">
-            <IonLabel>
-              <h3 className="zuvo-text-line">{recordLine(item, 'reference')}</h3>
-              <p className="zuvo-text-line">{recordLine(item, 'status')}</p>
-            </IonLabel>
-            {s.isReopenable(item) ? (
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label="Havale bilgileri"
-                onClick={() => void s.transferSheet({ ...item }).catch(() => {})}
-              >
-                <IonIcon slot="icon-only" icon={receiptOutline} />
-              </IonButton>
-            ) : (
-              <IonIcon slot="end" icon={time} aria-hidden="true" />
-            )}
+      <AfterFirstFrame>
+        <div className="zuvo-wallet-actions">
+          <IonButton
+            expand="block"
+            fill="outline"
+            disabled={!canBuy}
+            onClick={() => void s.requestCustomCoins()}
+          >
+            <IonIcon slot="start" icon={pencil} />
+            Farklı tutar gir (TL)
+          </IonButton>
+        </div>
+        <IonList>
+          <IonListHeader>
+            <h2>Havale Taleplerim</h2>
+          </IonListHeader>
+          {keyedItems(s.listedOrders).map(({ key, item }) => (
+            <IonItem key={key} data-testid="coin-order">
+              <IonLabel>
+                <h3 className="zuvo-text-line">{recordLine(item, 'reference')}</h3>
+                <p className="zuvo-text-line">{recordLine(item, 'status')}</p>
+              </IonLabel>
+              {s.isReopenable(item) ? (
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label="Havale bilgileri"
+                  onClick={() => void s.transferSheet({ ...item }).catch(() => {})}
+                >
+                  <IonIcon slot="icon-only" icon={receiptOutline} />
+                </IonButton>
+              ) : (
+                <IonIcon slot="end" icon={time} aria-hidden="true" />
+              )}
+            </IonItem>
+          ))}
+        </IonList>
+        <IonCard>
+          <IonItem button detail={false} onClick={() => void s.openPremiumGifts()}>
+            <IonIcon slot="start" icon={diamond} aria-hidden="true" />
+            <IonLabel>Premium Hediye Mağazası</IonLabel>
+            <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
-        ))}
-      </IonList>
-      <IonCard>
-        <IonItem button detail={false} onClick={() => void s.openPremiumGifts()}>
-          <IonIcon slot="start" icon={diamond} aria-hidden="true" />
-          <IonLabel>Premium Hediye Mağazası</IonLabel>
-          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-        </IonItem>
-      </IonCard>
-      <IonCard>
-        <IonItem button detail onClick={() => void s.ui.openLevelGuide()}>
-          <div slot="start" style={{ width: 36, height: 36 }}>
+        </IonCard>
+        <IonCard>
+          <IonItem button detail onClick={() => void s.ui.openLevelGuide()}>
+            <div slot="start" style={{ width: 36, height: 36 }}>
+              <Suspense fallback={null}>
+                <GiftDiamondView level={1} size={36} flag={false} />
+              </Suspense>
+            </div>
+            <IonLabel>
+              <h3>Hediye Seviyesi ve Elmas Rozetleri</h3>
+              <p>1-100 seviye elmas gelişimini görüntüle</p>
+            </IonLabel>
+          </IonItem>
+        </IonCard>
+        <IonList>
+          <IonListHeader>
+            <h2>Jeton Hareketleri</h2>
+          </IonListHeader>
+          {s.movements.map((m, i) => (
+            // Movements carry no id of their own; the list is redrawn whole from each load.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <IonItem key={i}>
+              <IonLabel>
+                <span className="zuvo-text-line">{recordLine(m, 'source', 'İşlem')}</span>
+              </IonLabel>
+              <IonNote slot="end">
+                <span className="zuvo-text-line">{`${recordLine(m, 'amount')} Coin`}</span>
+              </IonNote>
+            </IonItem>
+          ))}
+        </IonList>
+        {s.previewGift !== null && (
+          <div className="zuvo-gift-preview" data-testid="gift-preview">
             <Suspense fallback={null}>
-              <GiftDiamondView level={1} size={36} flag={false} />
+              <GiftCinematicView
+                key={s.previewSerial}
+                gift={s.previewGift}
+                preview
+                onDone={() => s.previewDone()}
+              />
             </Suspense>
           </div>
-          <IonLabel>
-            <h3>Hediye Seviyesi ve Elmas Rozetleri</h3>
-            <p>1-100 seviye elmas gelişimini görüntüle</p>
-          </IonLabel>
-        </IonItem>
-      </IonCard>
-      <IonList>
-        <IonListHeader>
-          <h2>Jeton Hareketleri</h2>
-        </IonListHeader>
-        {s.movements.map((m, i) => (
-          // Movements carry no id of their own; the list is redrawn whole from each load.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <IonItem key={i}>
-            <IonLabel>
-              <span className="zuvo-text-line">{recordLine(m, 'source', 'İşlem')}</span>
-            </IonLabel>
-            <IonNote slot="end">
-              <span className="zuvo-text-line">{`${recordLine(m, 'amount')} Coin`}</span>
-            </IonNote>
-          </IonItem>
-        ))}
-      </IonList>
-      {s.previewGift !== null && (
-        <div className="zuvo-gift-preview" data-testid="gift-preview">
-          <Suspense fallback={null}>
-            <GiftCinematicView
-              key={s.previewSerial}
-              gift={s.previewGift}
-              preview
-              onDone={() => s.previewDone()}
-            />
-          </Suspense>
-        </div>
-      )}
+        )}
+      </AfterFirstFrame>
     </WalletPageFrame>
   );
 }
