@@ -144,6 +144,9 @@ function routeFor(nav: Navigator, id: number): PageRoute {
   return r;
 }
 
+/** A layer under an opaque page: not painted, so a busy page above composites only itself. */
+const HIDDEN = { visibility: 'hidden' } as const;
+
 /**
  * Draws the root and, above it, every pushed page as a full-screen layer. A covered root is drawn
  * ahead of being shown, so that showing it costs one frame.
@@ -165,7 +168,7 @@ export function NavigatorHost({
       <div
         className="ion-page zuvo-root-layer"
         aria-hidden={covered || entries.length > 0 ? true : undefined}
-        style={covered ? { visibility: 'hidden' } : undefined}
+        style={covered || entries.length > 0 ? HIDDEN : undefined}
       >
         <CoveredContext.Provider value={covered}>
           <ErrorBoundary>{root}</ErrorBoundary>
@@ -175,7 +178,7 @@ export function NavigatorHost({
         <div
           key={e.id}
           className="ion-page zuvo-page-layer"
-          style={{ zIndex: 10 + i }}
+          style={i < entries.length - 1 ? { zIndex: 10 + i, ...HIDDEN } : { zIndex: 10 + i }}
           aria-hidden={i < entries.length - 1 ? true : undefined}
         >
           <RouteContext.Provider value={routeFor(nav, e.id)}>
