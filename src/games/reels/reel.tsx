@@ -4,6 +4,7 @@ import {
   type ReactElement,
   type ReactNode,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -72,6 +73,28 @@ const ROLL: Keyframe[] = Array.from({ length: TURNS_PER_PASS }, (_, i) => [
   { transform: BOTTOM, offset: (i + 1) / TURNS_PER_PASS },
 ]).flat();
 
+interface PreparedRoll {
+  turnMs: number;
+  animation: Animation;
+}
+
+/**
+ * The strip's roll, made once for its speed and then only played and cancelled: making one reads
+ * its keyframes again, which cost the tap that starts a spin milliseconds a reel.
+ */
+function preparedRoll(roll: { current: PreparedRoll | null }, el: HTMLElement, turnMs: number): Animation {
+  if (roll.current?.turnMs !== turnMs) {
+    roll.current?.animation.cancel();
+    const animation = el.animate(ROLL, {
+      duration: turnMs * TURNS_PER_PASS,
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    animation.cancel();
+    roll.current = { turnMs, animation };
+  }
+  return roll.current.animation;
+}
+
 const RollingStrip = memo(function RollingStrip({
   strip,
   picture,
@@ -80,20 +103,25 @@ const RollingStrip = memo(function RollingStrip({
   symbolStyle,
 }: Pick<ReelProps, 'strip' | 'picture' | 'spinning' | 'turnMs' | 'symbolStyle'>): ReactElement {
   const track = useRef<HTMLDivElement>(null);
+  const roll = useRef<PreparedRoll | null>(null);
+  // Ahead of the first spin.
+  useEffect(() => {
+    const el = track.current;
+    if (el && typeof el.animate === 'function') preparedRoll(roll, el, turnMs);
+  }, [turnMs]);
   useEffect(() => {
     const el = track.current;
     if (!spinning || !el || typeof el.animate !== 'function') return;
-    const roll = el.animate(ROLL, {
-      duration: turnMs * TURNS_PER_PASS,
-      iterations: Number.POSITIVE_INFINITY,
-    });
-    return () => roll.cancel();
+    const played = preparedRoll(roll, el, turnMs);
+    played.play();
+    return () => played.cancel();
   }, [spinning, turnMs]);
-  // Twice over, so the turn ends where it began.
-  const symbols = [...strip, ...strip];
-  const size = { '--zuvo-reel-symbols': symbols.length } as CSSProperties;
-  return (
-    <div className="zuvo-reel__strip" aria-hidden="true">
+  // Drawn once: starting and stopping the reel leaves the symbols alone.
+  const rollingTrack = useMemo(() => {
+    // Twice over, so the turn ends where it began.
+    const symbols = [...strip, ...strip];
+    const size = { '--zuvo-reel-symbols': symbols.length } as CSSProperties;
+    return (
       <div ref={track} className="zuvo-reel__track" style={size}>
         {symbols.map((key, i) => (
           <div
@@ -104,14 +132,23 @@ const RollingStrip = memo(function RollingStrip({
           />
         ))}
       </div>
+    );
+  }, [strip, picture, symbolStyle]);
+  return (
+    <div className="zuvo-reel__strip" aria-hidden="true">
+      {rollingTrack}
     </div>
   );
 });
 
+/** Reels whose hidden cells take the window to stop on in one frame: each picture costs a paint. */
+const REELS_READY_PER_FRAME = 2;
+
 /**
  * The symbols the cells show. A standing reel shows the grid; a spinning reel's hidden cells take
- * the window it will stop on in the frame after the spin starts (pictures cost the page a moment,
- * so the tap that starts a spin loads none), and keep what they had until then.
+ * the window it will stop on in the frames after the spin starts, a few reels a frame (pictures
+ * cost the page a moment, so the tap that starts a spin loads none), and keep what they had until
+ * then.
  */
 export function useShownGrid(
   grid: readonly string[],
@@ -123,17 +160,26 @@ export function useShownGrid(
   if (anySpinning && !spins.current.was) spins.current.count++;
   spins.current.was = anySpinning;
   const spin = spins.current.count;
-  const [ready, setReady] = useState(0);
+  const reels = Math.ceil(grid.length / 3);
+  const [ready, setReady] = useState({ spin: 0, reels: 0 });
   useEffect(() => {
     if (!anySpinning) return;
-    const frame = requestAnimationFrame(() => setReady(spin));
+    let shown = 0;
+    let frame = 0;
+    const step = () => {
+      shown += REELS_READY_PER_FRAME;
+      setReady({ spin, reels: shown });
+      if (shown < reels) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [anySpinning, spin]);
-  const targetReady = anySpinning && ready === spin;
+  }, [anySpinning, spin, reels]);
+  const readyReels = anySpinning && ready.spin === spin ? ready.reels : 0;
   const last = useRef<readonly string[]>(grid);
   const shown = grid.map((key, cell) => {
-    if (!spinning(Math.floor(cell / 3))) return key;
-    return targetReady ? (target[cell] ?? key) : (last.current[cell] ?? key);
+    const reel = Math.floor(cell / 3);
+    if (!spinning(reel)) return key;
+    return reel < readyReels ? (target[cell] ?? key) : (last.current[cell] ?? key);
   });
   last.current = shown;
   return shown;
@@ -145,8 +191,13 @@ export function useShownGrid(
  */
 export function useSlotState<S extends PageState>(create: () => S, shown: (state: S) => string): S {
   const [state] = useState(create);
-  const snapshot = (): string => shown(state);
-  useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  useStateKey(state, shown);
   useEffect(() => () => state.dispose(), [state]);
   return state;
+}
+
+/** Redraw the calling part of a page only when `shown(state)` changes. */
+export function useStateKey<S extends PageState>(state: S, shown: (state: S) => string): void {
+  const snapshot = (): string => shown(state);
+  useSyncExternalStore(state.subscribe, snapshot, snapshot);
 }

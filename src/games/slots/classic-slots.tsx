@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactElement, useCallback, useMemo } from 'react';
 import { GamePicture } from '#/games/game-picture';
-import { Reel, ROLLING_SYMBOLS, useShownGrid, useSlotState } from '#/games/reels/reel';
+import { Reel, ROLLING_SYMBOLS, useShownGrid, useSlotState, useStateKey } from '#/games/reels/reel';
 import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
 import { CLASSIC_FRAME_MS, ZuvoClassicSlotsState } from './classic-slots-state';
@@ -12,10 +12,12 @@ import './classic-slots.css';
 const REELS = [0, 1, 2, 3, 4];
 const ROWS = [0, 1, 2];
 
-/** What the page draws outside the reels, which redraw on their own. */
-function pageKey(s: ZuvoClassicSlotsState): string {
-  return [s._demoBalance, s._lineBet, s._lastWin, s._bonusSpins, s._spinning, s._message].join('|');
-}
+// Each part of the page redraws on only what it shows, so starting and ending a spin leaves the
+// rest (the header above all) alone.
+const unchanging = (): string => '';
+const metricsKey = (s: ZuvoClassicSlotsState): string => `${s._demoBalance}|${s._lastWin}|${s._bonusSpins}`;
+const betsKey = (s: ZuvoClassicSlotsState): string => `${s._lineBet}|${s.canLower}|${s.canRaise}`;
+const spinKey = (s: ZuvoClassicSlotsState): string => `${s._spinning}|${s.canSpin}`;
 
 /** What the reels draw: a spin's moving frames, which no cell shows, are left out. */
 function reelsKey(s: ZuvoClassicSlotsState): string {
@@ -30,7 +32,7 @@ export interface ZuvoClassicSlotsProps {
 /** One classic slot of the catalogue, with a demo balance that lives as long as the page. */
 export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): ReactElement {
   const platform = usePlatform();
-  const s = useSlotState(() => new ZuvoClassicSlotsState(cardsFamily, spec, platform.random), pageKey);
+  const s = useSlotState(() => new ZuvoClassicSlotsState(cardsFamily, spec, platform.random), unchanging);
   const look = { '--zuvo-slot-accent': s.accent } as CSSProperties;
   const subtitle = cardsFamily
     ? `KARTLAR · JOKER · ${s.lineCount} ÇİZGİ`
@@ -47,47 +49,16 @@ export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): 
         <div className="zuvo-classic__column">
           <h1 className="zuvo-classic__title">{s.gameTitle}</h1>
           <div className="zuvo-classic__subtitle">{subtitle}</div>
-          <div className="zuvo-classic__metrics">
-            <Metric label="DEMO BAKİYE" value={String(s._demoBalance)} />
-            <Metric label="KAZANÇ" value={`+${s._lastWin}`} />
-            <Metric label="BONUS TUR" value={String(s._bonusSpins)} />
-          </div>
+          <ClassicMetrics state={s} />
           <ClassicReels state={s} />
-          {s._message !== '' ? <div className="zuvo-classic__message">{s._message}</div> : null}
+          <ClassicMessage state={s} />
           <div className="zuvo-classic__panel">
             <div className="zuvo-classic__panel-head">
               <span>ÇİZGİ {s.lineCount}</span>
               <span>YALNIZCA DEMO</span>
             </div>
-            <div className="zuvo-classic__bets">
-              <IonButton
-                fill="outline"
-                aria-label="Bahsi azalt"
-                disabled={!s.canLower}
-                onClick={() => s.lowerBet()}
-              >
-                <IonIcon slot="icon-only" icon={remove} />
-              </IonButton>
-              <Metric label="ÇİZGİ BAHİS" value={String(s._lineBet)} />
-              <IonButton
-                fill="outline"
-                aria-label="Bahsi artır"
-                disabled={!s.canRaise}
-                onClick={() => s.raiseBet()}
-              >
-                <IonIcon slot="icon-only" icon={add} />
-              </IonButton>
-              <Metric label="TOPLAM" value={String(s.totalBet)} />
-            </div>
-            <IonButton
-              expand="block"
-              className="zuvo-classic__spin"
-              data-testid="spin"
-              disabled={!s.canSpin}
-              onClick={() => void s.spin()}
-            >
-              {s._spinning ? 'DÖNÜYOR...' : 'ÇEVİR'}
-            </IonButton>
+            <ClassicBets state={s} />
+            <ClassicSpin state={s} />
             <div className="zuvo-classic__footer">Sertifikasız demo · Gerçek para veya jeton kullanılmaz</div>
           </div>
         </div>
@@ -96,8 +67,69 @@ export function ZuvoClassicSlots({ cardsFamily, spec }: ZuvoClassicSlotsProps): 
   );
 }
 
+function ClassicMetrics({ state: s }: { state: ZuvoClassicSlotsState }): ReactElement {
+  useStateKey(s, metricsKey);
+  return (
+    <div className="zuvo-classic__metrics">
+      <Metric label="DEMO BAKİYE" value={String(s._demoBalance)} />
+      <Metric label="KAZANÇ" value={`+${s._lastWin}`} />
+      <Metric label="BONUS TUR" value={String(s._bonusSpins)} />
+    </div>
+  );
+}
+
+function ClassicMessage({ state: s }: { state: ZuvoClassicSlotsState }): ReactElement | null {
+  useStateKey(s, (state) => state._message);
+  return s._message !== '' ? <div className="zuvo-classic__message">{s._message}</div> : null;
+}
+
+// Plain buttons: an Ionic button's redraw on each disabled change cost the tap that starts a spin
+// more than a frame.
+function ClassicBets({ state: s }: { state: ZuvoClassicSlotsState }): ReactElement {
+  useStateKey(s, betsKey);
+  return (
+    <div className="zuvo-classic__bets">
+      <button
+        type="button"
+        className="zuvo-classic__bet-button"
+        aria-label="Bahsi azalt"
+        disabled={!s.canLower}
+        onClick={() => s.lowerBet()}
+      >
+        <IonIcon icon={remove} aria-hidden="true" />
+      </button>
+      <Metric label="ÇİZGİ BAHİS" value={String(s._lineBet)} />
+      <button
+        type="button"
+        className="zuvo-classic__bet-button"
+        aria-label="Bahsi artır"
+        disabled={!s.canRaise}
+        onClick={() => s.raiseBet()}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <Metric label="TOPLAM" value={String(s.totalBet)} />
+    </div>
+  );
+}
+
+function ClassicSpin({ state: s }: { state: ZuvoClassicSlotsState }): ReactElement {
+  useStateKey(s, spinKey);
+  return (
+    <button
+      type="button"
+      className="zuvo-classic__spin"
+      data-testid="spin"
+      disabled={!s.canSpin}
+      onClick={() => void s.spin()}
+    >
+      {s._spinning ? 'DÖNÜYOR...' : 'ÇEVİR'}
+    </button>
+  );
+}
+
 function ClassicReels({ state: s }: { state: ZuvoClassicSlotsState }): ReactElement {
-  useSyncExternalStore(s.subscribe, () => reelsKey(s));
+  useStateKey(s, reelsKey);
   const spec = s.spec;
   const strips = useMemo(
     () => classicStrips(s.symbols).map((strip, reel) => strip.slice(reel * 7, reel * 7 + ROLLING_SYMBOLS)),
