@@ -26,7 +26,7 @@ import { asText, type JsonObject } from '#/api/json';
 import { blockText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
-import { usePageRoute } from '#/ui/navigator';
+import { AfterFirstFrame, usePageRoute } from '#/ui/navigator';
 import { presentDialog, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
@@ -115,55 +115,76 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
         <p className="zuvo-support-empty">Eşleşen yardım konusu bulunamadı.</p>
       ) : (
         <IonAccordionGroup data-testid="support-questions">
-          {visible.map((q, i) => (
+          {visible.slice(0, FIRST_SCREEN_QUESTIONS).map((q, i) => (
             // Questions carry no id; their place in the list is their key.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <IonAccordion key={i} value={String(i)}>
-              <IonItem slot="header">
-                <IonLabel className="ion-text-wrap">
-                  <span className="zuvo-text-clamp" dir="auto">
-                    {oneLine(asText(q.title))}
-                  </span>
-                </IonLabel>
-              </IonItem>
-              <div slot="content" className="ion-padding">
-                <div className="zuvo-support-answer zuvo-text-clamp" dir="auto">
-                  {blockText(asText(q.answer))}
-                </div>
-              </div>
-            </IonAccordion>
+            <Question key={i} question={q} index={i} />
           ))}
+          <AfterFirstFrame>
+            {visible.slice(FIRST_SCREEN_QUESTIONS).map((q, i) => (
+              <Question
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={FIRST_SCREEN_QUESTIONS + i}
+                question={q}
+                index={FIRST_SCREEN_QUESTIONS + i}
+              />
+            ))}
+          </AfterFirstFrame>
         </IonAccordionGroup>
       )}
-      <IonButton
-        expand="block"
-        className="zuvo-support-request"
-        onClick={() => void presentTicketForm(state)}
-      >
-        <IonIcon slot="start" icon={headsetOutline} aria-hidden="true" />
-        Destek talebi oluştur
-      </IonButton>
-      <h2 className="zuvo-support-heading">Taleplerim</h2>
-      {state.tickets.length === 0 ? (
-        <p className="zuvo-support-empty">Henüz destek talebiniz yok.</p>
-      ) : (
-        <IonList data-testid="support-tickets">
-          {state.tickets.map((t, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a ticket without an id still gets a row
-            <IonItem key={`${asText(t.id)}_${i}`} button detail onClick={() => void state.openReplies(t)}>
-              <IonLabel>
-                <h3 className="zuvo-text-line" dir="auto">
-                  {oneLine(asText(t.subject))}
-                </h3>
-                <p className="zuvo-text-line" dir="auto">
-                  {oneLine(asText(t.status))}
-                </p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      )}
+      <AfterFirstFrame>
+        <IonButton
+          expand="block"
+          className="zuvo-support-request"
+          onClick={() => void presentTicketForm(state)}
+        >
+          <IonIcon slot="start" icon={headsetOutline} aria-hidden="true" />
+          Destek talebi oluştur
+        </IonButton>
+        <h2 className="zuvo-support-heading">Taleplerim</h2>
+        {state.tickets.length === 0 ? (
+          <p className="zuvo-support-empty">Henüz destek talebiniz yok.</p>
+        ) : (
+          <IonList data-testid="support-tickets">
+            {state.tickets.map((t, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a ticket without an id still gets a row
+              <IonItem key={`${asText(t.id)}_${i}`} button detail onClick={() => void state.openReplies(t)}>
+                <IonLabel>
+                  <h3 className="zuvo-text-line" dir="auto">
+                    {oneLine(asText(t.subject))}
+                  </h3>
+                  <p className="zuvo-text-line" dir="auto">
+                    {oneLine(asText(t.status))}
+                  </p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </AfterFirstFrame>
     </>
+  );
+}
+
+// The questions a phone shows before scrolling; the rest come after the first frame.
+const FIRST_SCREEN_QUESTIONS = 6;
+
+function Question({ question: q, index }: { question: JsonObject; index: number }): ReactElement {
+  return (
+    <IonAccordion value={String(index)}>
+      <IonItem slot="header">
+        <IonLabel className="ion-text-wrap">
+          <span className="zuvo-text-clamp" dir="auto">
+            {oneLine(asText(q.title))}
+          </span>
+        </IonLabel>
+      </IonItem>
+      <div slot="content" className="ion-padding">
+        <div className="zuvo-support-answer zuvo-text-clamp" dir="auto">
+          {blockText(asText(q.answer))}
+        </div>
+      </div>
+    </IonAccordion>
   );
 }
 
