@@ -6,7 +6,7 @@ import { MemoryStore } from '#/platform/key-value';
 import type { Platform } from '#/platform/platform';
 import { fakeTimersEachTest } from '#/testing/timers';
 import { ZuvoLocale } from '#/ui/locale';
-import { SPLASH_MIN_MS, type ZuvoAppDeps, ZuvoAppState } from './app-state';
+import { SPLASH_MIN_MS, UPDATES_AFTER_FIRST_SCREEN_MS, type ZuvoAppDeps, ZuvoAppState } from './app-state';
 import { INSTALL_ID_KEY, makeInstallId, registerZuvoInstall, resetInstallPing } from './register-install';
 
 type Handler = (
@@ -201,6 +201,29 @@ describe('session restore', () => {
     await done;
     expect(sent.map((r) => [r.method, r.path, r.auth])).toEqual([['GET', '/v1/videos', null]]);
     expect(state.user).toBeNull();
+  });
+
+  it.each([
+    ['under the splash starts at once', 10, 0],
+    ['once the first screen is up starts a while later', SPLASH_MIN_MS + 500, UPDATES_AFTER_FIRST_SCREEN_MS],
+  ])('the updater whose code arrives %s', async (_case, arrivesMs, waitMs) => {
+    const start = vi.fn(async () => {});
+    const updates = () =>
+      new Promise<{ start: typeof start; check: () => Promise<void> }>((resolve) =>
+        setTimeout(() => resolve({ start, check: async () => {} }), arrivesMs),
+      );
+    const { state } = setup(() => ({ status: 200, body: {} }), null, { updates });
+    void state.restore();
+    await vi.advanceTimersByTimeAsync(arrivesMs);
+    expect(state.loading).toBe(waitMs === 0);
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(start).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(start).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(UPDATES_AFTER_FIRST_SCREEN_MS * 2);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   it("asks for the home screen's first requests alongside the session check, and the page takes those answers", async () => {

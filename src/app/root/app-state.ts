@@ -13,6 +13,11 @@ import { EARLY_PATHS, rememberRootPage } from './start-up';
 /** The splash stays at least this long at start. */
 export const SPLASH_MIN_MS = 1400;
 
+/** An updater whose code arrives once the first screen is up starts this much later. */
+export const UPDATES_AFTER_FIRST_SCREEN_MS = 2000;
+
+type AppUpdates = Pick<typeof import('#/ui/updates/app-updates').ZuvoAppUpdates, 'start' | 'check'>;
+
 export interface ZuvoAppDeps {
   platform: Platform;
   api?: Api;
@@ -29,11 +34,13 @@ export interface ZuvoAppDeps {
   loadRoot?: (signedIn: boolean) => Promise<unknown>;
   /** Settles when the start-up settings (the language) are read; the restore waits before adopting a user. */
   ready?: Promise<unknown>;
+  /** The updater, whose code loads on demand. */
+  updates?: () => Promise<AppUpdates>;
 }
 
 /** The state of the app root: the one Api, the signed-in user and the start-up restore. */
 /** The updater's code comes after the first frame: the first screen does without it. */
-async function appUpdates(): Promise<typeof import('#/ui/updates/app-updates').ZuvoAppUpdates> {
+async function appUpdates(): Promise<AppUpdates> {
   return (await import('#/ui/updates/app-updates')).ZuvoAppUpdates;
 }
 
@@ -55,6 +62,7 @@ export class ZuvoAppState extends PageState {
   private readonly splashShownAt: number | (() => number) | undefined;
   private readonly loadRoot: (signedIn: boolean) => Promise<unknown>;
   private readonly ready: Promise<unknown>;
+  private readonly updates: () => Promise<AppUpdates>;
   private readonly calls: IncomingCallMonitor;
   private readonly install: InstallDeps;
   /** A saved session whose check failed for a reason other than a refusal: tried again on resume. */
@@ -71,6 +79,7 @@ export class ZuvoAppState extends PageState {
     this.splashShownAt = deps.splashShownAt;
     this.loadRoot = deps.loadRoot ?? (() => Promise.resolve());
     this.ready = deps.ready ?? Promise.resolve();
+    this.updates = deps.updates ?? appUpdates;
     this.calls = new IncomingCallMonitor(this.api, {
       isSignedIn: () => this.user !== null,
       isForeground: () => this.foreground,
@@ -133,7 +142,15 @@ export class ZuvoAppState extends PageState {
     this.changed();
     // After the first frame that has the navigator (drawn now): the first requests go out before
     // the updater's code loads.
-    this.after(0, () => void appUpdates().then((updates) => updates.start(() => this.mounted)));
+    this.after(0, () => void this.updates().then((updates) => this.startUpdates(updates)));
+  }
+
+  private startUpdates(updates: AppUpdates): void {
+    const start = () => void updates.start(() => this.mounted);
+    // Code that arrives as the first screen appears would have its first check run just where the
+    // user's first touch is answered.
+    if (this.loading) start();
+    else this.after(UPDATES_AFTER_FIRST_SCREEN_MS, start);
   }
 
   private async prefetchPlacement(): Promise<void> {
@@ -244,7 +261,7 @@ export class ZuvoAppState extends PageState {
     this.foreground = state === 'resumed';
     if (state !== 'resumed') return;
     void this.retryRestore();
-    void appUpdates().then((updates) => updates.check({ silent: true }));
+    void this.updates().then((updates) => updates.check({ silent: true }));
     this.calls.checkOnce();
   }
 }
