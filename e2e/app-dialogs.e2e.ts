@@ -1,26 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backend } from './support/backend.ts';
-import { newPhone, openApp, savedSession, setupBrowserTests } from './support/browser.ts';
+import { newPhone, openApp, savedSession, setupBrowserTests, systemBack } from './support/browser.ts';
 
 setupBrowserTests();
-
-/** The Android back button as Ionic delivers it: the highest registered handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const step = (i: number): void => handlers[i]?.run(() => step(i + 1));
-    step(0);
-  });
-}
 
 describe('the e-mail code dialog', () => {
   it('stays open on a tap outside; the back button leaves it as "Daha sonra" does, signed out', async () => {

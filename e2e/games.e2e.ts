@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backend } from './support/backend';
-import { newSignedInPhone, openApp, setupBrowserTests } from './support/browser';
+import { newSignedInPhone, openApp, setupBrowserTests, systemBack } from './support/browser';
 import { HOME } from './support/stage';
 
 setupBrowserTests();
@@ -36,23 +36,6 @@ async function queueBytes(page: Page, bytes: number[]): Promise<void> {
     (b) => (window.__zuvoTest?.queueBytes as ((b: number[]) => void) | undefined)?.(b),
     bytes,
   );
-}
-
-/** The Android back button as Ionic delivers it: the highest registered handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const step = (i: number): void => handlers[i]?.run(() => step(i + 1));
-    step(0);
-  });
 }
 
 const panel = (page: Page, label: string) => page.getByTestId(`panel-${label}`);

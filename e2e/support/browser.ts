@@ -143,3 +143,20 @@ export function setupBrowserTests(options: { resetBackend?: boolean } = {}): voi
   });
   afterAll(closeBrowser);
 }
+
+/** The Android back button as Ionic delivers it: the highest registered handler runs. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const step = (i: number): void => handlers[i]?.run(() => step(i + 1));
+    step(0);
+  });
+}
