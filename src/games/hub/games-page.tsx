@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, play, star, timeOutline, volumeHigh, volumeMute } from 'ionicons/icons';
-import { type CSSProperties, createElement, type ReactElement, useCallback } from 'react';
+import { type CSSProperties, createElement, memo, type ReactElement, useCallback } from 'react';
 import { GamePicture } from '#/games/game-picture';
 import { ZuvoClassicSlots } from '#/games/slots/classic-slots';
 import { argbCss, SLOT_CATALOG, type ZuvoSlotSpec } from '#/games/slots/slot-catalog';
@@ -38,7 +38,6 @@ export interface ZuvoGamesPageViewProps extends ZuvoGamesPageProps {
 /** The demo games: the hub with the demo points and catalogue, or one of the temple slots. */
 export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): ReactElement {
   const platform = usePlatform();
-  const route = usePageRoute();
   const s = usePageState(
     () =>
       new ZuvoGamesPageState(props, {
@@ -56,26 +55,7 @@ export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): R
 
   return (
     <IonPage className="zuvo-games">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => s.back() && route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{inGame ? s.game.name : 'Oyunlar • Demo'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Sesi aç/kapat"
-              aria-label="Sesi aç/kapat"
-              data-sound={s._soundOn ? 'on' : 'off'}
-              onClick={() => s._toggleSound()}
-            >
-              <IonIcon slot="icon-only" icon={s._soundOn ? volumeHigh : volumeMute} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <GamesToolbar title={inGame ? s.game.name : 'Oyunlar • Demo'} soundOn={s._soundOn} state={s} />
       <IonContent>
         {!s._loaded ? (
           <div className="zuvo-games__loading">
@@ -90,6 +70,42 @@ export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): R
     </IonPage>
   );
 }
+
+// Memoised: the page redraws as a spin starts and ends, and an Ionic toolbar's redraw sets every
+// property of its buttons again.
+const GamesToolbar = memo(function GamesToolbar({
+  title,
+  soundOn,
+  state: s,
+}: {
+  title: string;
+  soundOn: boolean;
+  state: ZuvoGamesPageState;
+}): ReactElement {
+  const route = usePageRoute();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Geri" onClick={() => s.back() && route.close()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            title="Sesi aç/kapat"
+            aria-label="Sesi aç/kapat"
+            data-sound={soundOn ? 'on' : 'off'}
+            onClick={() => s._toggleSound()}
+          >
+            <IonIcon slot="icon-only" icon={soundOn ? volumeHigh : volumeMute} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
 
 function Gallery({ state: s }: { state: ZuvoGamesPageState }): ReactElement {
   return (

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, remove, repeat, stop } from 'ionicons/icons';
-import { type ReactElement, useCallback, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, useCallback, useSyncExternalStore } from 'react';
 import { GamePicture } from '#/games/game-picture';
 import { PHARAOH, SPEEDS, type ZuvoGamesPageState } from '#/games/hub/games-page-state';
 import { HistoryList } from '#/games/hub/history-list';
@@ -50,14 +50,7 @@ export function TempleSlot({ state: s }: { state: ZuvoGamesPageState }): ReactEl
         ) : null}
         {s._bonusMessage !== '' ? <div className="zuvo-temple__bonus">{s._bonusMessage}</div> : null}
         <BottomConsole state={s} />
-        <div className="zuvo-temple__links">
-          <IonButton fill="clear" size="small" onClick={() => s.togglePayTable()}>
-            Ödeme tablosu
-          </IonButton>
-          <IonButton fill="clear" size="small" onClick={() => s.toggleHistory()}>
-            Demo geçmişi
-          </IonButton>
-        </div>
+        <TempleLinks state={s} />
         {s._showPayTable ? <p className="zuvo-temple__paytable">{PAY_TABLE}</p> : null}
         {s._showHistory ? <HistoryList state={s} /> : null}
         <div className="zuvo-temple__footer">YALNIZCA DEMO · GERÇEK JETON KULLANILMAZ</div>
@@ -65,6 +58,21 @@ export function TempleSlot({ state: s }: { state: ZuvoGamesPageState }): ReactEl
     </div>
   );
 }
+
+// The page redraws as a spin starts and ends; an Ionic button's redraw sets all its properties
+// again, so the buttons are memoised on what they show.
+const TempleLinks = memo(function TempleLinks({ state: s }: { state: ZuvoGamesPageState }): ReactElement {
+  return (
+    <div className="zuvo-temple__links">
+      <IonButton fill="clear" size="small" onClick={() => s.togglePayTable()}>
+        Ödeme tablosu
+      </IonButton>
+      <IonButton fill="clear" size="small" onClick={() => s.toggleHistory()}>
+        Demo geçmişi
+      </IonButton>
+    </div>
+  );
+});
 
 function Panel({ label, value, tone }: { label: string; value: string; tone?: 'win' }): ReactElement {
   return (
@@ -195,48 +203,90 @@ function BottomConsole({ state: s }: { state: ZuvoGamesPageState }): ReactElemen
             onTap={speed ? () => s.setSpeed(i) : null}
           />
         ))}
-        <IonButton
-          fill="clear"
-          className={`zuvo-temple__auto ${s._auto ? 'zuvo-temple__auto--on' : ''}`}
-          title="Otomatik dönüş"
-          aria-label="Otomatik dönüş"
-          data-testid="autoplay"
-          data-auto={s._auto ? 'on' : 'off'}
-          disabled={!s.canToggleAuto}
-          onClick={() => s._toggleAuto()}
-        >
-          <IonIcon slot="icon-only" icon={s._auto ? stop : repeat} />
-        </IonButton>
+        <AutoButton state={s} auto={s._auto} disabled={!s.canToggleAuto} />
       </div>
-      <div className="zuvo-temple__row zuvo-temple__bets">
-        <IonButton
-          fill="outline"
-          aria-label="Bahsi azalt"
-          disabled={!s.canLowerBet}
-          onClick={() => s.lowerBet()}
-        >
-          <IonIcon slot="icon-only" icon={remove} />
-        </IonButton>
-        <Panel label="ÇİZGİ BAŞINA BAHİS" value={String(s._lineBet)} />
-        <IonButton
-          fill="outline"
-          aria-label="Bahsi artır"
-          disabled={!s.canRaiseBet}
-          onClick={() => s.raiseBet()}
-        >
-          <IonIcon slot="icon-only" icon={add} />
-        </IonButton>
-        <Panel label="TOPLAM BAHİS" value={String(s._totalBet)} />
-      </div>
-      <IonButton
-        expand="block"
-        className="zuvo-temple__spin"
-        data-testid="spin"
-        disabled={!s.canSpin}
-        onClick={() => void s._spin()}
-      >
-        {spinLabel}
-      </IonButton>
+      <BetRow
+        state={s}
+        lineBet={s._lineBet}
+        totalBet={s._totalBet}
+        canLower={s.canLowerBet}
+        canRaise={s.canRaiseBet}
+      />
+      <SpinButton state={s} label={spinLabel} disabled={!s.canSpin} />
     </div>
   );
 }
+
+const AutoButton = memo(function AutoButton({
+  state: s,
+  auto,
+  disabled,
+}: {
+  state: ZuvoGamesPageState;
+  auto: boolean;
+  disabled: boolean;
+}): ReactElement {
+  return (
+    <IonButton
+      fill="clear"
+      className={`zuvo-temple__auto ${auto ? 'zuvo-temple__auto--on' : ''}`}
+      title="Otomatik dönüş"
+      aria-label="Otomatik dönüş"
+      data-testid="autoplay"
+      data-auto={auto ? 'on' : 'off'}
+      disabled={disabled}
+      onClick={() => s._toggleAuto()}
+    >
+      <IonIcon slot="icon-only" icon={auto ? stop : repeat} />
+    </IonButton>
+  );
+});
+
+const BetRow = memo(function BetRow({
+  state: s,
+  lineBet,
+  totalBet,
+  canLower,
+  canRaise,
+}: {
+  state: ZuvoGamesPageState;
+  lineBet: number;
+  totalBet: number;
+  canLower: boolean;
+  canRaise: boolean;
+}): ReactElement {
+  return (
+    <div className="zuvo-temple__row zuvo-temple__bets">
+      <IonButton fill="outline" aria-label="Bahsi azalt" disabled={!canLower} onClick={() => s.lowerBet()}>
+        <IonIcon slot="icon-only" icon={remove} />
+      </IonButton>
+      <Panel label="ÇİZGİ BAŞINA BAHİS" value={String(lineBet)} />
+      <IonButton fill="outline" aria-label="Bahsi artır" disabled={!canRaise} onClick={() => s.raiseBet()}>
+        <IonIcon slot="icon-only" icon={add} />
+      </IonButton>
+      <Panel label="TOPLAM BAHİS" value={String(totalBet)} />
+    </div>
+  );
+});
+
+const SpinButton = memo(function SpinButton({
+  state: s,
+  label,
+  disabled,
+}: {
+  state: ZuvoGamesPageState;
+  label: string;
+  disabled: boolean;
+}): ReactElement {
+  return (
+    <IonButton
+      expand="block"
+      className="zuvo-temple__spin"
+      data-testid="spin"
+      disabled={disabled}
+      onClick={() => void s._spin()}
+    >
+      {label}
+    </IonButton>
+  );
+});
