@@ -27,4 +27,29 @@ describe('classic slot reels', () => {
     expect([...touched].filter((f) => f > 0)).toEqual([1, 14, 16, 19, 21, 22]);
     expect(reels.querySelectorAll('img')).toHaveLength(15);
   });
+
+  it('rolls the strip of every reel on each spin and stops each with its reel', async () => {
+    const rolls: { play: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> }[] = [];
+    const animate = vi.fn(() => {
+      const roll = { play: vi.fn(), cancel: vi.fn() };
+      rolls.push(roll);
+      return roll as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      render(<ZuvoClassicSlots cardsFamily={false} spec={SLOT_CATALOG[0]} />);
+      for (let spin = 1; spin <= 2; spin++) {
+        await act(async () => {
+          fireEvent.click(screen.getByText('ÇEVİR'));
+        });
+        expect(rolls.map((r) => r.play.mock.calls.length)).toEqual([spin, spin, spin, spin, spin]);
+        await act(() => vi.advanceTimersByTimeAsync(CLASSIC_FRAME_MS * CLASSIC_FRAMES));
+        // Cancelled once when made, then once as its reel stops.
+        expect(rolls.map((r) => r.cancel.mock.calls.length)).toEqual([1, 1, 1, 1, 1].map((n) => n + spin));
+      }
+      expect(rolls).toHaveLength(5);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
 });
