@@ -279,14 +279,15 @@ const SpinButton = memo(function SpinButton({
   disabled: boolean;
 }): ReactElement {
   return (
-    <IonButton
-      expand="block"
+    // A plain button: an Ionic one redraws itself on each start and end of a spin.
+    <button
+      type="button"
       className="zuvo-temple__spin"
       data-testid="spin"
       disabled={disabled}
       onClick={() => void s._spin()}
     >
       {label}
-    </IonButton>
+    </button>
   );
 });
