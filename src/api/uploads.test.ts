@@ -193,6 +193,8 @@ describe('uploadVideoFile transfer', () => {
     [500, '{"error":""}', 'Video sunucuya kaydedilemedi (HTTP 500).', 500],
     [503, '<html>', 'Video sunucuya kaydedilemedi (HTTP 503).', 503],
     [422, '{"error":"Bozuk dosya"}', 'Bozuk dosya', 422],
+    // A whole page as the reason is cut as the REST client cuts its error texts.
+    [422, JSON.stringify({ error: 'x'.repeat(10_000) }), `${'x'.repeat(300)}…`, 422],
   ])('answer %i %s', async (status, body, text, code) => {
     handler = answer(status, body);
     const api = await signedIn();

@@ -1,5 +1,6 @@
 import { withTimeLimit } from '#/lib/async';
 import { apiPath } from '#/lib/path';
+import { clipServerText } from './api';
 import { ApiError } from './api-error';
 import { isJsonObject, type JsonObject } from './json';
 import { type UploadClient, uploadCancelledError, type ZuvoUploadCancellation } from './upload-cancellation';
@@ -74,9 +75,10 @@ function parseObject(bytes: Uint8Array | null): JsonObject | null {
   }
 }
 
+// Cut as the REST client cuts its error texts: a server may answer with a whole page.
 function errorText(answer: JsonObject): string | null {
   const raw = answer.error;
-  return raw === undefined || raw === null ? null : String(raw);
+  return raw === undefined || raw === null ? null : clipServerText(String(raw));
 }
 
 function copyBody(bytes: Uint8Array): Blob {
