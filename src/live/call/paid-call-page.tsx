@@ -15,12 +15,12 @@ import { call, mic, micOff, personAdd, pulse, refresh, videocam, videocamOff } f
 import { type ReactElement, useCallback } from 'react';
 import type { Api } from '#/api/api';
 import { nameText } from '#/lib/text';
-import { confirmWithText } from '#/live/text-confirm';
 import { usePlatform } from '#/platform/platform';
 import { loadVideoRoomKit } from '#/platform/video-room-kit';
 import { VideoStreamView } from '#/platform/video-stream-view';
 import { BackButton } from '#/ui/back-button';
 import { useBackGuard, usePageRoute } from '#/ui/navigator';
+import { confirmWithText } from '#/ui/overlays/confirm-with-text';
 import { FittedSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import {

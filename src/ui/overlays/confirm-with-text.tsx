@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { blockText } from '#/lib/text';
-import { appOverlays, type OverlayStack, presentDialog } from '#/ui/overlays/overlays';
+import { appOverlays, type OverlayStack, presentDialog } from './overlays';
 
 export interface TextConfirmDialog {
   header: string;
@@ -13,8 +13,9 @@ export interface TextConfirmDialog {
 const MESSAGE_LINES = { '--zuvo-lines': 6 } as CSSProperties;
 
 /**
- * A yes/no question whose message holds outside text (a name): React draws it as text, where an
- * alert's message would be parsed as markup. A dismissal counts as no.
+ * A yes/no question whose message holds outside text (a name): the message is bounded and clamped,
+ * so the buttons stay on screen whatever the name, which an alert's message does not do. A dismissal
+ * counts as no.
  */
 export async function confirmWithText(
   dialog: TextConfirmDialog,
