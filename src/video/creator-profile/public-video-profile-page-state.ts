@@ -5,6 +5,7 @@ import { apiPath } from '#/lib/path';
 import { nameText, oneLine } from '#/lib/text';
 import { Load } from '#/ui/load';
 import { PageState } from '#/ui/page-state';
+import { type VideoLibraryDeps, ZuvoVideoLibraryState } from '#/video/library/video-library-state';
 
 export type UserExtrasRecord = JsonObject;
 export type FollowListKind = 'followers' | 'following';
@@ -37,13 +38,28 @@ export class ZuvoPublicVideoProfilePageState extends PageState {
   /** The profile loads; its error is the text of the last failed profile request. */
   readonly profile = new Load(this);
   busy = false;
+  /**
+   * The user's shared videos, with the page's life: their first page is asked for as the page
+   * opens, alongside the profile, and the grid draws them once the profile is there.
+   */
+  readonly library: ZuvoVideoLibraryState | null;
 
   constructor(
     private readonly api: Api,
     readonly userId: string,
     private readonly notice: (message: string) => void = () => {},
+    libraryDeps?: VideoLibraryDeps,
   ) {
     super();
+    this.library = libraryDeps
+      ? this.adopt(new ZuvoVideoLibraryState(api, userId, false, libraryDeps))
+      : null;
+  }
+
+  /** The first load of the page: the profile, and the videos' first page at the same time. */
+  open(): void {
+    void this.load();
+    void this.library?.load({ reset: true });
   }
 
   private get base(): string {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
+import { deferred } from '#/lib/async';
 import { FakeApi } from '#/testing/fake-api';
 import { appNav, NavigatorHost } from '#/ui/navigator';
 import { ZuvoPublicVideoProfilePage } from './public-video-profile-page';
@@ -43,7 +44,8 @@ describe('public profile page', () => {
     expect(screen.getByText('Yayıncı Profili')).toBeInTheDocument();
     await screen.findByText('Ayşe Ay');
     expect(screen.getByText('@sanatci')).toBeInTheDocument();
-    expect(screen.getByText('120 Takipte')).toBeInTheDocument();
+    // The blocks under the name follow a frame apart.
+    await screen.findByText('120 Takipte');
     expect(screen.getByText('48200 Takipçi')).toBeInTheDocument();
     expect(screen.getByText('0 Beğeniler')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Onaylı Sanatçı' })).toBeInTheDocument();
@@ -92,7 +94,7 @@ describe('public profile page', () => {
       '/v1/users/u3/extras': () => ({}),
     });
     render(<ZuvoPublicVideoProfilePage api={a} userId="u3" />);
-    await screen.findByText('Ayşe');
+    await screen.findByText('Mesaj');
     for (const t of shown) expect(screen.getByText(t)).toBeInTheDocument();
     for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
   });
@@ -119,5 +121,21 @@ describe('public profile page', () => {
       'Üç #3',
     ]);
     expect(container.querySelector('img[src="http://x/c.jpg"]')).toBeNull();
+  });
+
+  it('asks for the videos as it opens, while the profile is still on its way, and draws them under it', async () => {
+    const profile = deferred<JsonObject>();
+    const fake = new FakeApi()
+      .on('GET /v1/users/u3/profile', () => profile.promise)
+      .on('GET /v1/users/u3/extras', {})
+      .on('GET /v1/users/u3/videos?limit=30&offset=0', { items: [{ id: 'v1', views: 7 }] });
+    render(<ZuvoPublicVideoProfilePage api={fake.api} userId="u3" />);
+    await waitFor(() =>
+      expect(fake.keys()).toEqual(['GET /v1/users/u3/profile', 'GET /v1/users/u3/videos?limit=30&offset=0']),
+    );
+    expect(screen.queryByText('▶ 7')).toBeNull();
+    profile.resolve({ user: { name: 'Ayşe' } });
+    await screen.findByText('▶ 7');
+    expect(fake.count('GET /v1/users/u3/videos?limit=30&offset=0')).toBe(1);
   });
 });

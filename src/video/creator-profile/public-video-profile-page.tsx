@@ -35,8 +35,9 @@ import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
-import { ZuvoVideoLibrary } from '#/video/library/video-library';
+import { libraryPlayerDeps, ZuvoVideoLibrary } from '#/video/library/video-library';
 import { keyed } from '#/video/shared/keyed';
+import { useStages } from '#/video/shared/stages';
 import { openChatWith, openStoriesList, openSubscriptionTo } from './peer-pages';
 import {
   achievementChips,
@@ -57,8 +58,14 @@ export interface ZuvoPublicVideoProfilePageProps {
 /** One user's public creator profile, pushed full-screen; gives nothing back. */
 export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfilePageProps): ReactElement {
   const state = usePageState(
-    () => new ZuvoPublicVideoProfilePageState(api, userId, (m) => notice(m, { color: 'danger' })),
-    (s) => void s.load(),
+    () =>
+      new ZuvoPublicVideoProfilePageState(
+        api,
+        userId,
+        (m) => notice(m, { color: 'danger' }),
+        libraryPlayerDeps(api),
+      ),
+    (s) => s.open(),
   );
   const { user } = state;
   return (
@@ -71,10 +78,7 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
       </IonHeader>
       <IonContent className="ion-padding">
         {user ? (
-          <>
-            <PullToRefresh onRefresh={state.load} />
-            <Profile api={api} state={state} user={user} />
-          </>
+          <Profile api={api} state={state} user={user} />
         ) : state.error === null ? (
           <div className="zuvo-public-profile__centre">
             <IonSpinner aria-label="Yükleniyor" />
@@ -94,6 +98,8 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
 
 /** Longest count drawn: a counter is a number, not a text. */
 const COUNT_MAX_UNITS = 16;
+/** The profile's blocks drawn a frame apart (see Profile). */
+const PROFILE_STAGES = 4;
 /** Lines of the bio before it is cut: the actions stay on the first screen. */
 const BIO_LINES = 5;
 
@@ -118,92 +124,122 @@ function Profile({
   const { extras, userId } = state;
   const agency = obj(extras, 'agency');
   const chips = achievementChips(extras);
-  const isMe = state.isMe;
+  // Top down, a few blocks a frame: the name first, the (hidden) refresher last.
+  const stage = useStages(PROFILE_STAGES);
+  return (
+    <>
+      {stage >= PROFILE_STAGES ? <PullToRefresh onRefresh={state.load} /> : null}
+      <section className="zuvo-public-profile__header" aria-label="Profil">
+        <Cover extras={extras} />
+        <Avatar address={user.avatarUrl} />
+        <h1 className="zuvo-public-profile__name">
+          <ZuvoVerifiedName
+            text={nameText(shownName(user))}
+            verified={user.verified}
+            maxLines={2}
+            textAlign="center"
+          />
+        </h1>
+        <p className="zuvo-public-profile__handle zuvo-text-line" dir="auto">
+          @{nameText(asText(user.username))}
+        </p>
+        {stage >= 2 ? (
+          <>
+            {agency ? (
+              <IonChip className="zuvo-public-profile__chip">
+                <IonIcon icon={people} aria-hidden="true" />
+                <IonLabel>
+                  <span className="zuvo-text-line" dir="auto">
+                    Ajans • {nameText(asText(agency.name))}
+                  </span>
+                </IonLabel>
+              </IonChip>
+            ) : null}
+            {chips.length > 0 ? (
+              <div className="zuvo-public-profile__chips">
+                {chips.map((label, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of at most three, in server order
+                  <IonChip key={i} className="zuvo-public-profile__chip">
+                    <IonIcon icon={trophy} aria-hidden="true" />
+                    <IonLabel>
+                      <span className="zuvo-text-line" dir="auto">
+                        {label}
+                      </span>
+                    </IonLabel>
+                  </IonChip>
+                ))}
+              </div>
+            ) : null}
+            <div className="zuvo-public-profile__counters">
+              <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'following')}>
+                <span>{count(user, 'following')} Takipte</span>
+              </IonButton>
+              <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'followers')}>
+                <span>{count(user, 'followers')} Takipçi</span>
+              </IonButton>
+              <span>{count(user, 'totalLikes')} Beğeniler</span>
+            </div>
+            <p
+              className="zuvo-public-profile__bio zuvo-text-clamp"
+              dir="auto"
+              style={{ '--zuvo-lines': BIO_LINES } as CSSProperties}
+            >
+              {blockText(asText(user.bio))}
+            </p>
+          </>
+        ) : null}
+        {stage >= 3 ? <Actions api={api} state={state} user={user} /> : null}
+        {stage >= 3 ? (
+          <div className="zuvo-public-profile__library">
+            {state.library ? (
+              <ZuvoVideoLibrary api={api} userId={userId} mine={false} state={state.library} />
+            ) : (
+              <ZuvoVideoLibrary key={userId} api={api} userId={userId} mine={false} />
+            )}
+          </div>
+        ) : null}
+      </section>
+    </>
+  );
+}
+
+/** The follow, message, stories and subscription buttons. */
+function Actions({
+  api,
+  state,
+  user,
+}: {
+  api: Api;
+  state: ZuvoPublicVideoProfilePageState;
+  user: UserRecord;
+}): ReactElement {
+  const { userId, isMe } = state;
   const following = user.isFollowing === true;
   return (
-    <section className="zuvo-public-profile__header" aria-label="Profil">
-      <Cover extras={extras} />
-      <Avatar address={user.avatarUrl} />
-      <h1 className="zuvo-public-profile__name">
-        <ZuvoVerifiedName
-          text={nameText(shownName(user))}
-          verified={user.verified}
-          maxLines={2}
-          textAlign="center"
-        />
-      </h1>
-      <p className="zuvo-public-profile__handle zuvo-text-line" dir="auto">
-        @{nameText(asText(user.username))}
-      </p>
-      {agency ? (
-        <IonChip className="zuvo-public-profile__chip">
-          <IonIcon icon={people} aria-hidden="true" />
-          <IonLabel>
-            <span className="zuvo-text-line" dir="auto">
-              Ajans • {nameText(asText(agency.name))}
-            </span>
-          </IonLabel>
-        </IonChip>
-      ) : null}
-      {chips.length > 0 ? (
-        <div className="zuvo-public-profile__chips">
-          {chips.map((label, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of at most three, in server order
-            <IonChip key={i} className="zuvo-public-profile__chip">
-              <IonIcon icon={trophy} aria-hidden="true" />
-              <IonLabel>
-                <span className="zuvo-text-line" dir="auto">
-                  {label}
-                </span>
-              </IonLabel>
-            </IonChip>
-          ))}
-        </div>
-      ) : null}
-      <div className="zuvo-public-profile__counters">
-        <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'following')}>
-          <span>{count(user, 'following')} Takipte</span>
+    <div className="zuvo-public-profile__actions">
+      {isMe ? null : (
+        <IonButton expand="block" disabled={state.busy} onClick={() => void state.toggleFollow()}>
+          <IonIcon slot="start" icon={following ? personRemove : personAdd} />
+          {following ? 'Takipten Çık' : 'Takip Et'}
         </IonButton>
-        <IonButton fill="clear" onClick={() => showFollowList(api, userId, 'followers')}>
-          <span>{count(user, 'followers')} Takipçi</span>
-        </IonButton>
-        <span>{count(user, 'totalLikes')} Beğeniler</span>
-      </div>
-      <p
-        className="zuvo-public-profile__bio zuvo-text-clamp"
-        dir="auto"
-        style={{ '--zuvo-lines': BIO_LINES } as CSSProperties}
+      )}
+      <IonButton
+        expand="block"
+        color="medium"
+        onClick={() => void openChatWith(api, userId, nameText(asText(user.name, 'Mesajlar')))}
       >
-        {blockText(asText(user.bio))}
-      </p>
-      <div className="zuvo-public-profile__actions">
-        {isMe ? null : (
-          <IonButton expand="block" disabled={state.busy} onClick={() => void state.toggleFollow()}>
-            <IonIcon slot="start" icon={following ? personRemove : personAdd} />
-            {following ? 'Takipten Çık' : 'Takip Et'}
-          </IonButton>
-        )}
-        <IonButton
-          expand="block"
-          color="medium"
-          onClick={() => void openChatWith(api, userId, nameText(asText(user.name, 'Mesajlar')))}
-        >
-          <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
-          Mesaj
-        </IonButton>
-        <IonButton expand="block" fill="outline" onClick={() => void openStoriesList(api)}>
-          <IonIcon slot="start" icon={apertureOutline} />
-          Keluma Stories · Hikâyeler
-        </IonButton>
-        <IonButton expand="block" color="warning" onClick={() => void openSubscriptionTo(api, userId)}>
-          <IonIcon slot="start" icon={diamondOutline} />
-          Abone Ol · Keluma Abonelik
-        </IonButton>
-      </div>
-      <div className="zuvo-public-profile__library">
-        <ZuvoVideoLibrary key={userId} api={api} userId={userId} mine={false} />
-      </div>
-    </section>
+        <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+        Mesaj
+      </IonButton>
+      <IonButton expand="block" fill="outline" onClick={() => void openStoriesList(api)}>
+        <IonIcon slot="start" icon={apertureOutline} />
+        Keluma Stories · Hikâyeler
+      </IonButton>
+      <IonButton expand="block" color="warning" onClick={() => void openSubscriptionTo(api, userId)}>
+        <IonIcon slot="start" icon={diamondOutline} />
+        Abone Ol · Keluma Abonelik
+      </IonButton>
+    </div>
   );
 }
 

@@ -13,7 +13,7 @@ import type { Api } from '#/api/api';
 import { asText, type VideoRecord } from '#/api/json';
 import { oneLine } from '#/lib/text';
 import { appNav } from '#/ui/navigator';
-import { usePageState } from '#/ui/page-state';
+import { usePageState, usePart } from '#/ui/page-state';
 import { keyed } from '#/video/shared/keyed';
 import { type VideoLibraryDeps, ZuvoVideoLibraryState } from './video-library-state';
 import './video-library.css';
@@ -24,9 +24,15 @@ export interface ZuvoVideoLibraryProps {
   /** The signed-in user's own library with three tabs; otherwise that user's shared videos. */
   mine: boolean;
   deps?: VideoLibraryDeps;
+  /**
+   * A library state the caller made and started loading before the grid is drawn (its page owns
+   * and ends it), so the first page can arrive while the rest of the page is still coming in.
+   */
+  state?: ZuvoVideoLibraryState;
 }
 
-function playerDeps(api: Api): VideoLibraryDeps {
+/** The app's player for a library's videos. */
+export function libraryPlayerDeps(api: Api): VideoLibraryDeps {
   return {
     openPlayer: async (videos, initialIndex, myId) => {
       const { ZuvoLibraryVideoPlayer } = await import('./library-video-player');
@@ -46,15 +52,22 @@ const TABS = [
 
 /** The paged video grid of one user, placed inside a profile's scrolling list. */
 export function ZuvoVideoLibrary(props: ZuvoVideoLibraryProps): ReactElement {
+  if (props.state) return <LibraryGrid s={props.state} />;
   // Another owner or mode is another library: fresh state, first tab, offset 0.
-  return <LibraryBlock key={`${props.mine ? 'own' : 'other'}:${props.userId}`} {...props} />;
+  return <OwnedLibrary key={`${props.mine ? 'own' : 'other'}:${props.userId}`} {...props} />;
 }
 
-function LibraryBlock({ api, userId, mine, deps }: ZuvoVideoLibraryProps): ReactElement {
+function OwnedLibrary({ api, userId, mine, deps }: ZuvoVideoLibraryProps): ReactElement {
   const s = usePageState(
-    () => new ZuvoVideoLibraryState(api, userId, mine, deps ?? playerDeps(api)),
+    () => new ZuvoVideoLibraryState(api, userId, mine, deps ?? libraryPlayerDeps(api)),
     (state) => void state.load({ reset: true }),
   );
+  return <LibraryGrid s={s} />;
+}
+
+function LibraryGrid({ s }: { s: ZuvoVideoLibraryState }): ReactElement {
+  usePart(s);
+  const { mine } = s;
   return (
     <section className="zuvo-library" aria-label="Videolar">
       {mine ? (
