@@ -27,6 +27,7 @@ import { notice } from '#/ui/notice';
 import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { keyed } from '#/video/shared/keyed';
+import { useStages } from '#/video/shared/stages';
 import {
   type StoriesPageDeps,
   type StoryRecord,
@@ -89,6 +90,8 @@ export function ZuvoStoriesPage({ api, openCreate, deps = defaultDeps }: ZuvoSto
       });
     },
   );
+  // Top down a frame apart: the title bar and the post buttons, the visibility choice, the list.
+  const stage = useStages(3);
   return (
     <IonPage className="zuvo-stories">
       <IonHeader>
@@ -113,58 +116,75 @@ export function ZuvoStoriesPage({ api, openCreate, deps = defaultDeps }: ZuvoSto
             Video Hikâyesi
           </IonButton>
         </div>
-        <IonSegment
-          value={s.visibility}
-          onIonChange={(e) => s.setVisibility(e.detail.value === 'public' ? 'public' : 'followers')}
-        >
-          <IonSegmentButton value={'followers' satisfies StoryVisibility}>
-            <IonLabel>Takipçiler</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value={'public' satisfies StoryVisibility}>
-            <IonLabel>Herkese Açık</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
-        <p className="zuvo-stories__hint">Hikâyeler 24 saat sonra otomatik kalkar.</p>
-        {s.feed.error !== null ? (
-          <div className="zuvo-stories__failed" role="alert">
-            <p className="zuvo-text-clamp">Hikâyeler yüklenemedi: {blockText(s.feed.error, 300)}</p>
-            <IonButton fill="outline" size="small" onClick={() => void s.refresh()}>
-              <IonIcon slot="start" icon={refresh} />
-              Tekrar dene
-            </IonButton>
-          </div>
-        ) : null}
-        {s.items.length > 0 ? (
-          <IonList aria-label="Hikâyeler">
-            {keyed(s.items).map(({ key, item }, i) => {
-              const username = nameText(asText(item.username));
-              const caption = oneLine(asText(item.caption));
-              return (
-                <IonItem key={key} button detail={false} onClick={() => openViewer(api, item, s.items, i)}>
-                  <IonAvatar slot="start" className="zuvo-stories__avatar">
-                    <span>{username === '' ? '?' : (Array.from(username)[0] ?? '?').toUpperCase()}</span>
-                  </IonAvatar>
-                  <IonLabel>
-                    <h2 className="zuvo-text-line" dir="auto">
-                      @{username}
-                    </h2>
-                    <p className="zuvo-text-line" dir="auto">
-                      {caption !== '' ? caption : '24 saatlik hikâye'}
-                    </p>
-                  </IonLabel>
-                  <IonIcon slot="end" icon={play} aria-hidden="true" />
-                </IonItem>
-              );
-            })}
-          </IonList>
-        ) : s.loaded ? (
-          <p className="zuvo-stories__empty">Henüz hikâye yok</p>
-        ) : s.feed.loading ? (
-          <div className="zuvo-stories__empty">
-            <IonSpinner aria-label="Yükleniyor" />
-          </div>
-        ) : null}
+        {stage >= 2 ? <Feed api={api} s={s} list={stage >= 3} /> : null}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The visibility choice, and under it the story list once `list` is set. */
+function Feed({ api, s, list }: { api: Api; s: ZuvoStoriesPageState; list: boolean }): ReactElement {
+  return (
+    <>
+      <IonSegment
+        value={s.visibility}
+        onIonChange={(e) => s.setVisibility(e.detail.value === 'public' ? 'public' : 'followers')}
+      >
+        <IonSegmentButton value={'followers' satisfies StoryVisibility}>
+          <IonLabel>Takipçiler</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value={'public' satisfies StoryVisibility}>
+          <IonLabel>Herkese Açık</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      {list ? <StoryList api={api} s={s} /> : null}
+    </>
+  );
+}
+
+function StoryList({ api, s }: { api: Api; s: ZuvoStoriesPageState }): ReactElement {
+  return (
+    <>
+      <p className="zuvo-stories__hint">Hikâyeler 24 saat sonra otomatik kalkar.</p>
+      {s.feed.error !== null ? (
+        <div className="zuvo-stories__failed" role="alert">
+          <p className="zuvo-text-clamp">Hikâyeler yüklenemedi: {blockText(s.feed.error, 300)}</p>
+          <IonButton fill="outline" size="small" onClick={() => void s.refresh()}>
+            <IonIcon slot="start" icon={refresh} />
+            Tekrar dene
+          </IonButton>
+        </div>
+      ) : null}
+      {s.items.length > 0 ? (
+        <IonList aria-label="Hikâyeler">
+          {keyed(s.items).map(({ key, item }, i) => {
+            const username = nameText(asText(item.username));
+            const caption = oneLine(asText(item.caption));
+            return (
+              <IonItem key={key} button detail={false} onClick={() => openViewer(api, item, s.items, i)}>
+                <IonAvatar slot="start" className="zuvo-stories__avatar">
+                  <span>{username === '' ? '?' : (Array.from(username)[0] ?? '?').toUpperCase()}</span>
+                </IonAvatar>
+                <IonLabel>
+                  <h2 className="zuvo-text-line" dir="auto">
+                    @{username}
+                  </h2>
+                  <p className="zuvo-text-line" dir="auto">
+                    {caption !== '' ? caption : '24 saatlik hikâye'}
+                  </p>
+                </IonLabel>
+                <IonIcon slot="end" icon={play} aria-hidden="true" />
+              </IonItem>
+            );
+          })}
+        </IonList>
+      ) : s.loaded ? (
+        <p className="zuvo-stories__empty">Henüz hikâye yok</p>
+      ) : s.feed.loading ? (
+        <div className="zuvo-stories__empty">
+          <IonSpinner aria-label="Yükleniyor" />
+        </div>
+      ) : null}
+    </>
   );
 }
