@@ -1,6 +1,6 @@
 // The only way other subsystems open this subsystem's pages: each opener loads its page's code lazily.
 
-import { createElement, lazy, type ReactElement, Suspense } from 'react';
+import { createElement, lazy, memo, type ReactElement, Suspense } from 'react';
 import type { Api } from '#/api/api';
 import type { UserRecord } from '#/api/json';
 import { IonSpinner } from '#/ui/ionic';
@@ -52,14 +52,17 @@ const tabLoading = createElement(
   createElement(IonSpinner, { 'aria-label': 'Yükleniyor' }),
 );
 
-/** The home screen's profile tab, loaded when it is first shown. */
-export function ProfileTab(props: ProfileTabProps): ReactElement {
+/**
+ * The home screen's profile tab, loaded when it is first shown. The home screen redraws often; the
+ * tab redraws only when what it is given changes.
+ */
+export const ProfileTab = memo(function ProfileTab(props: ProfileTabProps): ReactElement {
   return createElement(Suspense, { fallback: tabLoading }, createElement(LazyProfile, props));
-}
+});
 
 const LazyInbox = lazy(() => import('./inbox/inbox-page').then((m) => ({ default: m.ZuvoInboxPage })));
 
-/** The home screen's inbox tab, loaded when it is first shown. */
-export function InboxTab(props: { api: Api }): ReactElement {
+/** The home screen's inbox tab, loaded when it is first shown; like the profile tab, redrawn only on new props. */
+export const InboxTab = memo(function InboxTab(props: { api: Api }): ReactElement {
   return createElement(Suspense, { fallback: null }, createElement(LazyInbox, props));
-}
+});

@@ -39,10 +39,11 @@ import { blockText } from '#/lib/text';
 import { notificationPermissions } from '#/platform/notification-permission';
 import { BackButton } from '#/ui/back-button';
 import { ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
-import { AfterFirstFrame, usePageRoute } from '#/ui/navigator';
+import { usePageRoute } from '#/ui/navigator';
 import { appOverlays, presentDialog, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { ZuvoAppUpdates } from '#/ui/updates/app-updates';
+import { useFrameStages } from '../frame-stages';
 import { settingsOpeners } from './settings-openers';
 import { ZuvoSettingsPageState } from './settings-page-state';
 import './settings-page.css';
@@ -145,8 +146,12 @@ function Switch({ title, subtitle, checked, disabled, onChange }: SwitchProps): 
   );
 }
 
+// What lies below the first screen's top comes a few rows a frame.
+const LIST_STAGES = 4;
+
 function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement {
   const o = state.openers;
+  const stage = useFrameStages(LIST_STAGES);
   return (
     <IonList className="zuvo-settings-list">
       <Section title="Hesap ve güvenlik" />
@@ -190,109 +195,123 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
           />
         </>
       ) : null}
-      <AfterFirstFrame>
-        <Section title="İçerik ve bildirimler" />
-        <Tile
-          icon={notificationsOutline}
-          title="Telefon bildirimlerine izin ver"
-          subtitle="Android bildirim iznini aç veya sistem ayarlarından yönet"
-          onClick={() => void state.askNotificationPermission()}
-        />
-        {state.loaded ? null : (
-          <IonItem lines="none" className="zuvo-settings-load-error">
-            <IonLabel color="danger" className="ion-text-wrap" role="alert">
-              <span className="zuvo-text-clamp">{blockText(state.loadError)}</span>
-            </IonLabel>
-            <IonButton slot="end" fill="clear" onClick={() => void state.load()}>
-              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-              Tekrar dene
+      {stage >= 1 ? (
+        <>
+          <Section title="İçerik ve bildirimler" />
+          <Tile
+            icon={notificationsOutline}
+            title="Telefon bildirimlerine izin ver"
+            subtitle="Android bildirim iznini aç veya sistem ayarlarından yönet"
+            onClick={() => void state.askNotificationPermission()}
+          />
+          {state.loaded ? null : (
+            <IonItem lines="none" className="zuvo-settings-load-error">
+              <IonLabel color="danger" className="ion-text-wrap" role="alert">
+                <span className="zuvo-text-clamp">{blockText(state.loadError)}</span>
+              </IonLabel>
+              <IonButton slot="end" fill="clear" onClick={() => void state.load()}>
+                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                Tekrar dene
+              </IonButton>
+            </IonItem>
+          )}
+          <Switch
+            title="Video onayı bildirim tercihleri"
+            subtitle="Uygulama içi zorunlu işlem kayıtları korunur."
+            checked={state.videoApprovalNotices}
+            disabled={!state.loaded}
+            onChange={(v) => state.setVideoApprovalNotices(v)}
+          />
+        </>
+      ) : null}
+      {stage >= 2 ? (
+        <>
+          <Switch
+            title="Tanıt ve reklam bildirim tercihleri"
+            subtitle="Ödeme ve destek işlem bildirimleri kapatılamaz."
+            checked={state.promotionNotices}
+            disabled={!state.loaded}
+            onChange={(v) => state.setPromotionNotices(v)}
+          />
+          <Switch
+            title="Veri tasarrufu tercihi"
+            subtitle="Tercih kaydedilir; adaptif video kalitesi sonraki sürümde."
+            checked={state.dataSaver}
+            disabled={!state.loaded}
+            onChange={(v) => state.setDataSaver(v)}
+          />
+          <div className="ion-padding-horizontal">
+            <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+              {state.saving ? 'Kaydediliyor...' : 'Bildirim tercihlerini kaydet'}
             </IonButton>
+          </div>
+        </>
+      ) : null}
+      {stage >= 3 ? (
+        <>
+          <Section title="Dil ve içerik" />
+          <Tile
+            icon={languageOutline}
+            title="Uygulama dili"
+            subtitle="Türkçe, İngilizce ve diğer diller"
+            onClick={() => void presentLanguageSheet(state)}
+          />
+          <Section title="Reklam, jeton ve canlı yayın" />
+          <Tile
+            icon={megaphoneOutline}
+            title="Reklam ve Tanıt Merkezi"
+            subtitle="Videolarınız için tanıtım talebi oluşturun"
+            onClick={() => void state.open(() => o.openPromotion())}
+          />
+          <Tile
+            icon={cashOutline}
+            title="Jeton ve Hediyeler"
+            subtitle="Bakiye, jeton hareketleri ve hediye kataloğu"
+            onClick={() => void state.open(() => o.openCoins())}
+          />
+          <Tile
+            icon={radioOutline}
+            title="Canlı yayın yetkisi"
+            subtitle="Başvuru ve yönetici onay süreci"
+            onClick={() => void state.open(() => o.openLiveApplication())}
+          />
+        </>
+      ) : null}
+      {stage >= 4 ? (
+        <>
+          <Section title="Destek ve uygulama" />
+          <Tile
+            icon={helpCircleOutline}
+            title="Destek ve Yardım"
+            subtitle="Sık sorulan sorular ve destek talepleri"
+            onClick={() => void state.open(() => o.openSupport(null))}
+          />
+          <Tile
+            icon={cloudDownloadOutline}
+            title="Uygulama güncellemesi"
+            subtitle="Yeni sürümü kontrol et ve mevcut uygulamayı güncelle"
+            onClick={() => void state.open(() => o.checkUpdates())}
+          />
+          <Tile
+            icon={informationCircleOutline}
+            title="Keluma Hakkında"
+            subtitle="Sürüm ve marka bilgileri"
+            onClick={() => void presentAbout()}
+          />
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            className="zuvo-settings-logout"
+            disabled={state.signingOut}
+            onClick={() => void state.logout()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
+            <IonLabel>Oturumu kapat</IonLabel>
           </IonItem>
-        )}
-        <Switch
-          title="Video onayı bildirim tercihleri"
-          subtitle="Uygulama içi zorunlu işlem kayıtları korunur."
-          checked={state.videoApprovalNotices}
-          disabled={!state.loaded}
-          onChange={(v) => state.setVideoApprovalNotices(v)}
-        />
-        <Switch
-          title="Tanıt ve reklam bildirim tercihleri"
-          subtitle="Ödeme ve destek işlem bildirimleri kapatılamaz."
-          checked={state.promotionNotices}
-          disabled={!state.loaded}
-          onChange={(v) => state.setPromotionNotices(v)}
-        />
-        <Switch
-          title="Veri tasarrufu tercihi"
-          subtitle="Tercih kaydedilir; adaptif video kalitesi sonraki sürümde."
-          checked={state.dataSaver}
-          disabled={!state.loaded}
-          onChange={(v) => state.setDataSaver(v)}
-        />
-        <div className="ion-padding-horizontal">
-          <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            {state.saving ? 'Kaydediliyor...' : 'Bildirim tercihlerini kaydet'}
-          </IonButton>
-        </div>
-        <Section title="Dil ve içerik" />
-        <Tile
-          icon={languageOutline}
-          title="Uygulama dili"
-          subtitle="Türkçe, İngilizce ve diğer diller"
-          onClick={() => void presentLanguageSheet(state)}
-        />
-        <Section title="Reklam, jeton ve canlı yayın" />
-        <Tile
-          icon={megaphoneOutline}
-          title="Reklam ve Tanıt Merkezi"
-          subtitle="Videolarınız için tanıtım talebi oluşturun"
-          onClick={() => void state.open(() => o.openPromotion())}
-        />
-        <Tile
-          icon={cashOutline}
-          title="Jeton ve Hediyeler"
-          subtitle="Bakiye, jeton hareketleri ve hediye kataloğu"
-          onClick={() => void state.open(() => o.openCoins())}
-        />
-        <Tile
-          icon={radioOutline}
-          title="Canlı yayın yetkisi"
-          subtitle="Başvuru ve yönetici onay süreci"
-          onClick={() => void state.open(() => o.openLiveApplication())}
-        />
-        <Section title="Destek ve uygulama" />
-        <Tile
-          icon={helpCircleOutline}
-          title="Destek ve Yardım"
-          subtitle="Sık sorulan sorular ve destek talepleri"
-          onClick={() => void state.open(() => o.openSupport(null))}
-        />
-        <Tile
-          icon={cloudDownloadOutline}
-          title="Uygulama güncellemesi"
-          subtitle="Yeni sürümü kontrol et ve mevcut uygulamayı güncelle"
-          onClick={() => void state.open(() => o.checkUpdates())}
-        />
-        <Tile
-          icon={informationCircleOutline}
-          title="Keluma Hakkında"
-          subtitle="Sürüm ve marka bilgileri"
-          onClick={() => void presentAbout()}
-        />
-        <IonItem
-          button
-          detail={false}
-          lines="none"
-          className="zuvo-settings-logout"
-          disabled={state.signingOut}
-          onClick={() => void state.logout()}
-        >
-          <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
-          <IonLabel>Oturumu kapat</IonLabel>
-        </IonItem>
-      </AfterFirstFrame>
+        </>
+      ) : null}
     </IonList>
   );
 }
