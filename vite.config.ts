@@ -18,6 +18,31 @@ function apiBase(): string {
   return v === '' ? DEFAULT_API_BASE : v.replace(/\/+$/, '');
 }
 
+/** The chunks of the first screen: the entry's static closure, and each root page's own beyond it. */
+function firstScreenChunks(bundle: Rollup.OutputBundle): {
+  entry: Set<string>;
+  pages: Record<keyof typeof ROOT_PAGES, string[]>;
+} {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (chunk: Rollup.OutputChunk | undefined): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (file: string): void => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const next of byFile.get(file)?.imports ?? []) visit(next);
+    };
+    if (chunk) visit(chunk.fileName);
+    return seen;
+  };
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]));
+  const page = (test: RegExp) =>
+    [...closure(chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)))].filter(
+      (f) => !entry.has(f),
+    );
+  return { entry, pages: { guest: page(ROOT_PAGES.guest), home: page(ROOT_PAGES.home) } };
+}
+
 /**
  * Preloads the chunks of the root page this start will show, so they arrive with the entry instead
  * of one round trip each after it has run. A small script of the page's own origin picks them
@@ -33,24 +58,11 @@ function preloadStartUp(): Plugin {
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset') return;
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-      const closure = (chunk: Rollup.OutputChunk | undefined): Set<string> => {
-        const seen = new Set<string>();
-        const visit = (file: string): void => {
-          if (seen.has(file)) return;
-          seen.add(file);
-          for (const next of byFile.get(file)?.imports ?? []) visit(next);
-        };
-        if (chunk) visit(chunk.fileName);
-        return seen;
+      const { pages } = firstScreenChunks(bundle);
+      const lists = {
+        guest: pages.guest.map((f) => `./${f}`),
+        home: pages.home.map((f) => `./${f}`),
       };
-      const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]));
-      const page = (test: RegExp) =>
-        [...closure(chunks.find((c) => c.facadeModuleId && test.test(c.facadeModuleId)))]
-          .filter((f) => !loaded.has(f))
-          .map((f) => `./${f}`);
-      const lists = { guest: page(ROOT_PAGES.guest), home: page(ROOT_PAGES.home) };
       // It also sends the first requests of that page at once, with the saved session where the web
       // build keeps it; the app's client takes their answers (see src/app/root/early-fetch.ts).
       const source = `(() => {
@@ -97,6 +109,32 @@ function preloadStartUp(): Plugin {
       const text = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);
       // First in the head: it runs as soon as it arrives, without holding back the page's first paint.
       html.source = text.replace('<head>', `<head>\n    <script async src="./${fileName}"></script>`);
+    },
+  };
+}
+
+/**
+ * The first screen's chunks ask the engine to compile all their functions as the file arrives.
+ * Compiled lazily, each function is compiled on the main thread at its first call, which on a slow
+ * phone is a good part of drawing the first screen and of answering its first touch; with the hint
+ * the engine compiles them off the main thread while the file streams in. Later pages stay lazy.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its own lines at the top: the engine reads the hint only as the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const { entry, pages } = firstScreenChunks(bundle);
+        for (const file of new Set([...entry, ...pages.guest, ...pages.home])) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code;
+        }
+      },
     },
   };
 }
@@ -188,7 +226,7 @@ function iconsInPlace(): Plugin {
 
 // Build settings come from ZUVO_* environment variables (see src/config.ts).
 export default defineConfig({
-  plugins: [iconsInPlace(), react(), preloadStartUp(), ...inlineStyle()],
+  plugins: [iconsInPlace(), react(), preloadStartUp(), compileHints(), ...inlineStyle()],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   envPrefix: 'ZUVO_',
   base: './',

@@ -109,6 +109,12 @@ try {
     console.log(`  first screen, ${name}: ${kb(withPage(files))} [budget ${FIRST_SCREEN_BUDGET_KB} kB]`);
   }
   console.log(`  all JavaScript: ${kb(all)} in ${js.length} file(s); loaded later: ${kb(all - first)}`);
+  // The engine compiles these as they arrive only when the hint is their first line.
+  const screens = new Set([...firstJs, ...Object.values(pages).flat().map(builtPath)]);
+  const hinted = [...screens].filter((f) =>
+    readFileSync(join(OUT_DIR, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+  );
+  console.log(`  compiled as they arrive: ${hinted.length} of the ${screens.size} first-screen chunks`);
 } finally {
   // The scratch build must not linger where the linter and the tests look.
   rmSync(OUT_DIR, { recursive: true, force: true });
