@@ -23,4 +23,21 @@ describe('page layers', () => {
     act(() => nav.pop());
     expect(layer('kök')).toBeVisible();
   });
+
+  it('skips the style and layout of covered layers, but keeps the root drawn ahead under the splash', async () => {
+    const nav = new Navigator();
+    const { rerender } = render(<NavigatorHost nav={nav} root={<p>kök</p>} covered />);
+    const layer = (text: string): HTMLElement | null => screen.getByText(text).closest('.ion-page');
+    expect(layer('kök')).not.toBeVisible();
+    expect(layer('kök')?.style.contentVisibility).toBe('');
+
+    rerender(<NavigatorHost nav={nav} root={<p>kök</p>} />);
+    await act(async () => void nav.push(<p>birinci</p>));
+    await act(async () => void nav.push(<p>ikinci</p>));
+    expect(layer('kök')?.style.contentVisibility).toBe('hidden');
+    expect(layer('birinci')?.style.contentVisibility).toBe('hidden');
+    expect(layer('ikinci')?.style.contentVisibility).toBe('');
+    act(() => nav.pop());
+    expect(layer('birinci')?.style.contentVisibility).toBe('');
+  });
 });

@@ -144,8 +144,14 @@ function routeFor(nav: Navigator, id: number): PageRoute {
   return r;
 }
 
-/** A layer under an opaque page: not painted, so a busy page above composites only itself. */
+/** The root under the start-up splash: laid out and styled ahead, so that showing it costs one frame. */
 const HIDDEN = { visibility: 'hidden' } as const;
+/**
+ * A layer under an opaque page: not painted, so a busy page above composites only itself, and its
+ * style and layout are skipped, so covering it costs the opening page next to nothing. It keeps
+ * what it had drawn (scroll places too) for when it is shown again.
+ */
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 /**
  * Draws the root and, above it, every pushed page as a full-screen layer. A covered root is drawn
@@ -168,7 +174,7 @@ export function NavigatorHost({
       <div
         className="ion-page zuvo-root-layer"
         aria-hidden={covered || entries.length > 0 ? true : undefined}
-        style={covered || entries.length > 0 ? HIDDEN : undefined}
+        style={entries.length > 0 ? COVERED : covered ? HIDDEN : undefined}
       >
         <CoveredContext.Provider value={covered}>
           <ErrorBoundary>{root}</ErrorBoundary>
@@ -178,7 +184,7 @@ export function NavigatorHost({
         <div
           key={e.id}
           className="ion-page zuvo-page-layer"
-          style={i < entries.length - 1 ? { zIndex: 10 + i, ...HIDDEN } : { zIndex: 10 + i }}
+          style={i < entries.length - 1 ? { zIndex: 10 + i, ...COVERED } : { zIndex: 10 + i }}
           aria-hidden={i < entries.length - 1 ? true : undefined}
         >
           <RouteContext.Provider value={routeFor(nav, e.id)}>
