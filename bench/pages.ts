@@ -20,6 +20,8 @@ const wanted = (name: string) => ONLY.some((text) => name.includes(text));
 // ZUVO_BENCH_TRACE=1 prints, for each open and scroll, what the main thread did in its two longest
 // tasks; the tracing slows the page, so its figures are for finding causes, not for comparing.
 const TRACE = process.env.ZUVO_BENCH_TRACE === '1';
+// The trace's timeline of an open lists the main thread's tasks at least this long.
+const TRACE_STEP_US = 4000;
 const CPU_SLOWDOWN = 4;
 const DRAWN_TIMEOUT_MS = 15_000;
 // Tasks that start up to this long after the content is drawn still belong to the open.
@@ -98,8 +100,11 @@ const PROBE = `(() => {
     const before = new Set(matching(want).filter(shown));
     const r = { start: -1, drawn: -1, done: false };
     run = r;
-    document.addEventListener(startEvent, () => { if (r.start < 0) r.start = performance.now(); },
-      { capture: true, once: true });
+    document.addEventListener(startEvent, () => {
+      if (r.start >= 0) return;
+      r.start = performance.now();
+      performance.mark('zuvo-bench-start');
+    }, { capture: true, once: true });
     let pending = false;
     const check = () => {
       pending = false;
@@ -107,6 +112,7 @@ const PROBE = `(() => {
       if (!matching(want).some((el) => !before.has(el) && shown(el))) return;
       r.done = true;
       r.drawn = performance.now();
+      performance.mark('zuvo-bench-drawn');
       observer.disconnect();
       window.__benchDrawn(r.drawn - r.start);
     };
@@ -615,14 +621,33 @@ async function endTrace(cdp: CDPSession): Promise<string> {
   );
   if (!main) return '    trace: no renderer main thread';
   const onMain = events.filter((e) => e.tid === main.tid && e.pid === main.pid);
-  const tasks = onMain
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
-    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  // An open's marks bound what belongs to it: the driver's own work in the page before the tap and
+  // after the settling time (finding and checking the element it taps) is not the app's.
+  const mark = (name: string) => onMain.find((e) => e.name === name)?.ts;
+  const start = mark('zuvo-bench-start');
+  const drawnAt = mark('zuvo-bench-drawn');
+  const from = start ?? -Infinity;
+  const to = drawnAt === undefined ? Infinity : drawnAt + SETTLE_MS * 1000;
+  const inWindow = onMain.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) > from && e.ts < to,
+  );
+  const tasks = [...inWindow].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
   const lines: string[] = [];
+  if (start !== undefined) {
+    const msFrom = (ts: number) => ((ts - start) / 1000).toFixed(0);
+    const steps = inWindow
+      .filter((e) => (e.dur ?? 0) >= TRACE_STEP_US)
+      .map((e) => `+${msFrom(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+    const drawnText = drawnAt === undefined ? 'not drawn' : `drawn +${msFrom(drawnAt)}`;
+    lines.push(
+      `    tasks over ${TRACE_STEP_US / 1000} ms (start, length): ${steps.join(', ')}; ${drawnText}`,
+    );
+  }
   for (const task of tasks.slice(0, 2)) {
     const end = task.ts + (task.dur ?? 0);
     const inside = onMain.filter((e) => e.ph === 'X' && e.ts >= task.ts && e.ts < end && e !== task);
     const byName = new Map<string, number>();
+    let styled = 0;
     for (const e of inside) {
       const key =
         e.name === 'EvaluateScript' || e.name === 'v8.compile'
@@ -631,11 +656,14 @@ async function endTrace(cdp: CDPSession): Promise<string> {
               .pop()}`
           : e.name;
       byName.set(key, (byName.get(key) ?? 0) + (e.dur ?? 0));
+      const elements = (e.args as { elementCount?: number } | undefined)?.elementCount;
+      if (e.name === 'UpdateLayoutTree' && elements) styled += elements;
     }
     const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 10);
     lines.push(
       `    task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ` +
-        top.map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', '),
+        top.map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ') +
+        (styled ? `; ${styled} elements styled` : ''),
     );
     lines.push(`      hot JS: ${hotFunctions(events, main, task.ts, end)}`);
   }
