@@ -55,6 +55,26 @@ describe('inbox page', () => {
     expect(within(read).getByRole('img', { name: 'Okundu' })).toBeInTheDocument();
   });
 
+  it('a long list keeps every row, in order, across its blocks', async () => {
+    const many = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: `${prefix}${i}`,
+        title: `${prefix}${i}`,
+        peerName: `${prefix}${i}`,
+      }));
+    const fake = inboxApi()
+      .on('GET /v1/inbox/conversations', { items: many('k', 41) })
+      .on('GET /v1/notifications', { items: many('n', 20) });
+    render(<ZuvoInboxPage api={fake.api} />);
+    await screen.findByText('Bekleyen mesaj isteği yok');
+    expect(screen.getAllByTestId('conversation').map((row) => row.textContent)).toEqual(
+      many('k', 41).map((c) => `k${c.id}Konuşmayı açın`),
+    );
+    expect(screen.getAllByTestId('notification').map((row) => row.querySelector('h3')?.textContent)).toEqual(
+      many('n', 20).map((n) => n.id),
+    );
+  });
+
   it('a failed first load offers "Tekrar dene", which loads again', async () => {
     const fake = inboxApi().on('GET /v1/notifications', () => {
       throw new ApiError('Sunucu hatası (HTTP 500)', 500);

@@ -8,7 +8,7 @@ import {
   notificationsOutline,
   refresh,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { Api } from '#/api/api';
 import { asText, num } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
@@ -48,6 +48,22 @@ import './inbox-page.css';
 
 /** A notification's body in the list is a preview of a few lines. */
 const NOTIFICATION_BODY_MAX = 400;
+/** Rows per block of a long list: a block away from the view skips its style, layout and paint. */
+const ROWS_PER_BLOCK = 20;
+
+/** A list's rows, in blocks when there are more than one block's worth. */
+function RowBlocks({ rows, cards = false }: { rows: ReactNode[]; cards?: boolean }): ReactNode {
+  if (rows.length <= ROWS_PER_BLOCK) return rows;
+  const blocks: ReactElement[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_BLOCK) {
+    blocks.push(
+      <div key={i} className={cards ? 'zuvo-inbox__rows zuvo-inbox__rows--cards' : 'zuvo-inbox__rows'}>
+        {rows.slice(i, i + ROWS_PER_BLOCK)}
+      </div>,
+    );
+  }
+  return blocks;
+}
 
 export interface ZuvoInboxPageProps {
   api: Api;
@@ -143,9 +159,12 @@ function InboxLists({ state: s }: { state: ZuvoInboxPageState }): ReactElement {
             <IonLabel color="medium">Henüz konuşma yok</IonLabel>
           </IonItem>
         ) : (
-          keyed(s.conversations).map(({ key, item }) => (
-            <ConversationCard key={key} conversation={item} onOpen={() => void s.openConversation(item)} />
-          ))
+          <RowBlocks
+            cards
+            rows={keyed(s.conversations).map(({ key, item }) => (
+              <ConversationCard key={key} conversation={item} onOpen={() => void s.openConversation(item)} />
+            ))}
+          />
         )}
       </IonList>
       <IonList lines="none" aria-label="Bildirimler" className="zuvo-inbox__section">
@@ -157,39 +176,41 @@ function InboxLists({ state: s }: { state: ZuvoInboxPageState }): ReactElement {
             <IonLabel color="medium">Henüz bildirim yok</IonLabel>
           </IonItem>
         ) : (
-          keyed(s.notifications).map(({ key, item: n }) => {
-            const unread = isUnread(n);
-            const picture = n.type === LIVE_START ? secureAvatar(n.avatarUrl) : null;
-            return (
-              <IonItem
-                key={key}
-                button
-                detail={false}
-                data-testid="notification"
-                onClick={() => void s.openNotification(n)}
-              >
-                {picture !== null ? (
-                  <img slot="start" className="zuvo-inbox__avatar" src={picture} alt="" />
-                ) : (
-                  <IonIcon
-                    slot="start"
-                    className={unread ? 'zuvo-inbox__bell zuvo-inbox__bell--ringing' : 'zuvo-inbox__bell'}
-                    icon={unread ? notifications : notificationsOutline}
-                    role="img"
-                    aria-label={unread ? 'Okunmadı' : 'Okundu'}
-                  />
-                )}
-                <IonLabel>
-                  <h3 className="zuvo-text-line" dir="auto">
-                    {oneLine(asText(n.title))}
-                  </h3>
-                  <p className="zuvo-text-clamp" dir="auto">
-                    {blockText(asText(n.body), NOTIFICATION_BODY_MAX)}
-                  </p>
-                </IonLabel>
-              </IonItem>
-            );
-          })
+          <RowBlocks
+            rows={keyed(s.notifications).map(({ key, item: n }) => {
+              const unread = isUnread(n);
+              const picture = n.type === LIVE_START ? secureAvatar(n.avatarUrl) : null;
+              return (
+                <IonItem
+                  key={key}
+                  button
+                  detail={false}
+                  data-testid="notification"
+                  onClick={() => void s.openNotification(n)}
+                >
+                  {picture !== null ? (
+                    <img slot="start" className="zuvo-inbox__avatar" src={picture} alt="" />
+                  ) : (
+                    <IonIcon
+                      slot="start"
+                      className={unread ? 'zuvo-inbox__bell zuvo-inbox__bell--ringing' : 'zuvo-inbox__bell'}
+                      icon={unread ? notifications : notificationsOutline}
+                      role="img"
+                      aria-label={unread ? 'Okunmadı' : 'Okundu'}
+                    />
+                  )}
+                  <IonLabel>
+                    <h3 className="zuvo-text-line" dir="auto">
+                      {oneLine(asText(n.title))}
+                    </h3>
+                    <p className="zuvo-text-clamp" dir="auto">
+                      {blockText(asText(n.body), NOTIFICATION_BODY_MAX)}
+                    </p>
+                  </IonLabel>
+                </IonItem>
+              );
+            })}
+          />
         )}
       </IonList>
     </>
