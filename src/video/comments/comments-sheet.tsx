@@ -19,6 +19,7 @@ import { confirm, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { keyed } from '#/video/shared/keyed';
+import { useStages } from '#/video/shared/stages';
 import {
   type CommentChoice,
   type CommentRecord,
@@ -99,6 +100,7 @@ export function ZuvoCommentsSheet({
   // The keyboard lays over the page and the sheet's bottom margin grows by its height instead.
   useKeyboardOverlay(true);
   const keyboard = useKeyboardInset();
+  const stage = useStages(2);
   return (
     <div className="zuvo-comments" style={{ paddingBottom: SHEET_MARGIN_PX + keyboard }}>
       <div className="zuvo-comments__head">
@@ -112,48 +114,69 @@ export function ZuvoCommentsSheet({
           {blockText(s.error, ERROR_MAX_UNITS)}
         </p>
       ) : null}
-      <div className="zuvo-comments__list">
-        {s.loading ? (
-          <div className="zuvo-comments__centre">
-            <IonSpinner aria-label="Yükleniyor" />
-          </div>
-        ) : (
-          <IonContent>
-            <PullToRefresh onRefresh={s.load} />
-            <ul className="zuvo-comments__items" aria-label="Yorum listesi">
-              {keyed(s.items).map(({ key, item }) => (
-                <CommentRow key={key} state={s} comment={item} />
-              ))}
-            </ul>
-          </IonContent>
-        )}
-      </div>
-      <div className="zuvo-comments__input">
-        <IonTextarea
-          aria-label="Yorum yaz..."
-          placeholder="Yorum yaz..."
-          autoGrow
-          rows={1}
-          maxlength={MAX_COMMENT_CHARS}
-          enterkeyhint="send"
-          value={s.draft}
-          onIonInput={(e) => s.setDraft(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              void s.send();
-            }
-          }}
-        />
-        <IonButton fill="clear" aria-label="Gönder" disabled={s.sending} onClick={() => void s.send()}>
-          {s.sending ? (
-            <IonSpinner style={{ width: 18, height: 18 }} />
-          ) : (
-            <IonIcon slot="icon-only" icon={send} />
-          )}
-        </IonButton>
+      <div className="zuvo-comments__list">{s.loading ? <ListSpinner /> : <CommentList s={s} />}</div>
+      {/* The field and its button join a frame after the sheet, in a row already as tall as they make it. */}
+      <div
+        className={stage >= 2 ? 'zuvo-comments__input' : 'zuvo-comments__input zuvo-comments__input--pending'}
+      >
+        {stage >= 2 ? (
+          <>
+            <IonTextarea
+              aria-label="Yorum yaz..."
+              placeholder="Yorum yaz..."
+              autoGrow
+              rows={1}
+              maxlength={MAX_COMMENT_CHARS}
+              enterkeyhint="send"
+              value={s.draft}
+              onIonInput={(e) => s.setDraft(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.shiftKey) {
+                  e.preventDefault();
+                  void s.send();
+                }
+              }}
+            />
+            <IonButton fill="clear" aria-label="Gönder" disabled={s.sending} onClick={() => void s.send()}>
+              {s.sending ? (
+                <IonSpinner style={{ width: 18, height: 18 }} />
+              ) : (
+                <IonIcon slot="icon-only" icon={send} />
+              )}
+            </IonButton>
+          </>
+        ) : null}
       </div>
     </div>
+  );
+}
+
+function ListSpinner(): ReactElement {
+  return (
+    <div className="zuvo-comments__centre">
+      <IonSpinner aria-label="Yükleniyor" />
+    </div>
+  );
+}
+
+function CommentList({ s }: { s: ZuvoCommentsSheetState }): ReactElement {
+  // A frame apart: the scroller (which reads the sheet's style as it starts), the rows over the
+  // spinner's place, then the refresher, which shows only on a pull.
+  const stage = useStages(3);
+  return (
+    <>
+      {stage < 2 ? <ListSpinner /> : null}
+      <IonContent>
+        {stage >= 3 ? <PullToRefresh onRefresh={s.load} /> : null}
+        {stage >= 2 ? (
+          <ul className="zuvo-comments__items" aria-label="Yorum listesi">
+            {keyed(s.items).map(({ key, item }) => (
+              <CommentRow key={key} state={s} comment={item} />
+            ))}
+          </ul>
+        ) : null}
+      </IonContent>
+    </>
   );
 }
 
