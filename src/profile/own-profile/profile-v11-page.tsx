@@ -26,11 +26,11 @@ import { type ReactElement, Suspense, useState } from 'react';
 import type { Api } from '#/api/api';
 import { asText, type UserRecord } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
-import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { VideoLibraryView } from '#/video/pages';
+import { useFrameStages } from '../frame-stages';
 import { openProfileEditSheet, openProfilePasswordSheet } from './profile-edit-sheets';
 import { profileDeps } from './profile-openers';
 import { displayName, ProfileV11PageState, visitsBadge } from './profile-v11-page-state';
@@ -49,39 +49,49 @@ export function ProfileV11Page({ api, user, onLogout }: ProfileV11PageProps): Re
     () => new ProfileV11PageState(api, user, onLogout, profileDeps(api)),
     (s) => void s.reload(),
   );
-  if (state.loading) {
-    return (
-      <IonContent className="zuvo-own-profile">
+  return (
+    <IonContent className="zuvo-own-profile">
+      {state.loading ? (
         <div className="zuvo-own-profile__centre">
           <IonSpinner aria-label="Yükleniyor" />
         </div>
-      </IonContent>
-    );
-  }
+      ) : (
+        <Loaded api={api} state={state} />
+      )}
+    </IonContent>
+  );
+}
+
+// After the first screen: the library (partly on it) in the next frame, then the refresher, then
+// the folded account entries a few a frame.
+const LIBRARY_STAGE = 1;
+const REFRESH_STAGE = 2;
+const ENTRY_STAGES = [3, 4, 5] as const;
+
+function Loaded({ api, state }: { api: Api; state: ProfileV11PageState }): ReactElement {
+  const stage = useFrameStages(ENTRY_STAGES[ENTRY_STAGES.length - 1]);
   return (
-    <IonContent className="zuvo-own-profile">
-      <PullToRefresh onRefresh={() => state.reload()} />
+    <>
+      {stage >= REFRESH_STAGE ? <PullToRefresh onRefresh={() => state.reload()} /> : null}
       <div className="zuvo-own-profile__body">
         <VisitsBell state={state} />
         <Cover state={state} />
         <AvatarBlock state={state} />
         <NameBlock state={state} />
         <Counters state={state} />
-        <AccountCard state={state} />
+        <AccountCard state={state} stage={stage} />
       </div>
-      {state.shownId !== '' ? (
-        <AfterFirstFrame>
-          <Suspense fallback={null}>
-            <VideoLibraryView
-              key={`${state.shownId}:${state.reloadCount}`}
-              api={api}
-              userId={state.shownId}
-              mine
-            />
-          </Suspense>
-        </AfterFirstFrame>
+      {state.shownId !== '' && stage >= LIBRARY_STAGE ? (
+        <Suspense fallback={null}>
+          <VideoLibraryView
+            key={`${state.shownId}:${state.reloadCount}`}
+            api={api}
+            userId={state.shownId}
+            mine
+          />
+        </Suspense>
       ) : null}
-    </IonContent>
+    </>
   );
 }
 
@@ -289,7 +299,7 @@ function Entry({
   );
 }
 
-function AccountCard({ state }: { state: ProfileV11PageState }): ReactElement {
+function AccountCard({ state, stage }: { state: ProfileV11PageState; stage: number }): ReactElement {
   return (
     <IonAccordionGroup className="zuvo-own-profile__card">
       <IonAccordion value="account">
@@ -298,34 +308,44 @@ function AccountCard({ state }: { state: ProfileV11PageState }): ReactElement {
           <IonLabel>Hesap ve ayarlar</IonLabel>
         </IonItem>
         <IonList slot="content" lines="none">
-          <AfterFirstFrame>
-            <Entry title="Profili Düzenle" onClick={() => void openProfileEditSheet(state)} />
-            <Entry title="Engellenen Hesaplar" onClick={() => void state.openBlocked()} />
-            <Entry title="Profil Gizliliği" onClick={() => void state.openPrivacy()} />
-            <Entry
-              title="Profil fotoğrafı ve hizalama"
-              disabled={state.uploadingAvatar}
-              onClick={() => void state.selectAndUploadAvatar()}
-            />
-            <Entry title="Mesajlar ve Bildirimler" onClick={() => void state.openInbox()} />
-            <Entry
-              title="Etkinlikler ve Sıralamalar"
-              subtitle="Günlük, haftalık, aylık yarışma ve PK dereceleri"
-              onClick={() => void state.openEventsHub()}
-            />
-            <Entry
-              title="Ajans ve Jeton Bayiliği"
-              subtitle="Ajans başvurusu, bayi talepleri ve davetler"
-              onClick={() => void state.openPartnerCenter()}
-            />
-            <Entry title="Destek ve Yardım" onClick={() => void state.openSupport()} />
-            <Entry title="Herkese açık profilim" onClick={() => void state.openPublicProfile()} />
-            {state.showsNextLive ? (
-              <Entry title="Sonraki canlı performans" subtitle={stageDate(state.shownUser.nextLiveAt)} />
-            ) : null}
-            <Entry title="Parola değiştir" onClick={() => void openProfilePasswordSheet(state)} />
-            <Entry title="Çıkış yap" onClick={() => state.logout()} />
-          </AfterFirstFrame>
+          {stage >= ENTRY_STAGES[0] ? (
+            <>
+              <Entry title="Profili Düzenle" onClick={() => void openProfileEditSheet(state)} />
+              <Entry title="Engellenen Hesaplar" onClick={() => void state.openBlocked()} />
+              <Entry title="Profil Gizliliği" onClick={() => void state.openPrivacy()} />
+              <Entry
+                title="Profil fotoğrafı ve hizalama"
+                disabled={state.uploadingAvatar}
+                onClick={() => void state.selectAndUploadAvatar()}
+              />
+            </>
+          ) : null}
+          {stage >= ENTRY_STAGES[1] ? (
+            <>
+              <Entry title="Mesajlar ve Bildirimler" onClick={() => void state.openInbox()} />
+              <Entry
+                title="Etkinlikler ve Sıralamalar"
+                subtitle="Günlük, haftalık, aylık yarışma ve PK dereceleri"
+                onClick={() => void state.openEventsHub()}
+              />
+              <Entry
+                title="Ajans ve Jeton Bayiliği"
+                subtitle="Ajans başvurusu, bayi talepleri ve davetler"
+                onClick={() => void state.openPartnerCenter()}
+              />
+              <Entry title="Destek ve Yardım" onClick={() => void state.openSupport()} />
+            </>
+          ) : null}
+          {stage >= ENTRY_STAGES[2] ? (
+            <>
+              <Entry title="Herkese açık profilim" onClick={() => void state.openPublicProfile()} />
+              {state.showsNextLive ? (
+                <Entry title="Sonraki canlı performans" subtitle={stageDate(state.shownUser.nextLiveAt)} />
+              ) : null}
+              <Entry title="Parola değiştir" onClick={() => void openProfilePasswordSheet(state)} />
+              <Entry title="Çıkış yap" onClick={() => state.logout()} />
+            </>
+          ) : null}
         </IonList>
       </IonAccordion>
     </IonAccordionGroup>
