@@ -26,10 +26,11 @@ import { asText, type JsonObject } from '#/api/json';
 import { blockText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
-import { AfterFirstFrame, usePageRoute } from '#/ui/navigator';
+import { usePageRoute } from '#/ui/navigator';
 import { presentDialog, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { useFrameStages } from '../frame-stages';
 import { MESSAGE_MAX, SUBJECT_MAX, SUPPORT_CATEGORIES, ZuvoSupportPageState } from './support-page-state';
 import './support-page.css';
 
@@ -63,20 +64,25 @@ export function ZuvoSupportPage({ api, initialCategory = null }: ZuvoSupportPage
             <IonSpinner aria-label="Yükleniyor" />
           </div>
         ) : (
-          <>
-            <PullToRefresh onRefresh={() => state.load()} />
-            <SupportBody state={state} />
-          </>
+          <SupportBody state={state} />
         )}
       </IonContent>
     </IonPage>
   );
 }
 
+// The top of the page comes first, then the questions a few a frame, then the request button and the
+// tickets; the refresher with the first questions.
+const QUESTIONS_PER_FRAME = 3;
+
 function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
   const visible = state.visibleQuestions;
+  const last = Math.ceil(visible.length / QUESTIONS_PER_FRAME) + 1;
+  const stage = useFrameStages(last);
+  const shown = visible.slice(0, QUESTIONS_PER_FRAME * stage);
   return (
     <>
+      {stage >= 1 ? <PullToRefresh onRefresh={() => state.load()} /> : null}
       <div className="zuvo-support-brand">
         <ZuvoBrandLockup logoSize={40} fontSize={24} />
       </div>
@@ -115,59 +121,48 @@ function SupportBody({ state }: { state: ZuvoSupportPageState }): ReactElement {
         <p className="zuvo-support-empty">Eşleşen yardım konusu bulunamadı.</p>
       ) : (
         <IonAccordionGroup data-testid="support-questions">
-          {visible.slice(0, FIRST_SCREEN_QUESTIONS).map((q, i) => (
+          {shown.map((q, i) => (
             // Questions carry no id; their place in the list is their key.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <Question key={i} question={q} index={i} />
           ))}
-          <AfterFirstFrame>
-            {visible.slice(FIRST_SCREEN_QUESTIONS).map((q, i) => (
-              <Question
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={FIRST_SCREEN_QUESTIONS + i}
-                question={q}
-                index={FIRST_SCREEN_QUESTIONS + i}
-              />
-            ))}
-          </AfterFirstFrame>
         </IonAccordionGroup>
       )}
-      <AfterFirstFrame>
-        <IonButton
-          expand="block"
-          className="zuvo-support-request"
-          onClick={() => void presentTicketForm(state)}
-        >
-          <IonIcon slot="start" icon={headsetOutline} aria-hidden="true" />
-          Destek talebi oluştur
-        </IonButton>
-        <h2 className="zuvo-support-heading">Taleplerim</h2>
-        {state.tickets.length === 0 ? (
-          <p className="zuvo-support-empty">Henüz destek talebiniz yok.</p>
-        ) : (
-          <IonList data-testid="support-tickets">
-            {state.tickets.map((t, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a ticket without an id still gets a row
-              <IonItem key={`${asText(t.id)}_${i}`} button detail onClick={() => void state.openReplies(t)}>
-                <IonLabel>
-                  <h3 className="zuvo-text-line" dir="auto">
-                    {oneLine(asText(t.subject))}
-                  </h3>
-                  <p className="zuvo-text-line" dir="auto">
-                    {oneLine(asText(t.status))}
-                  </p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        )}
-      </AfterFirstFrame>
+      {stage >= last ? (
+        <>
+          <IonButton
+            expand="block"
+            className="zuvo-support-request"
+            onClick={() => void presentTicketForm(state)}
+          >
+            <IonIcon slot="start" icon={headsetOutline} aria-hidden="true" />
+            Destek talebi oluştur
+          </IonButton>
+          <h2 className="zuvo-support-heading">Taleplerim</h2>
+          {state.tickets.length === 0 ? (
+            <p className="zuvo-support-empty">Henüz destek talebiniz yok.</p>
+          ) : (
+            <IonList data-testid="support-tickets">
+              {state.tickets.map((t, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a ticket without an id still gets a row
+                <IonItem key={`${asText(t.id)}_${i}`} button detail onClick={() => void state.openReplies(t)}>
+                  <IonLabel>
+                    <h3 className="zuvo-text-line" dir="auto">
+                      {oneLine(asText(t.subject))}
+                    </h3>
+                    <p className="zuvo-text-line" dir="auto">
+                      {oneLine(asText(t.status))}
+                    </p>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </>
+      ) : null}
     </>
   );
 }
-
-// The questions a phone shows before scrolling; the rest come after the first frame.
-const FIRST_SCREEN_QUESTIONS = 6;
 
 function Question({ question: q, index }: { question: JsonObject; index: number }): ReactElement {
   return (
