@@ -18,6 +18,7 @@ import { openPaidCall } from '#/live/pages';
 import { BackButton } from '#/ui/back-button';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { useFrameStages } from '../frame-stages';
 import { showDialDialog } from './dial-dialog';
 import {
   avatarLetter,
@@ -55,6 +56,8 @@ export function ZuvoDirectChatPage({
       }),
     (state) => state.start(),
   );
+  // The composer's field and button come in the frame after the page, a task of their own.
+  const composerShown = useFrameStages(1) >= 1;
   const content = useRef<HTMLIonContentElement>(null);
   const count = s.messages.length;
   const loading = s.phase.kind === 'loading';
@@ -132,31 +135,35 @@ export function ZuvoDirectChatPage({
           }}
         >
           <IonIcon className="zuvo-direct-chat__lock" icon={lockClosed} aria-hidden="true" />
-          <IonTextarea
-            className="zuvo-direct-chat__field"
-            aria-label="Mesaj"
-            placeholder="Mesaj yazın…"
-            value={s.composer}
-            rows={1}
-            autoGrow
-            maxlength={MESSAGE_MAX_LENGTH}
-            autocapitalize="sentences"
-            enterkeyhint="enter"
-            onIonInput={(e) => s.setComposer(e.detail.value ?? '')}
-          />
-          <IonButton
-            className="zuvo-direct-chat__send"
-            type="submit"
-            shape="round"
-            aria-label="Gönder"
-            disabled={!s.canSend}
-          >
-            {s.phase.kind === 'sending' ? (
-              <IonSpinner name="crescent" aria-label="Gönderiliyor" />
-            ) : (
-              <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
-            )}
-          </IonButton>
+          {composerShown ? (
+            <>
+              <IonTextarea
+                className="zuvo-direct-chat__field"
+                aria-label="Mesaj"
+                placeholder="Mesaj yazın…"
+                value={s.composer}
+                rows={1}
+                autoGrow
+                maxlength={MESSAGE_MAX_LENGTH}
+                autocapitalize="sentences"
+                enterkeyhint="enter"
+                onIonInput={(e) => s.setComposer(e.detail.value ?? '')}
+              />
+              <IonButton
+                className="zuvo-direct-chat__send"
+                type="submit"
+                shape="round"
+                aria-label="Gönder"
+                disabled={!s.canSend}
+              >
+                {s.phase.kind === 'sending' ? (
+                  <IonSpinner name="crescent" aria-label="Gönderiliyor" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
+                )}
+              </IonButton>
+            </>
+          ) : null}
         </form>
       </IonFooter>
     </div>
