@@ -26,6 +26,7 @@ import { notice } from '#/ui/notice';
 import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { CompressVideo } from '#/video/compression/compress-video';
+import { useStages } from '#/video/shared/stages';
 import type { StudioClip } from './clip/studio-clip';
 import { StudioTimeline } from './clip/studio-timeline';
 import { StudioCoverCard } from './cover/studio-cover-card';
@@ -124,6 +125,8 @@ export function ZuvoVideoUploadPage({ api, deps }: ZuvoVideoUploadPageProps): Re
     (state) => state.initState(),
   );
   const guard = useCallback(() => s.canLeave(), [s]);
+  // The caption card, under the preview, joins a frame after the rest of the page.
+  const stage = useStages(2);
   useBackGuard(guard);
   const { clip, phase } = s;
   const open = clip.opened;
@@ -196,7 +199,7 @@ export function ZuvoVideoUploadPage({ api, deps }: ZuvoVideoUploadPageProps): Re
               <StudioQualityCard choices={s.choices} maxUploadBytes={s.maxUploadBytes} busy={busy} />
             </>
           )}
-          <StudioCaptionCard choices={s.choices} busy={busy} />
+          {stage >= 2 ? <StudioCaptionCard choices={s.choices} busy={busy} /> : null}
           {phase.kind === 'running' ? (
             <RunStatusCard run={phase.run} />
           ) : (
