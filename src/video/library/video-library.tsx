@@ -146,7 +146,7 @@ function Cell({ video, onOpen }: { video: VideoRecord; onOpen: () => void }): Re
       onClick={onOpen}
     >
       {showCover ? (
-        <img src={cover} alt="" onError={() => setFailed(true)} />
+        <img src={cover} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />
       ) : (
         <IonIcon className="zuvo-library__placeholder" icon={playCircleOutline} aria-hidden="true" />
       )}
