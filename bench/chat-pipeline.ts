@@ -63,7 +63,9 @@ async function call(method: string, path: string, json?: unknown): Promise<Recor
  * Installed in the page before the load: timings of new chat rows and the long tasks. A row's
  * latency runs from the stream chunk that brought its event into the page (the reader's read) to the
  * end of the first frame after the row was added: a task posted from that frame's animation
- * callback runs once the frame's style, layout and paint are done. Plain JavaScript text, because the
+ * callback runs once the frame's style, layout and paint are done. A row the page adds from an
+ * animation callback of its own (or the microtasks right after it) is drawn in that same frame, so
+ * it is timed to the end of that frame, not of the next one. Plain JavaScript text, because the
  * TypeScript runner decorates functions with helpers the page lacks.
  */
 const PROBE = `(() => {
@@ -102,6 +104,26 @@ const PROBE = `(() => {
       return r;
     });
   };
+  // While an animation callback of the page and the microtasks after it run, the frame's style,
+  // layout and paint are still to come. The flag is cleared after a few microtask hops, well within
+  // that callback's microtask checkpoint: a row seen later is timed to the next frame, never earlier.
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  let inFrame = 0;
+  const FRAME_HOPS = 8;
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((time) => {
+      inFrame++;
+      let hops = FRAME_HOPS;
+      const hop = () => {
+        if (--hops > 0) queueMicrotask(hop);
+        else inFrame--;
+      };
+      try {
+        callback(time);
+      } finally {
+        queueMicrotask(hop);
+      }
+    });
   const pending = [];
   let frameAsked = false;
   const channel = new MessageChannel();
@@ -124,16 +146,24 @@ const PROBE = `(() => {
   const watch = (list) => {
     new MutationObserver((records) => {
       if (!probe.armed) return;
+      const added = [];
       for (const r of records) {
         for (const node of r.addedNodes) {
           if (!(node instanceof HTMLElement) || node.dataset.testid !== 'live-chat-row') continue;
           const m = stamp.exec(node.textContent || '');
-          if (m) pending.push(m[1]);
+          if (m) added.push(m[1]);
         }
       }
-      if (pending.length > 0 && !frameAsked) {
+      if (added.length === 0) return;
+      if (inFrame > 0) {
+        frames.push(added);
+        channel.port2.postMessage(0);
+        return;
+      }
+      pending.push(...added);
+      if (!frameAsked) {
         frameAsked = true;
-        requestAnimationFrame(onFrame);
+        nativeFrame(onFrame);
       }
     }).observe(list, { childList: true });
   };

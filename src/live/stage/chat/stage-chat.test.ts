@@ -75,17 +75,28 @@ describe('live events', () => {
     rig.stage.dispose();
   });
 
-  it('tells only the rows of a new line, and the field of its own changes', async () => {
+  it('tells only the rows of new lines, once for a burst, and the field of its own changes', async () => {
     const rig = await liveStage();
     const redraws = { rows: 0, field: 0 };
     rig.stage.chat.lines.subscribe(() => redraws.rows++);
     rig.stage.chat.subscribe(() => redraws.field++);
     emit(rig, 'message', { id: 'm1', name: 'A', text: 'selam' });
     emit(rig, 'message', { id: 'm2', name: 'B', text: 'hey' });
+    // The lines are listed at once (de-duplication and the trim see them); the rows draw them once.
+    expect(rig.stage.chat.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(redraws).toEqual({ rows: 0, field: 0 });
+    await settle();
+    expect(redraws).toEqual({ rows: 1, field: 0 });
+    emit(rig, 'message', { id: 'm3', name: 'C', text: 'yine' });
+    await settle();
     expect(redraws).toEqual({ rows: 2, field: 0 });
     rig.stage.chat.setChatInput('mer', 3);
     expect(redraws).toEqual({ rows: 2, field: 1 });
+    // A line just before the stage closes asks for no redraw after it.
+    emit(rig, 'message', { id: 'm4', name: 'D', text: 'son' });
     rig.stage.dispose();
+    await settle();
+    expect(redraws).toEqual({ rows: 2, field: 1 });
   });
 
   it('appends messages, drops duplicates by id and keeps at most 80 items after an event', async () => {

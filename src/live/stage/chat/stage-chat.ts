@@ -145,11 +145,32 @@ export function isGiftItem(item: RoomMessageRecord): boolean {
   return item.gift === true || item.type === 'gift';
 }
 
+/**
+ * Runs fn before the next frame is drawn (the next turn where there are no frames); ending the
+ * scope cancels it.
+ */
+function beforeNextFrame(scope: Scope, fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    scope.after(0, fn);
+    return;
+  }
+  let cancel = (): void => {};
+  const id = requestAnimationFrame(() => {
+    cancel();
+    fn();
+  });
+  cancel = scope.own(() => cancelAnimationFrame(id));
+}
+
 /** The room's chat: its lines, the field with its selection, sending and mentions. */
 export class StageChat extends Part {
   messages: RoomMessageRecord[] = [];
-  /** Tells the rows of a new line alone: a busy chat never redraws the field or the picker. */
+  /**
+   * Tells the rows of new lines alone, a busy chat never redraws the field or the picker; and at
+   * most once a frame, so a burst of lines is drawn once, in the frame that shows it.
+   */
   readonly lines: Part;
+  private linesAsked = false;
   sending = false;
   chatText = '';
   chatSelectionStart = -1;
@@ -172,7 +193,7 @@ export class StageChat extends Part {
   /** A new session's history. */
   reset(items: RoomMessageRecord[]): void {
     this.messages = items.map(boundChatItem);
-    this.lines.changed();
+    this.linesChanged();
   }
 
   /** A line of the live-event stream (a message or a gift); one the list holds already is dropped. */
@@ -188,7 +209,16 @@ export class StageChat extends Part {
 
   append(item: JsonObject): void {
     this.messages = appendTrimmed(this.messages, boundChatItem(item));
-    this.lines.changed();
+    this.linesChanged();
+  }
+
+  private linesChanged(): void {
+    if (this.linesAsked) return;
+    this.linesAsked = true;
+    beforeNextFrame(this.lines.scope, () => {
+      this.linesAsked = false;
+      this.lines.changed();
+    });
   }
 
   /** The chat field's input: its text (held to 240 characters) and selection. */
@@ -220,7 +250,7 @@ export class StageChat extends Part {
             text: message,
           },
         ]);
-        this.lines.changed();
+        this.linesChanged();
       }
     } catch (e) {
       host.showStageError(e);
