@@ -1,5 +1,4 @@
 import {
-  IonAvatar,
   IonCard,
   IonContent,
   IonHeader,
@@ -170,31 +169,31 @@ function RankingList({ s }: { s: ZuvoEventsHubPageState }): ReactElement | null 
   );
 }
 
+// A plain card in the look of an Ionic card holding an item: a list of a thousand Ionic cards made
+// every scrolled frame a long hit test and paint on a phone.
 export function LeaderRow({ entry }: { entry: RankingEntryRecord }): ReactElement {
   const avatar = rankingAvatar(entry);
   const hasUsername = entry.username !== undefined && entry.username !== null;
   return (
-    <IonCard className="zuvo-events__card">
-      <IonItem lines="none" data-testid="ranking-row">
-        <IonAvatar slot="start" className="zuvo-events__avatar">
-          <RankingPicture address={avatar} />
-        </IonAvatar>
-        <IonLabel>
-          <h2 className="zuvo-text-line">
-            #{oneLine(shown(entry.rank, '-'), RANK_MAX)} · <bdi>{nameText(shown(entry.name, 'Yayıncı'))}</bdi>
-          </h2>
-          {hasUsername ? (
-            <p className="zuvo-text-line">
-              @<bdi>{nameText(shown(entry.username, ''))}</bdi>
-            </p>
-          ) : null}
-        </IonLabel>
-        <div slot="end" className="zuvo-events__score">
-          <strong className="zuvo-text-line">{oneLine(shown(entry.score, '0'), SCORE_MAX)}</strong>
-          <small>puan</small>
-        </div>
-      </IonItem>
-    </IonCard>
+    <div className="zuvo-events__card zuvo-events__rank" data-testid="ranking-row">
+      <span className="zuvo-events__avatar">
+        <RankingPicture address={avatar} />
+      </span>
+      <div className="zuvo-events__rank-text">
+        <h2 className="zuvo-text-line">
+          #{oneLine(shown(entry.rank, '-'), RANK_MAX)} · <bdi>{nameText(shown(entry.name, 'Yayıncı'))}</bdi>
+        </h2>
+        {hasUsername ? (
+          <p className="zuvo-text-line">
+            @<bdi>{nameText(shown(entry.username, ''))}</bdi>
+          </p>
+        ) : null}
+      </div>
+      <div className="zuvo-events__score">
+        <strong className="zuvo-text-line">{oneLine(shown(entry.score, '0'), SCORE_MAX)}</strong>
+        <small>puan</small>
+      </div>
+    </div>
   );
 }
 
@@ -202,7 +201,7 @@ export function LeaderRow({ entry }: { entry: RankingEntryRecord }): ReactElemen
 function RankingPicture({ address }: { address: string | null }): ReactElement {
   const [failed, setFailed] = useState<string | null>(null);
   if (address !== null && failed !== address) {
-    return <img src={address} alt="" onError={() => setFailed(address)} />;
+    return <img src={address} alt="" decoding="async" onError={() => setFailed(address)} />;
   }
   return (
     <span className="zuvo-events__disc">
