@@ -22,6 +22,7 @@ import { BackButton } from '#/ui/back-button';
 import { usePageRoute } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
+import { useFrameStages } from '../frame-stages';
 import { avatarFrameSide, MAX_ZOOM, MIN_ZOOM } from './crop-transform';
 import { ZuvoAvatarEditorState } from './editor-state';
 import { PanZoomFrame, useObjectUrl } from './pan-zoom-frame';
@@ -52,6 +53,8 @@ export function ZuvoAvatarEditor({ imageBytes }: { imageBytes: Uint8Array }): Re
       }),
     (s) => void s.readImage(),
   );
+  // The controls under the frame come in the frame after the page, a task of their own.
+  const controlsShown = useFrameStages(1) >= 1;
   const side = avatarFrameSide(useScreenWidth());
   const url = useObjectUrl(imageBytes);
   const ready = state.picture !== null;
@@ -92,35 +95,39 @@ export function ZuvoAvatarEditor({ imageBytes }: { imageBytes: Uint8Array }): Re
             <IonSpinner aria-label="Yükleniyor" />
           )}
         </div>
-        <div className="zuvo-editor-zoom">
-          <IonIcon icon={removeCircleOutline} aria-hidden="true" />
-          <IonRange
-            aria-label="Yakınlaştırma"
-            min={MIN_ZOOM}
-            max={MAX_ZOOM}
-            step={SLIDER_STEP}
-            pin
-            pinFormatter={(v: number) => `${v.toFixed(1)}x`}
-            value={Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, state.scale))}
-            disabled={!ready}
-            onIonInput={(e) => state.centerImage({ scale: Number(e.detail.value) })}
-          />
-          <IonIcon icon={addCircleOutline} aria-hidden="true" />
-        </div>
-        <div className="zuvo-editor-actions">
-          <IonButton fill="clear" disabled={!ready} onClick={() => state.centerImage()}>
-            <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
-            Ortala
-          </IonButton>
-          <IonButton fill="clear" disabled={!ready} onClick={() => state.centerImage({ scale: 1 })}>
-            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-            Sıfırla
-          </IonButton>
-        </div>
-        <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.saveAvatar()}>
-          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-          {state.saving ? 'Fotoğraf hazırlanıyor...' : 'Fotoğrafı kaydet'}
-        </IonButton>
+        {controlsShown ? (
+          <>
+            <div className="zuvo-editor-zoom">
+              <IonIcon icon={removeCircleOutline} aria-hidden="true" />
+              <IonRange
+                aria-label="Yakınlaştırma"
+                min={MIN_ZOOM}
+                max={MAX_ZOOM}
+                step={SLIDER_STEP}
+                pin
+                pinFormatter={(v: number) => `${v.toFixed(1)}x`}
+                value={Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, state.scale))}
+                disabled={!ready}
+                onIonInput={(e) => state.centerImage({ scale: Number(e.detail.value) })}
+              />
+              <IonIcon icon={addCircleOutline} aria-hidden="true" />
+            </div>
+            <div className="zuvo-editor-actions">
+              <IonButton fill="clear" disabled={!ready} onClick={() => state.centerImage()}>
+                <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
+                Ortala
+              </IonButton>
+              <IonButton fill="clear" disabled={!ready} onClick={() => state.centerImage({ scale: 1 })}>
+                <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                Sıfırla
+              </IonButton>
+            </div>
+            <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.saveAvatar()}>
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              {state.saving ? 'Fotoğraf hazırlanıyor...' : 'Fotoğrafı kaydet'}
+            </IonButton>
+          </>
+        ) : null}
       </IonContent>
     </IonPage>
   );

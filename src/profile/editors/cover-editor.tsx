@@ -15,6 +15,7 @@ import { BackButton } from '#/ui/back-button';
 import { usePageRoute } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
+import { useFrameStages } from '../frame-stages';
 import { coverFrameSize, MAX_ZOOM, MIN_ZOOM } from './crop-transform';
 import { ZuvoCoverEditorState } from './editor-state';
 import { PanZoomFrame, useObjectUrl } from './pan-zoom-frame';
@@ -35,6 +36,8 @@ export function ZuvoCoverEditor({ imageBytes }: { imageBytes: Uint8Array }): Rea
       }),
     (s) => void s.readImage(),
   );
+  // The controls under the frame come in the frame after the page, a task of their own.
+  const controlsShown = useFrameStages(1) >= 1;
   const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const onResize = (): void => setScreenWidth(window.innerWidth);
@@ -73,25 +76,29 @@ export function ZuvoCoverEditor({ imageBytes }: { imageBytes: Uint8Array }): Rea
               </div>
             </PanZoomFrame>
           </div>
-          <p className="zuvo-editor-zoom-text">Yakınlaştırma: {state.scale.toFixed(1)}×</p>
-          <IonRange
-            aria-label="Yakınlaştırma"
-            min={MIN_ZOOM}
-            max={MAX_ZOOM}
-            step={SLIDER_STEP}
-            value={state.scale}
-            disabled={state.saving}
-            onIonInput={(e) => state.zoomTo(Number(e.detail.value))}
-          />
-          <IonButton fill="clear" disabled={state.saving} onClick={() => state.reset()}>
-            <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
-            Ortala ve sıfırla
-          </IonButton>
-          <div className="zuvo-editor-spacer" />
-          <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            {state.saving ? 'Kaydediliyor...' : 'Kırp ve kaydet'}
-          </IonButton>
+          {controlsShown ? (
+            <>
+              <p className="zuvo-editor-zoom-text">Yakınlaştırma: {state.scale.toFixed(1)}×</p>
+              <IonRange
+                aria-label="Yakınlaştırma"
+                min={MIN_ZOOM}
+                max={MAX_ZOOM}
+                step={SLIDER_STEP}
+                value={state.scale}
+                disabled={state.saving}
+                onIonInput={(e) => state.zoomTo(Number(e.detail.value))}
+              />
+              <IonButton fill="clear" disabled={state.saving} onClick={() => state.reset()}>
+                <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
+                Ortala ve sıfırla
+              </IonButton>
+              <div className="zuvo-editor-spacer" />
+              <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
+                <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+                {state.saving ? 'Kaydediliyor...' : 'Kırp ve kaydet'}
+              </IonButton>
+            </>
+          ) : null}
         </div>
       </IonContent>
     </IonPage>
