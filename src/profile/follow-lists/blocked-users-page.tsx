@@ -15,6 +15,7 @@ import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
 import { nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
@@ -37,7 +38,9 @@ export function ZuvoBlockedUsersPage({ api }: { api: Api }): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={() => state.load()} />
+        <AfterFirstFrame>
+          <PullToRefresh onRefresh={() => state.load()} />
+        </AfterFirstFrame>
         {!state.loading && state.items.length === 0 ? (
           <p className="zuvo-follow-empty">Engellenmiş hesap bulunmuyor.</p>
         ) : (

@@ -18,6 +18,7 @@ import type { Api } from '#/api/api';
 import { asText, flag, type UserSummaryRecord } from '#/api/json';
 import { nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { confirm } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
@@ -82,7 +83,9 @@ export function ZuvoFollowListsPage({ api, userId, following }: ZuvoFollowListsP
         </div>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={() => state.load({ reset: true })} />
+        <AfterFirstFrame>
+          <PullToRefresh onRefresh={() => state.load({ reset: true })} />
+        </AfterFirstFrame>
         {state.items.length === 0 ? (
           <div className="zuvo-follow-empty">
             {state.loading ? <IonSpinner aria-label="Yükleniyor" /> : <p>Bu listede henüz kimse yok.</p>}
@@ -113,6 +116,9 @@ function FollowRow({
   row: UserSummaryRecord;
 }): ReactElement {
   const [menu, setMenu] = useState<Event | null>(null);
+  // The menu is in the page only from its opening to the end of its closing: a popover per row
+  // would cost every row an overlay element.
+  const [menuMounted, setMenuMounted] = useState(false);
   const control = followControl(row);
   const following = flag(row, 'followingByMe');
   const choose = (choice: FollowChoice): void => {
@@ -143,6 +149,7 @@ function FollowRow({
           onClick={(e) => {
             e.stopPropagation();
             setMenu(e.nativeEvent);
+            setMenuMounted(true);
           }}
         >
           {control.label}
@@ -150,17 +157,26 @@ function FollowRow({
         </button>
       </IonItem>
       {/* Outside the row: a tap in the menu must not open the row's profile. */}
-      <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choose(following ? 'unfollow' : 'follow')}>
-            {following ? 'Takibi Bırak' : 'Takip Et'}
-          </IonItem>
-          <IonItem button detail={false} onClick={() => choose('block')}>
-            <IonIcon slot="start" icon={banOutline} color="danger" aria-hidden="true" />
-            Bu Kişiyi Engelle
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      {menuMounted ? (
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu ?? undefined}
+          onDidDismiss={() => {
+            setMenu(null);
+            setMenuMounted(false);
+          }}
+        >
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => choose(following ? 'unfollow' : 'follow')}>
+              {following ? 'Takibi Bırak' : 'Takip Et'}
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose('block')}>
+              <IonIcon slot="start" icon={banOutline} color="danger" aria-hidden="true" />
+              Bu Kişiyi Engelle
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      ) : null}
     </>
   );
 }

@@ -29,7 +29,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '#/ui/ionic';
-import { usePageRoute } from '#/ui/navigator';
+import { AfterFirstFrame, usePageRoute } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
@@ -121,7 +121,9 @@ export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactEleme
           </div>
         ) : (
           <>
-            <PullToRefresh onRefresh={() => s.load()} />
+            <AfterFirstFrame>
+              <PullToRefresh onRefresh={() => s.load()} />
+            </AfterFirstFrame>
             {s.error !== null ? (
               <p className="zuvo-inbox__error zuvo-inbox__error--line zuvo-text-clamp" role="alert">
                 {blockText(s.error)}

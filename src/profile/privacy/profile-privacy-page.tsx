@@ -17,6 +17,7 @@ import type { ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { blockText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { ZuvoProfilePrivacyPageState } from './profile-privacy-state';
 import './privacy.css';
@@ -68,26 +69,28 @@ export function ZuvoProfilePrivacyPage({ api }: { api: Api }): ReactElement {
                 </IonLabel>
               </IonToggle>
             </IonItem>
-            <IonItem lines="none">
-              <IonToggle
-                className="zuvo-gold-toggle"
-                checked={state.trackVisits}
-                disabled={state.trackingDisabled}
-                onIonChange={(e) => void state.setTrackVisits(e.detail.checked)}
-              >
-                <IonLabel className="ion-text-wrap">
-                  <h3>Profil ziyaretlerini takip et</h3>
-                  <p>
-                    Açarsanız ziyaretçi listesi görünür. Karşılıklı açık profillerde ziyaretler kaydedilir.
-                    Kapattığınızda geçmiş kayıtlarınız temizlenir.
-                  </p>
-                </IonLabel>
-              </IonToggle>
-            </IonItem>
-            <p className="zuvo-privacy-note">
-              Ziyaret takibi varsayılan olarak kapalıdır. Profilinizi gizlemek diğer alanlardaki herkese açık
-              videolarınızı otomatik kaldırmaz.
-            </p>
+            <AfterFirstFrame>
+              <IonItem lines="none">
+                <IonToggle
+                  className="zuvo-gold-toggle"
+                  checked={state.trackVisits}
+                  disabled={state.trackingDisabled}
+                  onIonChange={(e) => void state.setTrackVisits(e.detail.checked)}
+                >
+                  <IonLabel className="ion-text-wrap">
+                    <h3>Profil ziyaretlerini takip et</h3>
+                    <p>
+                      Açarsanız ziyaretçi listesi görünür. Karşılıklı açık profillerde ziyaretler kaydedilir.
+                      Kapattığınızda geçmiş kayıtlarınız temizlenir.
+                    </p>
+                  </IonLabel>
+                </IonToggle>
+              </IonItem>
+              <p className="zuvo-privacy-note">
+                Ziyaret takibi varsayılan olarak kapalıdır. Profilinizi gizlemek diğer alanlardaki herkese
+                açık videolarınızı otomatik kaldırmaz.
+              </p>
+            </AfterFirstFrame>
           </IonList>
         )}
       </IonContent>

@@ -16,6 +16,7 @@ import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
 import { blockText, nameText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
@@ -44,7 +45,9 @@ export function ZuvoProfileVisitsPage({ api }: { api: Api }): ReactElement {
   } else if (state.enabled) {
     body = (
       <>
-        <PullToRefresh onRefresh={() => state.load()} />
+        <AfterFirstFrame>
+          <PullToRefresh onRefresh={() => state.load()} />
+        </AfterFirstFrame>
         <IonList data-testid="visits-list">
           {state.items.length === 0 ? (
             <IonItem lines="none">
