@@ -76,6 +76,17 @@ describe('the games page', () => {
     await waitFor(() => expect(audio.calls.filter((c) => c.op === 'release')).toHaveLength(2));
   });
 
+  it('a spin starts at its tap: the back right after it keeps the game', async () => {
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: /^KAYIP TAPINAK/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'ÇEVİR' }));
+    act(() => {
+      appNav.handleBack();
+    });
+    expect(await screen.findByRole('button', { name: 'MAKARALAR DÖNÜYOR' })).toBeDisabled();
+    expect(screen.getByRole('heading', { name: 'DESERT SCROLLS' })).toBeInTheDocument();
+  });
+
   it('opens a classic slot from its card, named with its own line count', async () => {
     open();
     fireEvent.click(await screen.findByRole('button', { name: /^Velvet Reels/ }));

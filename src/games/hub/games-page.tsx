@@ -12,13 +12,13 @@ import {
 import { arrowBack, play, star, timeOutline, volumeHigh, volumeMute } from 'ionicons/icons';
 import { type CSSProperties, createElement, memo, type ReactElement, useCallback } from 'react';
 import { GamePicture } from '#/games/game-picture';
+import { useSlotState } from '#/games/reels/reel';
 import { ZuvoClassicSlots } from '#/games/slots/classic-slots';
 import { argbCss, SLOT_CATALOG, type ZuvoSlotSpec } from '#/games/slots/slot-catalog';
 import { TempleSlot } from '#/games/slots/temple-slot';
 import { htmlAudioPlayer } from '#/platform/audio-player';
 import { usePlatform } from '#/platform/platform';
 import { appNav, useBackGuard, usePageRoute } from '#/ui/navigator';
-import { usePageState } from '#/ui/page-state';
 import { FamilyIcon } from './family-icon';
 import {
   type GamesPageServices,
@@ -35,10 +35,12 @@ export interface ZuvoGamesPageViewProps extends ZuvoGamesPageProps {
   services?: Partial<GamesPageServices>;
 }
 
+const everyChange = (s: ZuvoGamesPageState): string => String(s.getSnapshot());
+
 /** The demo games: the hub with the demo points and catalogue, or one of the temple slots. */
 export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): ReactElement {
   const platform = usePlatform();
-  const s = usePageState(
+  const s = useSlotState(
     () =>
       new ZuvoGamesPageState(props, {
         store: platform.store,
@@ -47,6 +49,7 @@ export function ZuvoGamesPage({ services, ...props }: ZuvoGamesPageViewProps): R
         lifecycle: platform.lifecycle,
         ...services,
       }),
+    everyChange,
   );
   // The system back closes the page only on the hub; in a game it acts like the back arrow.
   const guard = useCallback(() => s.back(), [s]);

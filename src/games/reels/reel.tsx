@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { PageState } from '#/ui/page-state';
+import type { PageState, Part } from '#/ui/page-state';
 import './reels.css';
 
 const BASE = import.meta.env?.BASE_URL ?? '/';
@@ -185,6 +185,58 @@ export function useShownGrid(
   return shown;
 }
 
+type Listener = () => void;
+type Subscribe = (listener: Listener) => () => void;
+
+// Redraws asked for while a page holds them, by page; they are passed on in a task of their own.
+const held = new WeakMap<Part, Set<Listener>>();
+const subscribers = new WeakMap<Part, Subscribe>();
+
+/** `part.subscribe`, except that a redraw asked for while the part holds its redraws waits for them. */
+export function redrawsOf(part: Part): Subscribe {
+  let subscribe = subscribers.get(part);
+  if (!subscribe) {
+    subscribe = (listener) => {
+      let active = true;
+      const wrapped = (): void => {
+        const waiting = held.get(part);
+        if (waiting) waiting.add(wrapped);
+        else if (active) listener();
+      };
+      const off = part.subscribe(wrapped);
+      return () => {
+        active = false;
+        off();
+      };
+    };
+    subscribers.set(part, subscribe);
+  }
+  return subscribe;
+}
+
+/**
+ * Starts a spin from its button. The state changes at once, but the views draw the change in the
+ * task after the tap's: a tap's task runs in a frame of its own, and the spin's first redraw with
+ * that frame's style, layout and paint on top of the tap's events made it a long task. The button
+ * is disabled while the reels spin, and disabling the element that holds the focus makes the
+ * browser bring the whole page's style up to date there and then, so a button whose spin starts
+ * gives up the focus first (it would lose it anyway).
+ */
+export function spinFromButton(button: HTMLElement, state: Part, starts: boolean, spin: () => void): void {
+  if (starts) button.blur();
+  if (held.has(state)) {
+    spin();
+    return;
+  }
+  const waiting = new Set<Listener>();
+  held.set(state, waiting);
+  state.after(0, () => {
+    held.delete(state);
+    for (const listener of waiting) listener();
+  });
+  spin();
+}
+
 /**
  * A page state for the life of the view that redraws only when `shown(state)` changes: the moving
  * frames of a spin, which no standing cell shows, leave the page alone.
@@ -199,5 +251,5 @@ export function useSlotState<S extends PageState>(create: () => S, shown: (state
 /** Redraw the calling part of a page only when `shown(state)` changes. */
 export function useStateKey<S extends PageState>(state: S, shown: (state: S) => string): void {
   const snapshot = (): string => shown(state);
-  useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  useSyncExternalStore(redrawsOf(state), snapshot, snapshot);
 }

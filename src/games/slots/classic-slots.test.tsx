@@ -41,6 +41,7 @@ describe('classic slot reels', () => {
       for (let spin = 1; spin <= 2; spin++) {
         await act(async () => {
           fireEvent.click(screen.getByText('ÇEVİR'));
+          await vi.advanceTimersByTimeAsync(0);
         });
         expect(rolls.map((r) => r.play.mock.calls.length)).toEqual([spin, spin, spin, spin, spin]);
         await act(() => vi.advanceTimersByTimeAsync(CLASSIC_FRAME_MS * CLASSIC_FRAMES));
@@ -51,5 +52,25 @@ describe('classic slot reels', () => {
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }
+  });
+
+  it('starts a spin at its tap and draws it in the next task, with the button no longer focused', async () => {
+    const { unmount } = render(<ZuvoClassicSlots cardsFamily={false} spec={SLOT_CATALOG[0]} />);
+    const spin = screen.getByTestId('spin') as HTMLButtonElement;
+    spin.focus();
+    fireEvent.click(spin);
+    expect(document.activeElement).not.toBe(spin);
+    expect(spin).toHaveTextContent('ÇEVİR');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(spin).toHaveTextContent('DÖNÜYOR...');
+    expect(spin.disabled).toBe(true);
+    expect(screen.getByTestId('metric-DEMO BAKİYE')).toHaveTextContent('9910');
+    await act(() => vi.advanceTimersByTimeAsync(CLASSIC_FRAME_MS * CLASSIC_FRAMES));
+    expect(spin).toHaveTextContent('ÇEVİR');
+
+    // Closing the page between the tap and its redraw drops the redraw with the page.
+    fireEvent.click(spin);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,8 +1,15 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useCallback, useMemo } from 'react';
+import { type CSSProperties, memo, type ReactElement, useCallback, useMemo } from 'react';
 import { GamePicture } from '#/games/game-picture';
-import { Reel, ROLLING_SYMBOLS, useShownGrid, useSlotState, useStateKey } from '#/games/reels/reel';
+import {
+  Reel,
+  ROLLING_SYMBOLS,
+  spinFromButton,
+  useShownGrid,
+  useSlotState,
+  useStateKey,
+} from '#/games/reels/reel';
 import { usePlatform } from '#/platform/platform';
 import { BackButton } from '#/ui/back-button';
 import { CLASSIC_FRAME_MS, ZuvoClassicSlotsState } from './classic-slots-state';
@@ -121,7 +128,7 @@ function ClassicSpin({ state: s }: { state: ZuvoClassicSlotsState }): ReactEleme
       className="zuvo-classic__spin"
       data-testid="spin"
       disabled={!s.canSpin}
-      onClick={() => void s.spin()}
+      onClick={(e) => spinFromButton(e.currentTarget, s, s.canSpin, () => void s.spin())}
     >
       {s._spinning ? 'DÖNÜYOR...' : 'ÇEVİR'}
     </button>
@@ -148,19 +155,29 @@ function ClassicReels({ state: s }: { state: ZuvoClassicSlotsState }): ReactElem
           spinning={s.reelSpinning(reel)}
           turnMs={CLASSIC_FRAME_MS * (ROLLING_SYMBOLS / 2)}
         >
-          {ROWS.map((row) => {
-            const key = grid[reel * 3 + row];
-            return (
-              <div key={row} className="zuvo-classic__cell" data-symbol={key}>
-                <GamePicture src={classicPicture(spec, key)} alt={key} />
-              </div>
-            );
-          })}
+          {ROWS.map((row) => (
+            <ClassicCell key={row} spec={spec} symbol={grid[reel * 3 + row]} />
+          ))}
         </Reel>
       ))}
     </div>
   );
 }
+
+// Memoised: starting and stopping a reel changes only the reel, not the cells it holds.
+const ClassicCell = memo(function ClassicCell({
+  spec,
+  symbol,
+}: {
+  spec: ZuvoSlotSpec;
+  symbol: string;
+}): ReactElement {
+  return (
+    <div className="zuvo-classic__cell" data-symbol={symbol}>
+      <GamePicture src={classicPicture(spec, symbol)} alt={symbol} />
+    </div>
+  );
+});
 
 function Metric({ label, value }: { label: string; value: string }): ReactElement {
   return (

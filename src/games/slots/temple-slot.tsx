@@ -4,7 +4,7 @@ import { memo, type ReactElement, useCallback, useSyncExternalStore } from 'reac
 import { GamePicture } from '#/games/game-picture';
 import { PHARAOH, SPEEDS, type ZuvoGamesPageState } from '#/games/hub/games-page-state';
 import { HistoryList } from '#/games/hub/history-list';
-import { Reel, ROLLING_SYMBOLS, useShownGrid } from '#/games/reels/reel';
+import { Reel, ROLLING_SYMBOLS, spinFromButton, useShownGrid, useStateKey } from '#/games/reels/reel';
 import { SCATTER, ZuvoReelMath } from '#/games/reels/reel-math';
 import './temple-slot.css';
 
@@ -103,8 +103,20 @@ function standingKey(s: ZuvoGamesPageState): string {
   return `${s._spinning}|${s._stoppedReels}|${(s._spinning ? s._target : s._grid).join(',')}`;
 }
 
-function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: boolean }): ReactElement {
-  useSyncExternalStore(s.reels.subscribe, () => standingKey(s));
+/** All the cabinet draws; the page's other changes leave it alone. */
+function cabinetKey(s: ZuvoGamesPageState): string {
+  return `${standingKey(s)}|${s._speed}|${s._gameIndex}|${[...s._winCells].join(',')}`;
+}
+
+const ReelCabinet = memo(function ReelCabinet({
+  state: s,
+  tinted,
+}: {
+  state: ZuvoGamesPageState;
+  tinted: boolean;
+}): ReactElement {
+  useStateKey(s, cabinetKey);
+  useSyncExternalStore(s.reels.subscribe, () => cabinetKey(s));
   const folder = s.game.folder;
   const picture = useCallback((key: string) => templePicture(folder, key), [folder]);
   const turnMs = (SPEEDS[s._speed]?.frameMs ?? SPEEDS[1].frameMs) * (ROLLING_SYMBOLS / 2);
@@ -133,17 +145,14 @@ function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: 
           >
             {ROWS.map((row) => {
               const cell = reel * 3 + row;
-              const key = grid[cell];
-              const won = s._winCells.has(cell);
               return (
-                <div
+                <TempleCell
                   key={row}
-                  className={`zuvo-temple__cell ${won ? 'zuvo-temple__cell--won' : ''}`}
-                  data-symbol={key}
-                  data-won={won ? 'true' : undefined}
-                >
-                  <GamePicture src={templePicture(folder, key)} alt={key} style={tinted ? TINT : undefined} />
-                </div>
+                  folder={folder}
+                  symbol={grid[cell]}
+                  won={s._winCells.has(cell)}
+                  tinted={tinted}
+                />
               );
             })}
           </Reel>
@@ -151,7 +160,30 @@ function ReelCabinet({ state: s, tinted }: { state: ZuvoGamesPageState; tinted: 
       })}
     </div>
   );
-}
+});
+
+// Memoised: starting and stopping a reel changes only the reel, not the cells it holds.
+const TempleCell = memo(function TempleCell({
+  folder,
+  symbol,
+  won,
+  tinted,
+}: {
+  folder: string;
+  symbol: string;
+  won: boolean;
+  tinted: boolean;
+}): ReactElement {
+  return (
+    <div
+      className={`zuvo-temple__cell ${won ? 'zuvo-temple__cell--won' : ''}`}
+      data-symbol={symbol}
+      data-won={won ? 'true' : undefined}
+    >
+      <GamePicture src={templePicture(folder, symbol)} alt={symbol} style={tinted ? TINT : undefined} />
+    </div>
+  );
+});
 
 function Chip({
   text,
@@ -256,14 +288,28 @@ const BetRow = memo(function BetRow({
   canRaise: boolean;
 }): ReactElement {
   return (
+    // Plain buttons in the Ionic outline look: an Ionic button sets all its properties again and
+    // redraws itself on each start and end of a spin.
     <div className="zuvo-temple__row zuvo-temple__bets">
-      <IonButton fill="outline" aria-label="Bahsi azalt" disabled={!canLower} onClick={() => s.lowerBet()}>
-        <IonIcon slot="icon-only" icon={remove} />
-      </IonButton>
+      <button
+        type="button"
+        className="zuvo-temple__bet-button"
+        aria-label="Bahsi azalt"
+        disabled={!canLower}
+        onClick={() => s.lowerBet()}
+      >
+        <IonIcon icon={remove} aria-hidden="true" />
+      </button>
       <Panel label="ÇİZGİ BAŞINA BAHİS" value={String(lineBet)} />
-      <IonButton fill="outline" aria-label="Bahsi artır" disabled={!canRaise} onClick={() => s.raiseBet()}>
-        <IonIcon slot="icon-only" icon={add} />
-      </IonButton>
+      <button
+        type="button"
+        className="zuvo-temple__bet-button"
+        aria-label="Bahsi artır"
+        disabled={!canRaise}
+        onClick={() => s.raiseBet()}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
       <Panel label="TOPLAM BAHİS" value={String(totalBet)} />
     </div>
   );
@@ -285,7 +331,7 @@ const SpinButton = memo(function SpinButton({
       className="zuvo-temple__spin"
       data-testid="spin"
       disabled={disabled}
-      onClick={() => void s._spin()}
+      onClick={(e) => spinFromButton(e.currentTarget, s, s.canSpin, () => void s._spin())}
     >
       {label}
     </button>
