@@ -8,7 +8,7 @@ import {
   notificationsOutline,
   refresh,
 } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
 import { asText, num } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
@@ -86,24 +86,7 @@ export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactEleme
   );
   return (
     <div className="ion-page zuvo-inbox" data-testid="inbox">
-      <IonHeader>
-        <IonToolbar>
-          {route.id !== 0 ? <BackButton /> : null}
-          <IonTitle>Keluma Mesajlar</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Sesli/görüntülü arama izinleri"
-              title="Sesli/görüntülü arama izinleri"
-              onClick={() => void s.callSettings()}
-            >
-              <span className="zuvo-inbox__call-add" aria-hidden="true">
-                <IonIcon icon={call} />
-                <IonIcon className="zuvo-inbox__plus" icon={add} />
-              </span>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <InboxHeader state={s} back={route.id !== 0} />
       <IonContent>
         {s.loading ? (
           <div className="zuvo-inbox__centre">
@@ -136,6 +119,36 @@ export function ZuvoInboxPage({ api, services }: ZuvoInboxPageProps): ReactEleme
     </div>
   );
 }
+
+/** The title bar; drawn once, not again with every change of the lists. */
+const InboxHeader = memo(function InboxHeader({
+  state: s,
+  back,
+}: {
+  state: ZuvoInboxPageState;
+  back: boolean;
+}): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {back ? <BackButton /> : null}
+        <IonTitle>Keluma Mesajlar</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Sesli/görüntülü arama izinleri"
+            title="Sesli/görüntülü arama izinleri"
+            onClick={() => void s.callSettings()}
+          >
+            <span className="zuvo-inbox__call-add" aria-hidden="true">
+              <IonIcon icon={call} />
+              <IonIcon className="zuvo-inbox__plus" icon={add} />
+            </span>
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
 
 function InboxLists({ state: s }: { state: ZuvoInboxPageState }): ReactElement {
   return (
