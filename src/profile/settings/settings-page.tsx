@@ -33,7 +33,7 @@ import {
   saveOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import { memo, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { blockText } from '#/lib/text';
 import { notificationPermissions } from '#/platform/notification-permission';
@@ -74,12 +74,7 @@ export function ZuvoSettingsPage({ api, onLogout, userId }: ZuvoSettingsPageProp
   );
   return (
     <IonPage className="zuvo-settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>Ayarlar</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <SettingsHeader />
       <IonContent>
         {state.loading ? (
           <div className="zuvo-settings-centre">
@@ -92,6 +87,18 @@ export function ZuvoSettingsPage({ api, onLogout, userId }: ZuvoSettingsPageProp
     </IonPage>
   );
 }
+
+/** The title bar; drawn once, not again when the settings arrive. */
+const SettingsHeader = memo(function SettingsHeader(): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BackButton />
+        <IonTitle>Ayarlar</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
 
 function Section({ title }: { title: string }): ReactElement {
   return (
@@ -147,7 +154,7 @@ function Switch({ title, subtitle, checked, disabled, onChange }: SwitchProps): 
 }
 
 // What lies below the first screen's top comes a few rows a frame.
-const LIST_STAGES = 4;
+const LIST_STAGES = 6;
 
 function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement {
   const o = state.openers;
@@ -240,16 +247,16 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
             disabled={!state.loaded}
             onChange={(v) => state.setDataSaver(v)}
           />
+        </>
+      ) : null}
+      {stage >= 3 ? (
+        <>
           <div className="ion-padding-horizontal">
             <IonButton expand="block" disabled={!state.canSave} onClick={() => void state.save()}>
               <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
               {state.saving ? 'Kaydediliyor...' : 'Bildirim tercihlerini kaydet'}
             </IonButton>
           </div>
-        </>
-      ) : null}
-      {stage >= 3 ? (
-        <>
           <Section title="Dil ve içerik" />
           <Tile
             icon={languageOutline}
@@ -257,6 +264,10 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
             subtitle="Türkçe, İngilizce ve diğer diller"
             onClick={() => void presentLanguageSheet(state)}
           />
+        </>
+      ) : null}
+      {stage >= 4 ? (
+        <>
           <Section title="Reklam, jeton ve canlı yayın" />
           <Tile
             icon={megaphoneOutline}
@@ -278,7 +289,7 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
           />
         </>
       ) : null}
-      {stage >= 4 ? (
+      {stage >= 5 ? (
         <>
           <Section title="Destek ve uygulama" />
           <Tile
@@ -299,18 +310,20 @@ function SettingsList({ state }: { state: ZuvoSettingsPageState }): ReactElement
             subtitle="Sürüm ve marka bilgileri"
             onClick={() => void presentAbout()}
           />
-          <IonItem
-            button
-            detail={false}
-            lines="none"
-            className="zuvo-settings-logout"
-            disabled={state.signingOut}
-            onClick={() => void state.logout()}
-          >
-            <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
-            <IonLabel>Oturumu kapat</IonLabel>
-          </IonItem>
         </>
+      ) : null}
+      {stage >= 6 ? (
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          className="zuvo-settings-logout"
+          disabled={state.signingOut}
+          onClick={() => void state.logout()}
+        >
+          <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
+          <IonLabel>Oturumu kapat</IonLabel>
+        </IonItem>
       ) : null}
     </IonList>
   );
