@@ -16,13 +16,13 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { checkmarkCircle, lockClosed, megaphone, shieldCheckmark } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText } from '#/api/json';
 import { usePlatform } from '#/platform/platform';
-import { AfterFirstFrame } from '#/ui/navigator';
 import { presentDialog } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
+import { FrameStages } from '../frame-stages';
 import { chooseAccount } from '../money/account-chooser';
 import { keyedItems, recordLine } from '../money/bank-records';
 import { BankTransferDetails } from '../money/bank-transfer-view';
@@ -143,163 +143,179 @@ export function ZuvoPromotionPage({ api, videoId = null }: ZuvoPromotionPageProp
   return (
     <WalletPageFrame title="Reklam ve Tanıt Merkezi" loads={s.loads}>
       <IonList lines="none">
-        <h2 className="zuvo-wallet-heading">Videonu Tanıt</h2>
-        <p className="zuvo-wallet-text">Daha fazla kişiye ulaşmak için onaylı videonuzu seçin.</p>
-        {s.videos.length > 0 ? (
-          <IonItem>
-            <IonSelect
-              label="Video seçin"
-              labelPlacement="stacked"
-              interface="popover"
-              value={s.shownVideoId}
-              onIonChange={(e) => s.set({ videoId: String(e.detail.value) })}
-            >
-              {keyedItems(s.videos).map(({ key, item }) => (
-                <IonSelectOption key={key} value={asText(item.id)}>
-                  <span>{recordLine(item, 'caption', 'Video')}</span>
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </IonItem>
-        ) : (
-          <IonCard>
-            <IonItem lines="none">
-              <IonLabel className="ion-text-wrap">Henüz tanıtılabilecek yayınlanmış videonuz yok.</IonLabel>
-            </IonItem>
-          </IonCard>
-        )}
-        <AfterFirstFrame>
-          <IonListHeader>
-            <h3>Tanıtım hedefi</h3>
-          </IonListHeader>
-          <IonRadioGroup
-            value={s.objective}
-            onIonChange={(e) => s.set({ objective: String(e.detail.value) })}
-          >
-            <IonItem>
-              <IonRadio value="views" labelPlacement="end" justify="start">
-                Daha fazla video izlenmesi
-              </IonRadio>
-            </IonItem>
-            <IonItem>
-              <IonRadio value="profile_visits" labelPlacement="end" justify="start">
-                Daha fazla profil ziyareti
-              </IonRadio>
-            </IonItem>
-          </IonRadioGroup>
-          <IonListHeader>
-            <h3>Hedef kitle</h3>
-          </IonListHeader>
-          <div className="zuvo-wallet-actions">
-            <IonSegment value={s.audience} onIonChange={(e) => s.set({ audience: String(e.detail.value) })}>
-              <IonSegmentButton value="general">
-                <IonLabel>Genel</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton value="music">
-                <IonLabel>Müzik</IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
-          </div>
-          <IonItem>
-            <IonInput
-              label="Hedef şehir (isteğe bağlı)"
-              labelPlacement="stacked"
-              helperText="Boş bırakılırsa Türkiye geneli"
-              value={s.city}
-              onIonInput={(e) => s.set({ city: String(e.detail.value ?? '') })}
-            />
-          </IonItem>
-          <IonItem>
-            <IonInput
-              type="url"
-              label="Sipariş / web bağlantısı (HTTPS)"
-              labelPlacement="stacked"
-              helperText="İncelemeye sunulacak reklam yönlendirmesi"
-              value={s.ctaUrl}
-              onIonInput={(e) => s.set({ ctaUrl: String(e.detail.value ?? '') })}
-            />
-          </IonItem>
-          <IonListHeader>
-            <h3>Süre</h3>
-          </IonListHeader>
-          <div className="zuvo-wallet-actions">
-            <IonSegment
-              value={String(s.durationDays)}
-              onIonChange={(e) => s.set({ durationDays: Number(e.detail.value) })}
-            >
-              {DURATIONS.map((d) => (
-                <IonSegmentButton key={d} value={String(d)}>
-                  <IonLabel>{`${d} gün`}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </div>
-          <IonItem>
-            <IonInput
-              inputmode="decimal"
-              label="Toplam bütçe (TL)"
-              labelPlacement="stacked"
-              helperText="Teklif tutarıdır; otomatik tahsilat yapılmaz."
-              value={s.budget}
-              onIonInput={(e) => s.set({ budget: String(e.detail.value ?? '') })}
-            />
-          </IonItem>
-          <div className="zuvo-wallet-actions">
-            <IonButton
-              expand="block"
-              disabled={s.saving || s.videos.length === 0}
-              onClick={() => void s.createCampaign()}
-            >
-              <IonIcon slot="start" icon={megaphone} />
-              {s.saving ? 'Kaydediliyor...' : 'Tanıt talebi oluştur'}
-            </IonButton>
-          </div>
-          <IonItem>
-            <IonIcon
-              slot="start"
-              icon={s.paymentAvailable ? shieldCheckmark : lockClosed}
-              aria-hidden="true"
-            />
-            <IonLabel className="ion-text-wrap">
-              <h3>{s.paymentAvailable ? 'Güvenli ödeme bağlantısı' : 'Ödeme sistemi henüz açılmadı'}</h3>
-              <p>Kart bilgileri sadece sertifikalı sanal POS ödeme sayfasında girilecek.</p>
-            </IonLabel>
-          </IonItem>
-          <IonItemDivider />
-          <IonListHeader>
-            <h3>Tanıt kampanyalarım</h3>
-          </IonListHeader>
-          {s.campaigns.length === 0 && (
-            <IonItem>
-              <IonLabel>Henüz oluşturulmuş kampanya yok.</IonLabel>
-            </IonItem>
-          )}
-          {keyedItems(s.campaigns).map(({ key, item }) => (
-            <IonCard key={key} data-testid="campaign">
-              <IonItem lines="none">
-                <IonIcon slot="start" icon={megaphone} aria-hidden="true" />
-                <IonLabel
-                  className="ion-text-wrap"
-                  role="button"
-                  tabIndex={0}
-                  style={{ cursor: 'pointer' }}
-                  onClick={() => void s.showStats(item)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter' || e.key === ' ') void s.showStats(item);
-                  }}
+        <FrameStages>
+          <Fragment key="about">
+            <h2 className="zuvo-wallet-heading">Videonu Tanıt</h2>
+            <p className="zuvo-wallet-text">Daha fazla kişiye ulaşmak için onaylı videonuzu seçin.</p>
+          </Fragment>
+          <Fragment key="choice">
+            {s.videos.length > 0 ? (
+              <IonItem>
+                <IonSelect
+                  label="Video seçin"
+                  labelPlacement="stacked"
+                  interface="popover"
+                  value={s.shownVideoId}
+                  onIonChange={(e) => s.set({ videoId: String(e.detail.value) })}
                 >
-                  <h3 className="zuvo-text-clamp zuvo-two-lines">{`${recordLine(item, 'caption', 'Video')} · ${campaignBudgetText(item)} TL`}</h3>
-                  <p className="zuvo-text-clamp zuvo-two-lines">{`Durum: ${recordLine(item, 'status')} · ${recordLine(item, 'duration_days')} gün`}</p>
-                </IonLabel>
-                {asText(item.status) === AWAITING_PAYMENT && (
-                  <IonButton slot="end" onClick={() => void s.bankPayment(item)}>
-                    Havale ile öde
-                  </IonButton>
-                )}
+                  {keyedItems(s.videos).map(({ key, item }) => (
+                    <IonSelectOption key={key} value={asText(item.id)}>
+                      <span>{recordLine(item, 'caption', 'Video')}</span>
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
               </IonItem>
-            </IonCard>
-          ))}
-        </AfterFirstFrame>
+            ) : (
+              <IonCard>
+                <IonItem lines="none">
+                  <IonLabel className="ion-text-wrap">
+                    Henüz tanıtılabilecek yayınlanmış videonuz yok.
+                  </IonLabel>
+                </IonItem>
+              </IonCard>
+            )}
+          </Fragment>
+          <Fragment key="goal">
+            <IonListHeader>
+              <h3>Tanıtım hedefi</h3>
+            </IonListHeader>
+            <IonRadioGroup
+              value={s.objective}
+              onIonChange={(e) => s.set({ objective: String(e.detail.value) })}
+            >
+              <IonItem>
+                <IonRadio value="views" labelPlacement="end" justify="start">
+                  Daha fazla video izlenmesi
+                </IonRadio>
+              </IonItem>
+              <IonItem>
+                <IonRadio value="profile_visits" labelPlacement="end" justify="start">
+                  Daha fazla profil ziyareti
+                </IonRadio>
+              </IonItem>
+            </IonRadioGroup>
+            <IonListHeader>
+              <h3>Hedef kitle</h3>
+            </IonListHeader>
+            <div className="zuvo-wallet-actions">
+              <IonSegment value={s.audience} onIonChange={(e) => s.set({ audience: String(e.detail.value) })}>
+                <IonSegmentButton value="general">
+                  <IonLabel>Genel</IonLabel>
+                </IonSegmentButton>
+                <IonSegmentButton value="music">
+                  <IonLabel>Müzik</IonLabel>
+                </IonSegmentButton>
+              </IonSegment>
+            </div>
+          </Fragment>
+          <Fragment key="links">
+            <IonItem>
+              <IonInput
+                label="Hedef şehir (isteğe bağlı)"
+                labelPlacement="stacked"
+                helperText="Boş bırakılırsa Türkiye geneli"
+                value={s.city}
+                onIonInput={(e) => s.set({ city: String(e.detail.value ?? '') })}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                type="url"
+                label="Sipariş / web bağlantısı (HTTPS)"
+                labelPlacement="stacked"
+                helperText="İncelemeye sunulacak reklam yönlendirmesi"
+                value={s.ctaUrl}
+                onIonInput={(e) => s.set({ ctaUrl: String(e.detail.value ?? '') })}
+              />
+            </IonItem>
+          </Fragment>
+          <Fragment key="budget">
+            <IonListHeader>
+              <h3>Süre</h3>
+            </IonListHeader>
+            <div className="zuvo-wallet-actions">
+              <IonSegment
+                value={String(s.durationDays)}
+                onIonChange={(e) => s.set({ durationDays: Number(e.detail.value) })}
+              >
+                {DURATIONS.map((d) => (
+                  <IonSegmentButton key={d} value={String(d)}>
+                    <IonLabel>{`${d} gün`}</IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </div>
+            <IonItem>
+              <IonInput
+                inputmode="decimal"
+                label="Toplam bütçe (TL)"
+                labelPlacement="stacked"
+                helperText="Teklif tutarıdır; otomatik tahsilat yapılmaz."
+                value={s.budget}
+                onIonInput={(e) => s.set({ budget: String(e.detail.value ?? '') })}
+              />
+            </IonItem>
+          </Fragment>
+          <Fragment key="send">
+            <div className="zuvo-wallet-actions">
+              <IonButton
+                expand="block"
+                disabled={s.saving || s.videos.length === 0}
+                onClick={() => void s.createCampaign()}
+              >
+                <IonIcon slot="start" icon={megaphone} />
+                {s.saving ? 'Kaydediliyor...' : 'Tanıt talebi oluştur'}
+              </IonButton>
+            </div>
+            <IonItem>
+              <IonIcon
+                slot="start"
+                icon={s.paymentAvailable ? shieldCheckmark : lockClosed}
+                aria-hidden="true"
+              />
+              <IonLabel className="ion-text-wrap">
+                <h3>{s.paymentAvailable ? 'Güvenli ödeme bağlantısı' : 'Ödeme sistemi henüz açılmadı'}</h3>
+                <p>Kart bilgileri sadece sertifikalı sanal POS ödeme sayfasında girilecek.</p>
+              </IonLabel>
+            </IonItem>
+            <IonItemDivider />
+          </Fragment>
+          <Fragment key="campaigns">
+            <IonListHeader>
+              <h3>Tanıt kampanyalarım</h3>
+            </IonListHeader>
+            {s.campaigns.length === 0 && (
+              <IonItem>
+                <IonLabel>Henüz oluşturulmuş kampanya yok.</IonLabel>
+              </IonItem>
+            )}
+            {keyedItems(s.campaigns).map(({ key, item }) => (
+              <IonCard key={key} data-testid="campaign">
+                <IonItem lines="none">
+                  <IonIcon slot="start" icon={megaphone} aria-hidden="true" />
+                  <IonLabel
+                    className="ion-text-wrap"
+                    role="button"
+                    tabIndex={0}
+                    style={{ cursor: 'pointer' }}
+                    onClick={() => void s.showStats(item)}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter' || e.key === ' ') void s.showStats(item);
+                    }}
+                  >
+                    <h3 className="zuvo-text-clamp zuvo-two-lines">{`${recordLine(item, 'caption', 'Video')} · ${campaignBudgetText(item)} TL`}</h3>
+                    <p className="zuvo-text-clamp zuvo-two-lines">{`Durum: ${recordLine(item, 'status')} · ${recordLine(item, 'duration_days')} gün`}</p>
+                  </IonLabel>
+                  {asText(item.status) === AWAITING_PAYMENT && (
+                    <IonButton slot="end" onClick={() => void s.bankPayment(item)}>
+                      Havale ile öde
+                    </IonButton>
+                  )}
+                </IonItem>
+              </IonCard>
+            ))}
+          </Fragment>
+        </FrameStages>
       </IonList>
     </WalletPageFrame>
   );
