@@ -62,11 +62,12 @@ export function ProfileV11Page({ api, user, onLogout }: ProfileV11PageProps): Re
   );
 }
 
-// After the first screen: the library (partly on it) in the next frame, then the refresher, then
-// the folded account entries a few a frame.
-const LIBRARY_STAGE = 1;
-const REFRESH_STAGE = 2;
-const ENTRY_STAGES = [3, 4, 5] as const;
+// The profile's head first; then the account card under the counters, the library (partly on the
+// first screen), the refresher, and the folded account entries a few a frame.
+const CARD_STAGE = 1;
+const LIBRARY_STAGE = 2;
+const REFRESH_STAGE = 3;
+const ENTRY_STAGES = [4, 5, 6] as const;
 
 function Loaded({ api, state }: { api: Api; state: ProfileV11PageState }): ReactElement {
   const stage = useFrameStages(ENTRY_STAGES[ENTRY_STAGES.length - 1]);
@@ -79,7 +80,7 @@ function Loaded({ api, state }: { api: Api; state: ProfileV11PageState }): React
         <AvatarBlock state={state} />
         <NameBlock state={state} />
         <Counters state={state} />
-        <AccountCard state={state} stage={stage} />
+        {stage >= CARD_STAGE ? <AccountCard state={state} stage={stage} /> : null}
       </div>
       {state.shownId !== '' && stage >= LIBRARY_STAGE ? (
         <Suspense fallback={null}>
