@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { linkOutline } from 'ionicons/icons';
-import { createElement, type ReactElement } from 'react';
+import { createElement, Fragment, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
@@ -25,6 +25,7 @@ import { appNav } from '#/ui/navigator';
 import { confirm } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { FrameStages } from '../frame-stages';
 import { presentPartDialog } from './part-dialog';
 import {
   DEALER_REQUEST_KINDS,
@@ -104,68 +105,76 @@ function Body({ s }: { s: ZuvoPartnerCenterState }): ReactElement {
   const partner = s.partner;
   return (
     <IonList lines="none" className="zuvo-partners__list">
-      <IonListHeader>
-        <h2 className="zuvo-partners__heading">KELUMA PARTNER MERKEZİ</h2>
-      </IonListHeader>
-      {partner === null ? (
-        <ApplicationForm s={s} />
-      ) : (
-        <>
-          <IonItem>
-            <IonLabel>
-              <h2 className="zuvo-text-line" dir="auto">
-                {nameText(text(partner, 'company_name'))}
-              </h2>
-              <p className="zuvo-text-line">
-                Tür: {oneLine(text(partner, 'kind'))} • Durum: {oneLine(text(partner, 'status'))}
-              </p>
-            </IonLabel>
-          </IonItem>
-          {s.approved && partner.kind === 'dealer' ? <DealerPanel s={s} /> : null}
-          {s.approved && partner.kind === 'agency' ? <AgencyPanel s={s} /> : null}
-        </>
-      )}
-      <IonListHeader>SANATÇI AJANS DAVETLERİ</IonListHeader>
-      {s.invitations.length === 0 ? (
-        <IonItem>
-          <IonLabel>Henüz ajans daveti yok</IonLabel>
-        </IonItem>
-      ) : (
-        s.invitations.map((invitation, i) => {
-          const busy = s.replying.has(asText(invitation.id));
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: invitations come in the server's order
-            <IonItem key={i} data-testid="invitation-row">
+      <FrameStages>
+        <IonListHeader key="heading">
+          <h2 className="zuvo-partners__heading">KELUMA PARTNER MERKEZİ</h2>
+        </IonListHeader>
+        {partner === null ? (
+          <ApplicationForm key="apply" s={s} />
+        ) : (
+          <Fragment key="partner">
+            <IonItem>
               <IonLabel>
-                <h3 className="zuvo-text-line" dir="auto">
-                  {nameText(text(invitation, 'company_name', 'Ajans'))}
-                </h3>
-                <p className="zuvo-text-line" dir="auto">
-                  {oneLine(text(invitation, 'status'))}
+                <h2 className="zuvo-text-line" dir="auto">
+                  {nameText(text(partner, 'company_name'))}
+                </h2>
+                <p className="zuvo-text-line">
+                  Tür: {oneLine(text(partner, 'kind'))} • Durum: {oneLine(text(partner, 'status'))}
                 </p>
               </IonLabel>
-              {invitation.status === 'invited' ? (
-                <>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    disabled={busy}
-                    onClick={() => void s.reply(invitation, 'decline')}
-                  >
-                    Reddet
-                  </IonButton>
-                  <IonButton slot="end" disabled={busy} onClick={() => void s.reply(invitation, 'accept')}>
-                    Kabul
-                  </IonButton>
-                </>
-              ) : null}
             </IonItem>
-          );
-        })
-      )}
-      <p className="zuvo-partners__note">
-        Bayi jeton tahsisi yalnızca banka doğrulaması ve yetkili muhasebe onayıyla açılacaktır.
-      </p>
+            {s.approved && partner.kind === 'dealer' ? <DealerPanel s={s} /> : null}
+            {s.approved && partner.kind === 'agency' ? <AgencyPanel s={s} /> : null}
+          </Fragment>
+        )}
+        <Fragment key="invitations">
+          <IonListHeader>SANATÇI AJANS DAVETLERİ</IonListHeader>
+          {s.invitations.length === 0 ? (
+            <IonItem>
+              <IonLabel>Henüz ajans daveti yok</IonLabel>
+            </IonItem>
+          ) : (
+            s.invitations.map((invitation, i) => {
+              const busy = s.replying.has(asText(invitation.id));
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: invitations come in the server's order
+                <IonItem key={i} data-testid="invitation-row">
+                  <IonLabel>
+                    <h3 className="zuvo-text-line" dir="auto">
+                      {nameText(text(invitation, 'company_name', 'Ajans'))}
+                    </h3>
+                    <p className="zuvo-text-line" dir="auto">
+                      {oneLine(text(invitation, 'status'))}
+                    </p>
+                  </IonLabel>
+                  {invitation.status === 'invited' ? (
+                    <>
+                      <IonButton
+                        slot="end"
+                        fill="clear"
+                        disabled={busy}
+                        onClick={() => void s.reply(invitation, 'decline')}
+                      >
+                        Reddet
+                      </IonButton>
+                      <IonButton
+                        slot="end"
+                        disabled={busy}
+                        onClick={() => void s.reply(invitation, 'accept')}
+                      >
+                        Kabul
+                      </IonButton>
+                    </>
+                  ) : null}
+                </IonItem>
+              );
+            })
+          )}
+          <p className="zuvo-partners__note">
+            Bayi jeton tahsisi yalnızca banka doğrulaması ve yetkili muhasebe onayıyla açılacaktır.
+          </p>
+        </Fragment>
+      </FrameStages>
     </IonList>
   );
 }
