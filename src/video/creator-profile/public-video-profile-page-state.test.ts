@@ -3,6 +3,7 @@ import type { Api } from '#/api/api';
 import { ApiError } from '#/api/api-error';
 import type { JsonObject } from '#/api/json';
 import { FakeApi } from '#/testing/fake-api';
+import { flush } from '#/testing/timers';
 import {
   achievementChips,
   FollowListState,
@@ -107,6 +108,24 @@ describe('public profile loading', () => {
     await loading;
     expect(s.user).toBeNull();
     expect(paths).toEqual([PROFILE]);
+  });
+
+  it("asks for the profile and the videos' first page at once, and a closed page keeps no late videos", async () => {
+    let release!: (v: JsonObject) => void;
+    const videos = '/v1/users/u%2F7/videos?limit=30&offset=0';
+    const { api, paths } = fakeApi({
+      [PROFILE]: () => new Promise<JsonObject>(() => {}),
+      [videos]: () => new Promise<JsonObject>((r) => (release = r)),
+    });
+    const s = new ZuvoPublicVideoProfilePageState(api, 'u/7', () => {}, { openPlayer: async () => {} });
+    s.open();
+    await flush();
+    expect(paths).toEqual([PROFILE, videos]);
+    s.dispose();
+    expect(s.library?.mounted).toBe(false);
+    release({ items: [{ id: 'v1' }] });
+    await flush();
+    expect(s.library?.items).toEqual([]);
   });
 });
 
