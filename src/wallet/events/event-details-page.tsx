@@ -15,13 +15,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmarkCircle, personAdd, shieldCheckmark, timeOutline, trophy } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, Fragment, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asText, text } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { FrameStages } from '../frame-stages';
 import { shown } from '../records';
 import {
   LEADERBOARD_SHOWN,
@@ -58,7 +60,10 @@ export function ZuvoEventDetailsPage({ api, eventId }: ZuvoEventDetailsPageProps
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={() => s.refresh()} />
+        {/* Unseen until pulled: it need not add to the page's first frame. */}
+        <AfterFirstFrame>
+          <PullToRefresh onRefresh={() => s.refresh()} />
+        </AfterFirstFrame>
         <div className="zuvo-events__column">
           {s.loading ? <IonProgressBar type="indeterminate" aria-label="Yükleniyor" /> : null}
           {s.error !== null ? (
@@ -76,31 +81,33 @@ export function ZuvoEventDetailsPage({ api, eventId }: ZuvoEventDetailsPageProps
 function EventBody({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
   const event = s.event ?? {};
   return (
-    <>
-      <h1 className="zuvo-events__heading zuvo-text-clamp" dir="auto">
-        {nameText(text(event, 'title'))}
-      </h1>
-      <p className="zuvo-events__description zuvo-text-clamp" style={SIX_LINES} dir="auto">
-        {blockText(text(event, 'description'))}
-      </p>
-      <IonCard className="zuvo-events__card">
-        <IonCardContent>
-          <p className="zuvo-text-clamp">
-            Ödül: <bdi>{blockText(shown(event.prize_description, '-'))}</bdi>
-          </p>
-          <p className="zuvo-text-clamp" style={SIX_LINES}>
-            Katılım şartları: <bdi>{blockText(shown(event.rules_text, '-'))}</bdi>
-          </p>
-          <p className="zuvo-text-line">Durum: {oneLine(shown(event.status, '-'))}</p>
-          <p className="zuvo-events__note">Ödüller ancak sonuç ve yönetici onayından sonra kesinleşir.</p>
-        </IonCardContent>
-      </IonCard>
-      <IonButton expand="block" disabled={!s.canJoin} onClick={() => void s.join()}>
-        <IonIcon slot="start" icon={s.joined ? checkmarkCircle : personAdd} aria-hidden="true" />
-        {s.joined ? 'Katılımınız kayıtlı' : s.joining ? 'Kaydediliyor...' : 'Yarışmaya katıl'}
-      </IonButton>
-      {event.kind === 'pk_wins' ? <Tournament s={s} /> : null}
-      <IonList lines="none">
+    <FrameStages>
+      <Fragment key="event">
+        <h1 className="zuvo-events__heading zuvo-text-clamp" dir="auto">
+          {nameText(text(event, 'title'))}
+        </h1>
+        <p className="zuvo-events__description zuvo-text-clamp" style={SIX_LINES} dir="auto">
+          {blockText(text(event, 'description'))}
+        </p>
+        <IonCard className="zuvo-events__card">
+          <IonCardContent>
+            <p className="zuvo-text-clamp">
+              Ödül: <bdi>{blockText(shown(event.prize_description, '-'))}</bdi>
+            </p>
+            <p className="zuvo-text-clamp" style={SIX_LINES}>
+              Katılım şartları: <bdi>{blockText(shown(event.rules_text, '-'))}</bdi>
+            </p>
+            <p className="zuvo-text-line">Durum: {oneLine(shown(event.status, '-'))}</p>
+            <p className="zuvo-events__note">Ödüller ancak sonuç ve yönetici onayından sonra kesinleşir.</p>
+          </IonCardContent>
+        </IonCard>
+        <IonButton expand="block" disabled={!s.canJoin} onClick={() => void s.join()}>
+          <IonIcon slot="start" icon={s.joined ? checkmarkCircle : personAdd} aria-hidden="true" />
+          {s.joined ? 'Katılımınız kayıtlı' : s.joining ? 'Kaydediliyor...' : 'Yarışmaya katıl'}
+        </IonButton>
+      </Fragment>
+      {event.kind === 'pk_wins' ? <Tournament key="tournament" s={s} /> : null}
+      <IonList key="leaderboard" lines="none">
         <IonListHeader>Sıralama · canlı</IonListHeader>
         {s.leaderboard.length === 0 ? (
           <IonItem>
@@ -128,7 +135,7 @@ function EventBody({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
           ))
         )}
       </IonList>
-    </>
+    </FrameStages>
   );
 }
 
