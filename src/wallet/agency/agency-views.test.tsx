@@ -78,7 +78,8 @@ describe('partner centre view', () => {
       true,
       false,
     ]);
-    const invitations = screen.getAllByTestId('invitation-row');
+    // The invitations are drawn a frame after the partner.
+    const invitations = await screen.findAllByTestId('invitation-row');
     expect(invitations[0].textContent).toContain('Ajans');
     expect(invitations[0].textContent).toContain('Kabul');
     expect(invitations[1].textContent).not.toContain('Kabul');
@@ -92,7 +93,7 @@ describe('partner centre view', () => {
     await screen.findByText('Tür: reseller • Durum: approved');
     expect(screen.queryByText('Jeton satın alma / yatırma talebi')).toBeNull();
     expect(screen.queryByText('Sanatçıya ajans daveti gönder')).toBeNull();
-    expect(screen.getByText('Henüz ajans daveti yok')).toBeInTheDocument();
+    expect(await screen.findByText('Henüz ajans daveti yok')).toBeInTheDocument();
   });
 });
 

@@ -83,7 +83,8 @@ describe('event details view', () => {
     );
     render(<ZuvoEventDetailsPage api={api.api} eventId="e1" />);
     await screen.findByText('Kura bekleniyor');
-    expect(screen.getByText('Henüz katılım veya puan bulunmuyor')).toBeInTheDocument();
+    // The leaderboard is drawn a frame after the event.
+    expect(await screen.findByText('Henüz katılım veya puan bulunmuyor')).toBeInTheDocument();
     expect(screen.getByText('Yarışmaya katıl').closest('ion-button')).toHaveAttribute('disabled');
   });
 
@@ -99,7 +100,7 @@ describe('event details view', () => {
     expect(screen.getByText('Tur 1 · Maç 2')).toBeInTheDocument();
     expect(screen.queryByText('Şampiyon:', { exact: false })).toBeNull();
     expect(screen.queryByText('Kura bekleniyor')).toBeNull();
-    const shown = screen.getAllByTestId('leaderboard-row');
+    const shown = await screen.findAllByTestId('leaderboard-row');
     expect(shown).toHaveLength(100);
     // An entry without username or score shows a bare "@" and 0.
     expect(shown[0].querySelector('p')?.textContent).toBe('@');
@@ -148,7 +149,10 @@ describe('outside text on the events pages', () => {
     const { container } = render(<ZuvoEventDetailsPage api={api.api} eventId="e1" />);
     await screen.findByTestId('pk-match');
     expect(container.textContent?.length).toBeLessThan(DRAWN_MAX);
-    for (const row of [...screen.getAllByTestId('leaderboard-row'), screen.getByTestId('pk-match')]) {
+    for (const row of [
+      ...(await screen.findAllByTestId('leaderboard-row')),
+      screen.getByTestId('pk-match'),
+    ]) {
       for (const t of row.querySelectorAll('h3, p')) expect(t.matches(BOUNDED)).toBe(true);
     }
     const heading = screen.getByRole('heading', { level: 1 });
