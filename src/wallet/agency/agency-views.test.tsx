@@ -21,10 +21,11 @@ describe('agency dashboard view', () => {
       .on('GET /v1/agency/targets', { items: targets });
     render(<ZuvoAgencyDashboardPage api={api.api} />);
     await screen.findByText('Ajans');
+    // The report is drawn over a few frames; the target drafts come last.
+    const rows = await screen.findAllByTestId('target-row');
     for (const value of ['0.0', '0.00 TL']) expect(screen.getByText(value)).toBeInTheDocument();
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.queryByTestId('creator-card')).toBeNull();
-    const rows = screen.getAllByTestId('target-row');
     expect(rows).toHaveLength(25);
     expect(rows[0].textContent).toContain('Süre: 3600 sn · Hediye: - · Prim: 0.00 TL');
   });
@@ -47,6 +48,8 @@ describe('my agency view', () => {
     expect(screen.getByText('Bağlı ajans')).toBeInTheDocument();
     expect(screen.getByText('Ajans ID: -')).toBeInTheDocument();
     expect(screen.getByText('Katılım tarihi: -')).toBeInTheDocument();
+    // The invitations are drawn a frame after the agency.
+    await screen.findByText('Ajans davetleri');
     expect(screen.queryByText('Bekleyen ajans daveti bulunmuyor.')).toBeNull();
     await act(async () => answer.resolve({ items: [{ agencyName: 'Işık' }] }));
     expect(screen.getByText('Işık')).toBeInTheDocument();

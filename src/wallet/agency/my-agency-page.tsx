@@ -11,12 +11,14 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircleOutline, mailUnreadOutline, megaphoneOutline, peopleOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
+import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
+import { FrameStages } from '../frame-stages';
 import { shown } from '../records';
 import { AgencyHeader } from './agency-header';
 import { type AgencyLinkRecord, invitationAgencyName, ZuvoMyAgencyPageState } from './my-agency-page-state';
@@ -37,7 +39,10 @@ export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactE
     <IonPage className="zuvo-agency">
       <AgencyHeader title="Ajanslarım" onRefresh={() => void s.refresh()} />
       <IonContent>
-        <PullToRefresh onRefresh={s.refresh} />
+        {/* Unseen until pulled: it need not add to the page's first frame. */}
+        <AfterFirstFrame>
+          <PullToRefresh onRefresh={s.refresh} />
+        </AfterFirstFrame>
         <div className="zuvo-agency__column">
           <IonCard className="zuvo-agency__card">
             <IonCardContent>
@@ -53,55 +58,61 @@ export function ZuvoMyAgencyPage({ api, agency }: ZuvoMyAgencyPageProps): ReactE
             </IonCardContent>
           </IonCard>
           <IonList lines="none">
-            <IonListHeader>Ajans faaliyetleri</IonListHeader>
-            <IonItem>
-              <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
-              <IonLabel>
-                <h3>Ajans bağlantısı aktif</h3>
-                <p>Yayıncı üyeliği ajans panelinden yönetilir.</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem lines="full">
-              <IonIcon slot="start" icon={megaphoneOutline} aria-hidden="true" />
-              <IonLabel>
-                <h3>Ajans duyuruları</h3>
-                <p>Duyuru yayını için ajans paneli API bağlantısı bekleniyor.</p>
-              </IonLabel>
-            </IonItem>
-            <IonListHeader>Ajans davetleri</IonListHeader>
-            {s.loading ? (
-              <div className="zuvo-agency__centre">
-                <IonSpinner aria-label="Yükleniyor" />
-              </div>
-            ) : null}
-            {s.error !== null ? (
-              <IonItem>
-                <IonLabel role="alert">
-                  <p className="zuvo-text-clamp" dir="auto">
-                    Davetler yüklenemedi: {oneLine(s.error)}
-                  </p>
-                </IonLabel>
-              </IonItem>
-            ) : null}
-            {s.invitations.map((invitation, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: invitations come in the server's order
-              <IonItem key={i} data-testid="invitation-row">
-                <IonIcon slot="start" icon={mailUnreadOutline} aria-hidden="true" />
-                <IonLabel>
-                  <h3 className="zuvo-text-line" dir="auto">
-                    {nameText(invitationAgencyName(invitation))}
-                  </h3>
-                  <p className="zuvo-text-line" dir="auto">
-                    {oneLine(text(invitation, 'status', 'İnceleniyor'))}
-                  </p>
-                </IonLabel>
-              </IonItem>
-            ))}
-            {!s.loading && s.error === null && s.invitations.length === 0 ? (
-              <IonItem>
-                <IonLabel>Bekleyen ajans daveti bulunmuyor.</IonLabel>
-              </IonItem>
-            ) : null}
+            <FrameStages>
+              <Fragment key="activity">
+                <IonListHeader>Ajans faaliyetleri</IonListHeader>
+                <IonItem>
+                  <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+                  <IonLabel>
+                    <h3>Ajans bağlantısı aktif</h3>
+                    <p>Yayıncı üyeliği ajans panelinden yönetilir.</p>
+                  </IonLabel>
+                </IonItem>
+                <IonItem lines="full">
+                  <IonIcon slot="start" icon={megaphoneOutline} aria-hidden="true" />
+                  <IonLabel>
+                    <h3>Ajans duyuruları</h3>
+                    <p>Duyuru yayını için ajans paneli API bağlantısı bekleniyor.</p>
+                  </IonLabel>
+                </IonItem>
+              </Fragment>
+              <Fragment key="invitations">
+                <IonListHeader>Ajans davetleri</IonListHeader>
+                {s.loading ? (
+                  <div className="zuvo-agency__centre">
+                    <IonSpinner aria-label="Yükleniyor" />
+                  </div>
+                ) : null}
+                {s.error !== null ? (
+                  <IonItem>
+                    <IonLabel role="alert">
+                      <p className="zuvo-text-clamp" dir="auto">
+                        Davetler yüklenemedi: {oneLine(s.error)}
+                      </p>
+                    </IonLabel>
+                  </IonItem>
+                ) : null}
+                {s.invitations.map((invitation, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: invitations come in the server's order
+                  <IonItem key={i} data-testid="invitation-row">
+                    <IonIcon slot="start" icon={mailUnreadOutline} aria-hidden="true" />
+                    <IonLabel>
+                      <h3 className="zuvo-text-line" dir="auto">
+                        {nameText(invitationAgencyName(invitation))}
+                      </h3>
+                      <p className="zuvo-text-line" dir="auto">
+                        {oneLine(text(invitation, 'status', 'İnceleniyor'))}
+                      </p>
+                    </IonLabel>
+                  </IonItem>
+                ))}
+                {!s.loading && s.error === null && s.invitations.length === 0 ? (
+                  <IonItem>
+                    <IonLabel>Bekleyen ajans daveti bulunmuyor.</IonLabel>
+                  </IonItem>
+                ) : null}
+              </Fragment>
+            </FrameStages>
           </IonList>
         </div>
       </IonContent>
