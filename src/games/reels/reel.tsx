@@ -29,6 +29,8 @@ export interface ReelProps {
   style?: CSSProperties;
   /** Style of each rolling symbol (a tint, say). */
   symbolStyle?: CSSProperties;
+  /** The reel's place from the left: the strips of a newly drawn cabinet are drawn a reel a frame. */
+  order?: number;
   /** The three cells shown while the reel stands. */
   children: ReactNode;
 }
@@ -45,6 +47,7 @@ export function Reel({
   className = '',
   style,
   symbolStyle,
+  order = 0,
   children,
 }: ReelProps): ReactElement {
   return (
@@ -56,6 +59,7 @@ export function Reel({
         spinning={spinning}
         turnMs={turnMs}
         symbolStyle={symbolStyle}
+        order={order}
       />
     </div>
   );
@@ -95,20 +99,49 @@ function preparedRoll(roll: { current: PreparedRoll | null }, el: HTMLElement, t
   return roll.current.animation;
 }
 
+/**
+ * True from the `frames`-th frame after the first paint on: work that nothing shows yet is left
+ * out of the task that draws a page, and spread over the frames after it.
+ */
+function useFramesLater(frames: number): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let left = frames;
+    const step = (): void => {
+      left--;
+      // The timer fires after the frame that the animation-frame callback precedes.
+      if (left <= 0) timer = setTimeout(() => setLater(true), 0);
+      else frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [frames]);
+  return later;
+}
+
 const RollingStrip = memo(function RollingStrip({
   strip,
   picture,
   spinning,
   turnMs,
   symbolStyle,
-}: Pick<ReelProps, 'strip' | 'picture' | 'spinning' | 'turnMs' | 'symbolStyle'>): ReactElement {
+  order = 0,
+}: Pick<ReelProps, 'strip' | 'picture' | 'spinning' | 'turnMs' | 'symbolStyle' | 'order'>): ReactElement {
   const track = useRef<HTMLDivElement>(null);
   const roll = useRef<PreparedRoll | null>(null);
+  // The strip shows only while the reel spins: a newly drawn reel draws it in a later frame, or at
+  // once when a spin comes first.
+  const drawn = useFramesLater(order + 1) || spinning;
   // Ahead of the first spin.
   useEffect(() => {
     const el = track.current;
-    if (el && typeof el.animate === 'function') preparedRoll(roll, el, turnMs);
-  }, [turnMs]);
+    if (drawn && el && typeof el.animate === 'function') preparedRoll(roll, el, turnMs);
+  }, [turnMs, drawn]);
   useEffect(() => {
     const el = track.current;
     if (!spinning || !el || typeof el.animate !== 'function') return;
@@ -119,7 +152,7 @@ const RollingStrip = memo(function RollingStrip({
   // Drawn once: starting and stopping the reel leaves the symbols alone.
   const rollingTrack = useMemo(() => {
     // Twice over, so the turn ends where it began.
-    const symbols = [...strip, ...strip];
+    const symbols = drawn ? [...strip, ...strip] : [];
     const size = { '--zuvo-reel-symbols': symbols.length } as CSSProperties;
     return (
       <div ref={track} className="zuvo-reel__track" style={size}>
@@ -133,7 +166,7 @@ const RollingStrip = memo(function RollingStrip({
         ))}
       </div>
     );
-  }, [strip, picture, symbolStyle]);
+  }, [strip, picture, symbolStyle, drawn]);
   return (
     <div className="zuvo-reel__strip" aria-hidden="true">
       {rollingTrack}

@@ -154,6 +154,7 @@ function ClassicReels({ state: s }: { state: ZuvoClassicSlotsState }): ReactElem
           picture={picture}
           spinning={s.reelSpinning(reel)}
           turnMs={CLASSIC_FRAME_MS * (ROLLING_SYMBOLS / 2)}
+          order={reel}
         >
           {ROWS.map((row) => (
             <ClassicCell key={row} spec={spec} symbol={grid[reel * 3 + row]} />

@@ -139,6 +139,7 @@ const ReelCabinet = memo(function ReelCabinet({
             picture={picture}
             spinning={!still}
             turnMs={turnMs}
+            order={reel}
             className="zuvo-temple__reel"
             style={{ transform: `perspective(833px) rotateY(${((reel - 2) * REEL_FAN_RAD).toFixed(3)}rad)` }}
             symbolStyle={tinted ? TINT : undefined}
