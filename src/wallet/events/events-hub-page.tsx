@@ -13,15 +13,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronForward, trophy } from 'ionicons/icons';
-import { type CSSProperties, createElement, type ReactElement, useState } from 'react';
+import { type CSSProperties, createElement, Fragment, type ReactElement, useState } from 'react';
 import type { Api } from '#/api/api';
 import { text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
-import { appNav } from '#/ui/navigator';
+import { AfterFirstFrame, appNav } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ChoiceSelect } from '../choice-select';
+import { FrameStages } from '../frame-stages';
 import { shown } from '../records';
 import { ZuvoEventDetailsPage } from './event-details-page';
 import {
@@ -41,6 +42,7 @@ const TWO_LINES = { '--zuvo-lines': 2 } as CSSProperties;
 // A rank or a score is a short figure; a longer one is cut before it pushes the name out.
 const RANK_MAX = 8;
 const SCORE_MAX = 12;
+const EVENTS_PER_FRAME = 2;
 
 export interface ZuvoEventsHubPageProps {
   api: Api;
@@ -64,7 +66,10 @@ export function ZuvoEventsHubPage({ api }: ZuvoEventsHubPageProps): ReactElement
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={s.refresh} />
+        {/* Unseen until pulled: it need not add to the page's first frame. */}
+        <AfterFirstFrame>
+          <PullToRefresh onRefresh={s.refresh} />
+        </AfterFirstFrame>
         <div className="zuvo-events__column">
           <IonSegment
             value={s.eventsMode ? 'events' : 'rankings'}
@@ -119,13 +124,22 @@ function EventList({ s }: { s: ZuvoEventsHubPageState }): ReactElement | null {
       </IonItem>
     );
   }
+  // The first card alone, then a few a frame: each card is several Ionic elements.
+  const stages: EventRecord[][] = [s.events.slice(0, 1)];
+  for (let i = 1; i < s.events.length; i += EVENTS_PER_FRAME)
+    stages.push(s.events.slice(i, i + EVENTS_PER_FRAME));
   return (
-    <>
-      {s.events.map((event, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: events may lack an id or repeat one
-        <EventCard key={i} event={event} onOpen={() => void s.openEvent(event)} />
+    <FrameStages>
+      {stages.map((stage, n) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a stage is a place in the list
+        <Fragment key={n}>
+          {stage.map((event, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: events may lack an id or repeat one
+            <EventCard key={i} event={event} onOpen={() => void s.openEvent(event)} />
+          ))}
+        </Fragment>
       ))}
-    </>
+    </FrameStages>
   );
 }
 

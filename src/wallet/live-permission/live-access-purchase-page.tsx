@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { checkmarkCircle, refresh } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { usePlatform } from '#/platform/platform';
 import { usePageState, usePart } from '#/ui/page-state';
+import { FrameStages } from '../frame-stages';
 import { AccountSelect, WaitingOrderCard } from '../money/bank-transfer-view';
 import { infoDialog } from '../money/dialogs';
 import { kurusDecimal } from '../money/money';
@@ -34,56 +35,60 @@ export function ZuvoLiveAccessPurchasePage({ api }: ZuvoLiveAccessPurchasePagePr
       loads={s.loads}
       retry={{ text: (error) => `${error} · Tekrar dene`, run: () => void s.refresh() }}
     >
-      <h2 className="zuvo-wallet-heading">Süresiz Canlı Yayın Yetkisi</h2>
-      <p className="zuvo-wallet-text">
-        {`Tek seferlik ödeme: ${kurusDecimal(s.amountKurus)} TL. Banka onayı öncesinde yayın izni açılmaz.`}
-      </p>
-      {s.eligible ? (
-        <IonItem lines="none" data-testid="live-access-granted">
-          <IonIcon slot="start" icon={checkmarkCircle} className="zuvo-wallet-ok" aria-hidden="true" />
-          <IonLabel>Koşullar Sağlandı · Canlı Yayın Aktif</IonLabel>
-        </IonItem>
-      ) : (
-        <>
-          {order !== null ? (
-            <WaitingOrderCard
-              transfer={s.transfer}
-              order={order}
-              title="Havale Talebiniz"
-              holderLabel="ALICI ADI"
-              note="Banka açıklamasına ZUVOCANLI referansını yazın."
-              waiting="Banka kontrolü bekleniyor. Mesaj kutunuzu kontrol edin."
-              onReport={(id) => void s.report(id)}
-              testId="live-access-order"
-            />
-          ) : (
-            s.enabled &&
-            accounts.length > 0 && (
-              <>
-                <AccountSelect transfer={s.transfer} fallback="Banka" />
-                <div className="zuvo-wallet-actions">
-                  <IonButton
-                    expand="block"
-                    disabled={busy || selectedAccountId === null}
-                    onClick={() => void s.buy()}
-                  >
-                    Şimdi Satın Al
-                  </IonButton>
-                </div>
-              </>
-            )
-          )}
-          {!s.enabled && (
-            <p className="zuvo-wallet-amber">Ödeme henüz aktif değil. Lütfen para göndermeyin.</p>
-          )}
-        </>
-      )}
-      <div className="zuvo-wallet-actions">
-        <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void s.refresh()}>
-          <IonIcon slot="start" icon={refresh} />
-          Başvuru Durumunu Kontrol Et
-        </IonButton>
-      </div>
+      <FrameStages>
+        <Fragment key="about">
+          <h2 className="zuvo-wallet-heading">Süresiz Canlı Yayın Yetkisi</h2>
+          <p className="zuvo-wallet-text">
+            {`Tek seferlik ödeme: ${kurusDecimal(s.amountKurus)} TL. Banka onayı öncesinde yayın izni açılmaz.`}
+          </p>
+        </Fragment>
+        {s.eligible ? (
+          <IonItem key="granted" lines="none" data-testid="live-access-granted">
+            <IonIcon slot="start" icon={checkmarkCircle} className="zuvo-wallet-ok" aria-hidden="true" />
+            <IonLabel>Koşullar Sağlandı · Canlı Yayın Aktif</IonLabel>
+          </IonItem>
+        ) : (
+          <Fragment key="purchase">
+            {order !== null ? (
+              <WaitingOrderCard
+                transfer={s.transfer}
+                order={order}
+                title="Havale Talebiniz"
+                holderLabel="ALICI ADI"
+                note="Banka açıklamasına ZUVOCANLI referansını yazın."
+                waiting="Banka kontrolü bekleniyor. Mesaj kutunuzu kontrol edin."
+                onReport={(id) => void s.report(id)}
+                testId="live-access-order"
+              />
+            ) : (
+              s.enabled &&
+              accounts.length > 0 && (
+                <>
+                  <AccountSelect transfer={s.transfer} fallback="Banka" />
+                  <div className="zuvo-wallet-actions">
+                    <IonButton
+                      expand="block"
+                      disabled={busy || selectedAccountId === null}
+                      onClick={() => void s.buy()}
+                    >
+                      Şimdi Satın Al
+                    </IonButton>
+                  </div>
+                </>
+              )
+            )}
+            {!s.enabled && (
+              <p className="zuvo-wallet-amber">Ödeme henüz aktif değil. Lütfen para göndermeyin.</p>
+            )}
+          </Fragment>
+        )}
+        <div key="check" className="zuvo-wallet-actions">
+          <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void s.refresh()}>
+            <IonIcon slot="start" icon={refresh} />
+            Başvuru Durumunu Kontrol Et
+          </IonButton>
+        </div>
+      </FrameStages>
     </WalletPageFrame>
   );
 }
