@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { EARLY_GLOBAL, EARLY_PATHS, ROOT_HINT_KEY, WEB_SESSION_KEY } from './src/app/root/start-up.ts';
+import { startUpScript } from './src/app/root/start-up.ts';
 import { DEFAULT_API_BASE } from './src/config-defaults.ts';
 
 // The root pages: the guest feed and the home screen.
@@ -48,7 +48,8 @@ function firstScreenChunks(bundle: Rollup.OutputBundle): {
  * of one round trip each after it has run. A small script of the page's own origin picks them
  * (the one shown last, else the one a saved session asks for) as soon as the page
  * arrives; a guest then loads none of the home screen's code, and a user none of the guest feed's.
- * With no hint and no saved session it is a first start, as a guest; with no storage, both.
+ * With no hint and no saved session it is a first start, as a guest; with no storage, both. The
+ * script (`startUpScript`) also sends that page's first requests.
  */
 function preloadStartUp(): Plugin {
   return {
@@ -63,47 +64,7 @@ function preloadStartUp(): Plugin {
         guest: pages.guest.map((f) => `./${f}`),
         home: pages.home.map((f) => `./${f}`),
       };
-      // It also sends the first requests of that page at once, with the saved session where the web
-      // build keeps it; the app's client takes their answers (see src/app/root/early-fetch.ts).
-      const source = `(() => {
-  const lists = ${JSON.stringify(lists)};
-  const paths = ${JSON.stringify(EARLY_PATHS)};
-  const api = ${JSON.stringify(apiBase())};
-  let root = null;
-  let token = null;
-  try {
-    const saved = JSON.parse(localStorage.getItem(${JSON.stringify(WEB_SESSION_KEY)}) || 'null');
-    if (typeof saved === 'string' && saved !== '') token = saved;
-    root = localStorage.getItem(${JSON.stringify(ROOT_HINT_KEY)});
-    if (root !== 'home' && root !== 'guest') root = token ? 'home' : 'guest';
-  } catch {}
-  const files = root ? lists[root] : [...new Set([...lists.guest, ...lists.home])];
-  for (const href of files) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
-  // A user's requests need the session; without it here (the device keeps it elsewhere) the app sends them.
-  if (!root || (root === 'home' && !token)) return;
-  const auth = root === 'home' ? 'Bearer ' + token : null;
-  const requests = {};
-  for (const path of paths[root]) {
-    const abort = new AbortController();
-    const response = fetch(api + path, {
-      method: 'GET',
-      headers: auth ? { Authorization: auth } : {},
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: abort.signal,
-    });
-    response.catch(() => {});
-    requests[path] = { response, abort: () => abort.abort() };
-  }
-  window[${JSON.stringify(EARLY_GLOBAL)}] = { base: api, auth, requests };
-})();
-`;
+      const source = startUpScript(lists, apiBase());
       const fileName = `assets/start-up-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       const text = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);

@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import { AppException, failureText } from '#/api/api-error';
 import { asText, isJsonObject, type JsonObject, text, type UserRecord, type VideoRecord } from '#/api/json';
+import { LAST_SPONSOR_CAMPAIGN_KEY, PLACEMENT_PATH } from '#/app/root/start-up';
 import { apiPath, pathSegment } from '#/lib/path';
 import { oneLine } from '#/lib/text';
 import type { KeyValueStore } from '#/platform/key-value';
@@ -10,8 +11,8 @@ import type { PagerController } from '#/ui/vertical-pager';
 import { ZuvoVideoViews } from '#/ui/video-views';
 import { ZuvoFeedRotation } from './feed-rotation';
 
-export const LAST_SPONSOR_CAMPAIGN_KEY = 'zuvo_last_sponsor_campaign_v1';
-export const PLACEMENT_PATH = '/v1/ads/placement?interest=music&excludeCampaign=';
+// The page's start-up script sends the first placement request too, so both read these.
+export { LAST_SPONSOR_CAMPAIGN_KEY, PLACEMENT_PATH };
 export const AUTHOR_FALLBACK_NAME = 'Keluma Kullanıcısı';
 
 /** The sponsored placement's address, which leaves out the campaign shown last time. */
