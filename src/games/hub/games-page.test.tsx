@@ -60,7 +60,7 @@ describe('the games page', () => {
   it('back leaves a game for the hub and closes the page only from the hub', async () => {
     const { closed, audio } = open();
     fireEvent.click(await screen.findByRole('button', { name: /^KAYIP TAPINAK/ }));
-    expect(screen.getByRole('heading', { name: 'DESERT SCROLLS' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'DESERT SCROLLS' })).toBeInTheDocument();
     expect(screen.getByText('ÇEVİR')).toBeInTheDocument();
     act(() => {
       expect(appNav.handleBack()).toBe(true);
@@ -79,7 +79,7 @@ describe('the games page', () => {
   it('a spin starts at its tap: the back right after it keeps the game', async () => {
     open();
     fireEvent.click(await screen.findByRole('button', { name: /^KAYIP TAPINAK/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'ÇEVİR' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'ÇEVİR' }));
     act(() => {
       appNav.handleBack();
     });

@@ -12,7 +12,7 @@ import {
 import { arrowBack, play, star, timeOutline, volumeHigh, volumeMute } from 'ionicons/icons';
 import { type CSSProperties, createElement, memo, type ReactElement, useCallback } from 'react';
 import { GamePicture } from '#/games/game-picture';
-import { useSlotState } from '#/games/reels/reel';
+import { redrawAfterTap, useSlotState } from '#/games/reels/reel';
 import { ZuvoClassicSlots } from '#/games/slots/classic-slots';
 import { argbCss, SLOT_CATALOG, type ZuvoSlotSpec } from '#/games/slots/slot-catalog';
 import { TempleSlot } from '#/games/slots/temple-slot';
@@ -152,7 +152,7 @@ function TempleTile({ state: s, index }: { state: ZuvoGamesPageState; index: num
       type="button"
       className={`zuvo-games__tile zuvo-games__tile--${g.folder}`}
       disabled={!playable}
-      onClick={() => s._enterGame(index)}
+      onClick={() => redrawAfterTap(s, () => s._enterGame(index))}
     >
       <GamePicture className="zuvo-games__tile-scene" src={g.scene} />
       <span className="zuvo-games__tile-symbol">
@@ -191,7 +191,24 @@ function CatalogCard({ spec }: { spec: ZuvoSlotSpec }): ReactElement {
           {`${spec.family.toUpperCase()}  ·  ${spec.lines} ÇİZGİ  ·  DEMO`}
         </span>
       </span>
-      <IonIcon icon={play} className="zuvo-games__card-play" />
+      <PlayIcon />
     </button>
   );
 }
+
+/**
+ * Ionicons' play icon drawn as an Ionic icon draws it, without the custom element: thirty of those
+ * in the catalogue cost the hub's first frame a shadow root and an icon lookup each.
+ */
+function PlayIcon(): ReactElement {
+  return (
+    <span role="img" className="zuvo-games__card-play zuvo-games__play-icon">
+      <svg viewBox="0 0 512 512">
+        <path d={PLAY_PATH} />
+      </svg>
+    </span>
+  );
+}
+
+const PLAY_PATH =
+  'M133 440a35.37 35.37 0 0 1-17.5-4.67c-12-6.8-19.46-20-19.46-34.33V111c0-14.37 7.46-27.53 19.46-34.33a35.13 35.13 0 0 1 35.77.45l247.85 148.36a36 36 0 0 1 0 61l-247.89 148.4A35.5 35.5 0 0 1 133 440';

@@ -248,17 +248,13 @@ export function redrawsOf(part: Part): Subscribe {
 }
 
 /**
- * Starts a spin from its button. The state changes at once, but the views draw the change in the
- * task after the tap's: a tap's task runs in a frame of its own, and the spin's first redraw with
- * that frame's style, layout and paint on top of the tap's events made it a long task. The button
- * is disabled while the reels spin, and disabling the element that holds the focus makes the
- * browser bring the whole page's style up to date there and then, so a button whose spin starts
- * gives up the focus first (it would lose it anyway).
+ * Runs a tap's `work` at once, while the views draw what it changed in the task after the tap's. A
+ * tap's task runs in a frame of its own: a page's redraw with that frame's style, layout and paint
+ * on top of the tap's events made it a long task.
  */
-export function spinFromButton(button: HTMLElement, state: Part, starts: boolean, spin: () => void): void {
-  if (starts) button.blur();
+export function redrawAfterTap(state: Part, work: () => void): void {
   if (held.has(state)) {
-    spin();
+    work();
     return;
   }
   const waiting = new Set<Listener>();
@@ -267,7 +263,17 @@ export function spinFromButton(button: HTMLElement, state: Part, starts: boolean
     held.delete(state);
     for (const listener of waiting) listener();
   });
-  spin();
+  work();
+}
+
+/**
+ * Starts a spin from its button. The button is disabled while the reels spin, and disabling the
+ * element that holds the focus makes the browser bring the whole page's style up to date there and
+ * then, so a button whose spin starts gives up the focus first (it would lose it anyway).
+ */
+export function spinFromButton(button: HTMLElement, state: Part, starts: boolean, spin: () => void): void {
+  if (starts) button.blur();
+  redrawAfterTap(state, spin);
 }
 
 /**
