@@ -6,33 +6,43 @@ import type { UserRecord } from '#/api/json';
 import { IonSpinner } from '#/ui/ionic';
 import { appNav } from '#/ui/navigator';
 
+/**
+ * A page's code, loaded on first use, given back in a task of its own: the first run of a page's
+ * code and the page's first render are two tasks instead of one long one.
+ */
+export async function pageCode<T>(load: () => Promise<T>): Promise<T> {
+  const code = await load();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return code;
+}
+
 /** The direct chat with one user; resolves when the chat is closed. */
 export async function openDirectChat(api: Api, peerId: string, peerName: string): Promise<void> {
-  const { ZuvoDirectChatPage } = await import('./chat/direct-chat-page');
+  const { ZuvoDirectChatPage } = await pageCode(() => import('./chat/direct-chat-page'));
   await appNav.push(createElement(ZuvoDirectChatPage, { api, peerId, peerName }));
 }
 
 /** The application to host lives. */
 export async function openLiveApplication(api: Api): Promise<void> {
-  const { ZuvoLiveApplicationPage } = await import('./live-host/live-application-page');
+  const { ZuvoLiveApplicationPage } = await pageCode(() => import('./live-host/live-application-page'));
   await appNav.push(createElement(ZuvoLiveApplicationPage, { api }));
 }
 
 /** The settings hub. */
 export async function openSettings(api: Api, onLogout: () => Promise<void>, userId: string): Promise<void> {
-  const { ZuvoSettingsPage } = await import('./settings/settings-page');
+  const { ZuvoSettingsPage } = await pageCode(() => import('./settings/settings-page'));
   await appNav.push(createElement(ZuvoSettingsPage, { api, onLogout, userId }));
 }
 
 /** The help and support centre, optionally on one category. */
 export async function openSupport(api: Api, initialCategory: string | null = null): Promise<void> {
-  const { ZuvoSupportPage } = await import('./support/support-page');
+  const { ZuvoSupportPage } = await pageCode(() => import('./support/support-page'));
   await appNav.push(createElement(ZuvoSupportPage, { api, initialCategory }));
 }
 
 /** A user's followers and following. */
 export async function openFollowLists(api: Api, userId: string, following: boolean): Promise<void> {
-  const { ZuvoFollowListsPage } = await import('./follow-lists/follow-lists-page');
+  const { ZuvoFollowListsPage } = await pageCode(() => import('./follow-lists/follow-lists-page'));
   await appNav.push(createElement(ZuvoFollowListsPage, { api, userId, following }));
 }
 

@@ -7,7 +7,7 @@ import { notice } from '#/ui/notice';
 import { openCreatorProfile, openStories, openStoryViewer } from '#/video/pages';
 import { openEvents, openPartnerCentre } from '#/wallet/pages';
 import { ZuvoInboxPage } from '../inbox/inbox-page';
-import { openFollowLists, openSupport } from '../pages';
+import { openFollowLists, openSupport, pageCode } from '../pages';
 import type { ProfileDeps } from './profile-v11-page-state';
 
 /** The pages and device services of the own profile. */
@@ -17,23 +17,23 @@ export function profileDeps(api: Api): ProfileDeps {
     pickPhoto: galleryPhotoPicker,
     checkPicture: async (bytes) => (await decodePicture(bytes)).close(),
     editAvatar: async (imageBytes) => {
-      const { ZuvoAvatarEditor } = await import('../editors/avatar-editor');
+      const { ZuvoAvatarEditor } = await pageCode(() => import('../editors/avatar-editor'));
       return appNav.push<Uint8Array>(<ZuvoAvatarEditor imageBytes={imageBytes} />);
     },
     editCover: async (imageBytes) => {
-      const { ZuvoCoverEditor } = await import('../editors/cover-editor');
+      const { ZuvoCoverEditor } = await pageCode(() => import('../editors/cover-editor'));
       return appNav.push<Uint8Array>(<ZuvoCoverEditor imageBytes={imageBytes} />);
     },
     openVisits: async () => {
-      const { ZuvoProfileVisitsPage } = await import('../privacy/profile-visits-page');
+      const { ZuvoProfileVisitsPage } = await pageCode(() => import('../privacy/profile-visits-page'));
       return appNav.push(<ZuvoProfileVisitsPage api={api} />);
     },
     openPrivacy: async () => {
-      const { ZuvoProfilePrivacyPage } = await import('../privacy/profile-privacy-page');
+      const { ZuvoProfilePrivacyPage } = await pageCode(() => import('../privacy/profile-privacy-page'));
       return appNav.push(<ZuvoProfilePrivacyPage api={api} />);
     },
     openBlocked: async () => {
-      const { ZuvoBlockedUsersPage } = await import('../follow-lists/blocked-users-page');
+      const { ZuvoBlockedUsersPage } = await pageCode(() => import('../follow-lists/blocked-users-page'));
       return appNav.push(<ZuvoBlockedUsersPage api={api} />);
     },
     openFollowLists: (userId, following) => openFollowLists(api, userId, following),
