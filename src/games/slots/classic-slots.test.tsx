@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ROLLING_SYMBOLS } from '#/games/reels/reel';
 import { fakeTimersEachTest } from '#/testing/timers';
 import { ZuvoClassicSlots } from './classic-slots';
 import { CLASSIC_FRAME_MS, CLASSIC_FRAMES } from './classic-slots-state';
@@ -72,5 +73,19 @@ describe('classic slot reels', () => {
     fireEvent.click(spin);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('draws the rolling strips after the first frames, or at once when a spin comes first', async () => {
+    const symbols = () => screen.getByTestId('classic-reels').querySelectorAll('.zuvo-reel__symbol').length;
+    const first = render(<ZuvoClassicSlots cardsFamily={false} spec={SLOT_CATALOG[0]} />);
+    expect(symbols()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(symbols()).toBe(5 * 2 * ROLLING_SYMBOLS);
+    first.unmount();
+
+    render(<ZuvoClassicSlots cardsFamily={false} spec={SLOT_CATALOG[0]} />);
+    fireEvent.click(screen.getByTestId('spin'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(symbols()).toBe(5 * 2 * ROLLING_SYMBOLS);
   });
 });
