@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '#/api/api';
 import type { JsonObject } from '#/api/json';
 import { builtInPremiumGifts } from '#/live/gifts/premium-gifts';
-import { chatGifterLevel, chatRowElement } from '#/live/stage/chat/chat-rows';
 import { CHAT_DRAWN_ROWS, LiveChatList } from '#/live/stage/chat/live-chat-panel';
+import { chatGifterLevel, LiveChatRow } from '#/live/stage/chat/live-chat-row';
 import { CHAT_MAX_ITEMS } from '#/live/stage/chat/stage-chat';
 import { LiveEndSummaryContent } from '#/live/stage/ending/live-end-summary';
 import { FOOTNOTE_LOCAL } from '#/live/stage/ending/stage-ending';
@@ -258,33 +258,6 @@ describe('chat list window', () => {
   });
 });
 
-describe('chat rows', () => {
-  it('keeps drawn rows, rebuilds a replaced item, drops the buttons once ended and mentions through the latest handler', () => {
-    const first = { id: 1, name: 'Ayşe', text: 'bir' };
-    const second = { id: 2, name: 'Ece', text: 'iki' };
-    const onMention = vi.fn();
-    const { rerender } = render(
-      <LiveChatList messages={[first, second]} ended={false} size="normal" onMention={() => {}} />,
-    );
-    const list = screen.getByTestId('live-chat-list');
-    const [newest, oldest] = [...list.children];
-    expect(newest.textContent).toBe('Ece: iki');
-
-    // A new session's history may bring the same id as a new object: its row is drawn anew.
-    const again = { id: 1, name: 'Ayşe', text: 'yeniden' };
-    rerender(<LiveChatList messages={[again, second]} ended={false} size="normal" onMention={onMention} />);
-    expect(list.children[0]).toBe(newest);
-    expect(list.children[1]).not.toBe(oldest);
-    expect(list.children[1].textContent).toBe('Ayşe: yeniden');
-    (list.querySelector('button') as HTMLButtonElement).click();
-    expect(onMention).toHaveBeenCalledWith(second);
-
-    rerender(<LiveChatList messages={[again, second]} ended size="normal" onMention={onMention} />);
-    expect(list.querySelectorAll('button')).toHaveLength(0);
-    expect([...list.children].map((r) => r.textContent)).toEqual(['Ece: iki', 'Ayşe: yeniden']);
-  });
-});
-
 describe('mention picker', () => {
   it('lists the candidates of an ambiguous name and puts the chosen one into the chat field', async () => {
     const r = rig({ mediaEnabled: false });
@@ -334,31 +307,29 @@ describe('chat row', () => {
       senderGiftCount: 3,
       fanClubTier: 'Altın',
     };
-    const row = chatRowElement(item, false, onMention);
-    expect(row.textContent).toBe('💎 Lv3 · 3 Ayşe: merhaba');
-    expect(row.querySelector('[aria-label="Hayran Kulübü: Altın"]')).not.toBeNull();
-    const author = row.querySelector('button');
-    expect(author?.textContent).toBe('Ayşe:');
-    author?.click();
+    const { container, rerender } = render(<LiveChatRow item={item} ended={false} onMention={onMention} />);
+    expect(container.textContent).toBe('💎 Lv3 · 3 Ayşe: merhaba');
+    expect(container.querySelector('[aria-label="Hayran Kulübü: Altın"]')).not.toBeNull();
+    screen.getByRole('button', { name: 'Ayşe:' }).click();
     expect(onMention).toHaveBeenCalledWith(item);
 
-    expect(chatRowElement(item, true, onMention).querySelector('button')).toBeNull();
+    rerender(<LiveChatRow item={item} ended onMention={onMention} />);
+    expect(screen.queryByRole('button')).toBeNull();
 
-    const admin = chatRowElement(
-      { name: 'Biri', text: 'duyuru', adminVerified: true, gift: true },
-      false,
-      onMention,
-    );
-    expect(admin.textContent).toBe('Zuvolive Admin: duyuru');
-    expect(admin.querySelector('button')).toBeNull();
-    expect(admin.querySelector('.live-chat-row__verified--admin')).not.toBeNull();
-    expect(admin.querySelector('.live-chat-row__text--gift')).not.toBeNull();
+    const admin = { name: 'Biri', text: 'duyuru', adminVerified: true, gift: true };
+    rerender(<LiveChatRow item={admin} ended={false} onMention={onMention} />);
+    expect(container.textContent).toBe('Zuvolive Admin: duyuru');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(container.querySelector('.live-chat-row__verified--admin')).not.toBeNull();
+    expect(container.querySelector('.live-chat-row__text--gift')).not.toBeNull();
   });
 
   it('shows hostile or missing text as plain text', () => {
-    const row = chatRowElement({ name: '<b>x</b>', text: 42 }, false, () => {});
-    expect(row.querySelector('b')).toBeNull();
-    expect(row.textContent).toBe('<b>x</b>: 42');
+    const { container } = render(
+      <LiveChatRow item={{ name: '<b>x</b>', text: 42 }} ended={false} onMention={() => {}} />,
+    );
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.textContent).toBe('<b>x</b>: 42');
   });
 });
 

@@ -1,22 +1,41 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { at, chevronDown, diamond, personAdd, ribbon, send, shareSocial } from 'ionicons/icons';
-import {
-  memo,
-  type ReactElement,
-  type Ref,
-  type UIEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactElement, type Ref, type UIEvent, useEffect, useRef, useState } from 'react';
 import { asText, type RoomMessageRecord, type UserSummaryRecord } from '#/api/json';
 import { FittedSheet } from '#/ui/overlays/overlays';
-import { ChatRowsWriter } from './chat-rows';
+import { LiveChatRow } from './live-chat-row';
 import { CHAT_FIELD_MAX_GRAPHEMES, CHAT_HINT, limitGraphemes, MENTION_PICKER_TITLE } from './stage-chat';
 import './live-chat-panel.css';
 
 export type ChatListSize = 'keyboard' | 'grid' | 'normal';
+
+/** A stable, unique key per chat item: its id, else its seq, else the object itself. */
+const generatedKeys = new WeakMap<object, string>();
+let nextGeneratedKey = 1;
+
+function baseKey(item: RoomMessageRecord): string {
+  const id = item.id;
+  if (typeof id === 'string' || typeof id === 'number') return `i:${typeof id}:${id}`;
+  const seq = item.seq;
+  if (typeof seq === 'number') return `s:${seq}`;
+  let key = generatedKeys.get(item);
+  if (key === undefined) {
+    key = `g:${nextGeneratedKey++}`;
+    generatedKeys.set(item, key);
+  }
+  return key;
+}
+
+/** Keys for one drawing of the list; a repeated id (a server fault) still gets a unique key. */
+export function chatKeys(items: readonly RoomMessageRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = baseKey(item);
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
+}
 
 export interface LiveChatListProps {
   messages: readonly RoomMessageRecord[];
@@ -35,8 +54,7 @@ const DRAW_MORE_PX = 48;
 
 /**
  * The chat rows, newest at the bottom. The list is laid out bottom-up (column-reverse), so the
- * newest row stays in view without any scroll code, and only rows new to the list are drawn: the
- * rows are written by hand into the list (React leaves its children alone), in the same commit.
+ * newest row stays in view without any scroll code, and only rows new to the list are drawn.
  */
 export const LiveChatList = memo(function LiveChatList({
   messages,
@@ -45,17 +63,13 @@ export const LiveChatList = memo(function LiveChatList({
   onMention,
 }: LiveChatListProps): ReactElement {
   const [more, setMore] = useState(0);
-  const listRef = useRef<HTMLDivElement>(null);
-  const writerRef = useRef<ChatRowsWriter | null>(null);
   const drawn = Math.min(messages.length, CHAT_DRAWN_ROWS + more);
   const shown = drawn === messages.length ? messages : messages.slice(messages.length - drawn);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    writerRef.current ??= new ChatRowsWriter(list);
-    writerRef.current.onMention = onMention;
-    writerRef.current.draw(shown, ended);
-  });
+  const keys = chatKeys(shown);
+  const rows: ReactElement[] = [];
+  for (let i = shown.length - 1; i >= 0; i--) {
+    rows.push(<LiveChatRow key={keys[i]} item={shown[i]} ended={ended} onMention={onMention} />);
+  }
   const onScroll = (e: UIEvent<HTMLDivElement>): void => {
     const list = e.currentTarget;
     // Bottom-up: scrollTop is 0 at the newest row and negative above it.
@@ -71,8 +85,9 @@ export const LiveChatList = memo(function LiveChatList({
       aria-label="Canlı sohbet"
       data-testid="live-chat-list"
       onScroll={onScroll}
-      ref={listRef}
-    />
+    >
+      {rows}
+    </div>
   );
 });
 
