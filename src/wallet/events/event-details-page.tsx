@@ -114,24 +114,22 @@ function EventBody({ s }: { s: ZuvoEventDetailsPageState }): ReactElement {
             <IonLabel>Henüz katılım veya puan bulunmuyor</IonLabel>
           </IonItem>
         ) : (
+          // Plain rows in the look of the list's items: up to a hundred Ionic items would hold the
+          // phone for over a second when the board is first drawn.
           s.leaderboard.slice(0, LEADERBOARD_SHOWN).map((entry, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows come in the server's order
-            <IonItem key={i} data-testid="leaderboard-row">
-              <span slot="start" className="zuvo-events__disc">
-                {oneLine(asText(entry.rank, '-'), FIGURE_MAX)}
-              </span>
-              <IonLabel>
+            <div key={i} className="zuvo-events__leader" data-testid="leaderboard-row">
+              <span className="zuvo-events__disc">{oneLine(asText(entry.rank, '-'), FIGURE_MAX)}</span>
+              <div className="zuvo-events__leader-text">
                 <h3 className="zuvo-text-line" dir="auto">
                   {nameText(text(entry, 'name', 'Yayıncı'))}
                 </h3>
                 <p className="zuvo-text-line">
                   @<bdi>{nameText(shown(entry.username, ''))}</bdi>
                 </p>
-              </IonLabel>
-              <strong slot="end" className="zuvo-events__points">
-                {oneLine(asText(entry.score, '0'), FIGURE_MAX)}
-              </strong>
-            </IonItem>
+              </div>
+              <strong className="zuvo-events__points">{oneLine(asText(entry.score, '0'), FIGURE_MAX)}</strong>
+            </div>
           ))
         )}
       </IonList>
