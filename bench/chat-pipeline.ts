@@ -220,8 +220,9 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>): Prom
     await page.goto(`${WEB_BASE}/`, { waitUntil: 'domcontentloaded' });
     const tabs = page.locator('nav[aria-label="Sekmeler"]');
     await tabs.waitFor();
-    // Away from the live tab, so the only stage on the page is the one under test.
-    await tabs.getByRole('button', { name: 'Profil' }).click();
+    // Away from the live tab, so the only stage on the page is the one under test. A touch, as on a
+    // phone: a mouse click would leave a pointer resting over the stage, hit-tested on every frame.
+    await tabs.getByRole('button', { name: 'Profil' }).tap();
 
     const room = (await call('POST', '/__test/rooms', { hostId: HOST_ID, title: 'Yoğun sohbet' })).room as {
       id: string;
