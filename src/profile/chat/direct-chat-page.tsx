@@ -16,9 +16,9 @@ import { asText } from '#/api/json';
 import { blockText, nameText } from '#/lib/text';
 import { openPaidCall } from '#/live/pages';
 import { BackButton } from '#/ui/back-button';
+import { useFrameStages } from '#/ui/frame-stages';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
-import { useFrameStages } from '../frame-stages';
 import { showDialDialog } from './dial-dialog';
 import {
   avatarLetter,

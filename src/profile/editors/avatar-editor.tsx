@@ -19,10 +19,10 @@ import {
 import { type ReactElement, useEffect, useState } from 'react';
 import { decodePicture, renderPng } from '#/platform/picture';
 import { BackButton } from '#/ui/back-button';
+import { useFrameStages } from '#/ui/frame-stages';
 import { usePageRoute } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
-import { useFrameStages } from '../frame-stages';
 import { avatarFrameSide, MAX_ZOOM, MIN_ZOOM } from './crop-transform';
 import { ZuvoAvatarEditorState } from './editor-state';
 import { PanZoomFrame, useObjectUrl } from './pan-zoom-frame';

@@ -24,9 +24,9 @@ import type { Api } from '#/api/api';
 import { text } from '#/api/json';
 import { blockText } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { useFrameStages } from '#/ui/frame-stages';
 import { usePageState } from '#/ui/page-state';
 import { openLiveAccessPurchase } from '#/wallet/pages';
-import { useFrameStages } from '../frame-stages';
 import {
   BROADCAST_TYPES,
   FREQUENCIES,

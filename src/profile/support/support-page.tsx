@@ -26,11 +26,11 @@ import { asText, type JsonObject } from '#/api/json';
 import { blockText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
 import { ZuvoBrandLockup } from '#/ui/brand-lockup';
+import { useFrameStages } from '#/ui/frame-stages';
 import { usePageRoute } from '#/ui/navigator';
 import { presentDialog, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
-import { useFrameStages } from '../frame-stages';
 import { MESSAGE_MAX, SUBJECT_MAX, SUPPORT_CATEGORIES, ZuvoSupportPageState } from './support-page-state';
 import './support-page.css';
 

@@ -15,11 +15,11 @@ import { asText } from '#/api/json';
 import { blockText, oneLine } from '#/lib/text';
 import { useKeyboardOverlay } from '#/platform/keyboard';
 import { useKeyboardInset } from '#/platform/keyboard-inset';
+import { useFrameStages } from '#/ui/frame-stages';
 import { confirm, presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { keyed } from '#/video/shared/keyed';
-import { useStages } from '#/video/shared/stages';
 import {
   type CommentChoice,
   type CommentRecord,
@@ -100,7 +100,7 @@ export function ZuvoCommentsSheet({
   // The keyboard lays over the page and the sheet's bottom margin grows by its height instead.
   useKeyboardOverlay(true);
   const keyboard = useKeyboardInset();
-  const stage = useStages(2);
+  const stage = useFrameStages(1);
   return (
     <div className="zuvo-comments" style={{ paddingBottom: SHEET_MARGIN_PX + keyboard }}>
       <div className="zuvo-comments__head">
@@ -117,9 +117,9 @@ export function ZuvoCommentsSheet({
       <div className="zuvo-comments__list">{s.loading ? <ListSpinner /> : <CommentList s={s} />}</div>
       {/* The field and its button join a frame after the sheet, in a row already as tall as they make it. */}
       <div
-        className={stage >= 2 ? 'zuvo-comments__input' : 'zuvo-comments__input zuvo-comments__input--pending'}
+        className={stage >= 1 ? 'zuvo-comments__input' : 'zuvo-comments__input zuvo-comments__input--pending'}
       >
-        {stage >= 2 ? (
+        {stage >= 1 ? (
           <>
             <IonTextarea
               aria-label="Yorum yaz..."
@@ -162,13 +162,13 @@ function ListSpinner(): ReactElement {
 function CommentList({ s }: { s: ZuvoCommentsSheetState }): ReactElement {
   // A frame apart: the scroller (which reads the sheet's style as it starts), the rows over the
   // spinner's place, then the refresher, which shows only on a pull.
-  const stage = useStages(3);
+  const stage = useFrameStages(2);
   return (
     <>
-      {stage < 2 ? <ListSpinner /> : null}
+      {stage < 1 ? <ListSpinner /> : null}
       <IonContent>
-        {stage >= 3 ? <PullToRefresh onRefresh={s.load} /> : null}
-        {stage >= 2 ? (
+        {stage >= 2 ? <PullToRefresh onRefresh={s.load} /> : null}
+        {stage >= 1 ? (
           <ul className="zuvo-comments__items" aria-label="Yorum listesi">
             {keyed(s.items).map(({ key, item }) => (
               <CommentRow key={key} state={s} comment={item} />

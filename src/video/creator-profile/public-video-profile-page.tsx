@@ -30,6 +30,7 @@ import type { Api } from '#/api/api';
 import { asText, obj, type UserRecord } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { useFrameStages } from '#/ui/frame-stages';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { usePageState } from '#/ui/page-state';
@@ -37,7 +38,6 @@ import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ZuvoVerifiedName } from '#/ui/verified-name';
 import { libraryPlayerDeps, ZuvoVideoLibrary } from '#/video/library/video-library';
 import { keyed } from '#/video/shared/keyed';
-import { useStages } from '#/video/shared/stages';
 import { openChatWith, openStoriesList, openSubscriptionTo } from './peer-pages';
 import {
   achievementChips,
@@ -98,8 +98,8 @@ export function ZuvoPublicVideoProfilePage({ api, userId }: ZuvoPublicVideoProfi
 
 /** Longest count drawn: a counter is a number, not a text. */
 const COUNT_MAX_UNITS = 16;
-/** The profile's blocks drawn a frame apart (see Profile). */
-const PROFILE_STAGES = 4;
+/** The last of the profile's blocks drawn a frame apart (see Profile). */
+const LAST_PROFILE_STAGE = 3;
 /** Lines of the bio before it is cut: the actions stay on the first screen. */
 const BIO_LINES = 5;
 
@@ -125,10 +125,10 @@ function Profile({
   const agency = obj(extras, 'agency');
   const chips = achievementChips(extras);
   // Top down, a few blocks a frame: the name first, the (hidden) refresher last.
-  const stage = useStages(PROFILE_STAGES);
+  const stage = useFrameStages(LAST_PROFILE_STAGE);
   return (
     <>
-      {stage >= PROFILE_STAGES ? <PullToRefresh onRefresh={state.load} /> : null}
+      {stage >= LAST_PROFILE_STAGE ? <PullToRefresh onRefresh={state.load} /> : null}
       <section className="zuvo-public-profile__header" aria-label="Profil">
         <Cover extras={extras} />
         <Avatar address={user.avatarUrl} />
@@ -143,7 +143,7 @@ function Profile({
         <p className="zuvo-public-profile__handle zuvo-text-line" dir="auto">
           @{nameText(asText(user.username))}
         </p>
-        {stage >= 2 ? (
+        {stage >= 1 ? (
           <>
             {agency ? (
               <IonChip className="zuvo-public-profile__chip">
@@ -188,8 +188,8 @@ function Profile({
             </p>
           </>
         ) : null}
-        {stage >= 3 ? <Actions api={api} state={state} user={user} /> : null}
-        {stage >= 3 ? (
+        {stage >= 2 ? <Actions api={api} state={state} user={user} /> : null}
+        {stage >= 2 ? (
           <div className="zuvo-public-profile__library">
             {state.library ? (
               <ZuvoVideoLibrary api={api} userId={userId} mine={false} state={state.library} />

@@ -22,12 +22,12 @@ import { asText } from '#/api/json';
 import { xhrUploadTransport } from '#/api/upload-transport';
 import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { useFrameStages } from '#/ui/frame-stages';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState } from '#/ui/page-state';
 import { keyed } from '#/video/shared/keyed';
-import { useStages } from '#/video/shared/stages';
 import {
   type StoriesPageDeps,
   type StoryRecord,
@@ -91,7 +91,7 @@ export function ZuvoStoriesPage({ api, openCreate, deps = defaultDeps }: ZuvoSto
     },
   );
   // Top down a frame apart: the title bar and the post buttons, the visibility choice, the list.
-  const stage = useStages(3);
+  const stage = useFrameStages(2);
   return (
     <IonPage className="zuvo-stories">
       <IonHeader>
@@ -116,7 +116,7 @@ export function ZuvoStoriesPage({ api, openCreate, deps = defaultDeps }: ZuvoSto
             Video Hikâyesi
           </IonButton>
         </div>
-        {stage >= 2 ? <Feed api={api} s={s} list={stage >= 3} /> : null}
+        {stage >= 1 ? <Feed api={api} s={s} list={stage >= 2} /> : null}
       </IonContent>
     </IonPage>
   );

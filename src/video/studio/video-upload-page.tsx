@@ -21,12 +21,12 @@ import { appFileStore } from '#/platform/file-store';
 import { appMediaPicker, type MediaSource } from '#/platform/media-picker';
 import { type LocalVideoPlayer, PreviewVideoPlayer } from '#/platform/preview-player';
 import { VideoTrim } from '#/platform/video-trim';
+import { useFrameStages } from '#/ui/frame-stages';
 import { useBackGuard, usePageRoute } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
 import { presentSheet } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { CompressVideo } from '#/video/compression/compress-video';
-import { useStages } from '#/video/shared/stages';
 import type { StudioClip } from './clip/studio-clip';
 import { StudioTimeline } from './clip/studio-timeline';
 import { StudioCoverCard } from './cover/studio-cover-card';
@@ -126,7 +126,7 @@ export function ZuvoVideoUploadPage({ api, deps }: ZuvoVideoUploadPageProps): Re
   );
   const guard = useCallback(() => s.canLeave(), [s]);
   // The caption card, under the preview, joins a frame after the rest of the page.
-  const stage = useStages(2);
+  const stage = useFrameStages(1);
   useBackGuard(guard);
   const { clip, phase } = s;
   const open = clip.opened;
@@ -199,7 +199,7 @@ export function ZuvoVideoUploadPage({ api, deps }: ZuvoVideoUploadPageProps): Re
               <StudioQualityCard choices={s.choices} maxUploadBytes={s.maxUploadBytes} busy={busy} />
             </>
           )}
-          {stage >= 2 ? <StudioCaptionCard choices={s.choices} busy={busy} /> : null}
+          {stage >= 1 ? <StudioCaptionCard choices={s.choices} busy={busy} /> : null}
           {phase.kind === 'running' ? (
             <RunStatusCard run={phase.run} />
           ) : (

@@ -26,11 +26,11 @@ import { type CSSProperties, Fragment, type ReactElement } from 'react';
 import type { Api } from '#/api/api';
 import { asNumber, isJsonObject, type JsonObject, list, obj, text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
+import { FrameStages } from '#/ui/frame-stages';
 import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ChoiceSelect } from '../choice-select';
-import { FrameStages } from '../frame-stages';
 import { presentPartDialog } from '../partners/part-dialog';
 import { shown } from '../records';
 import {

@@ -20,10 +20,10 @@ import type { Api } from '#/api/api';
 import { asText, text } from '#/api/json';
 import { blockText, nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { FrameStages } from '#/ui/frame-stages';
 import { AfterFirstFrame } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
-import { FrameStages } from '../frame-stages';
 import { shown } from '../records';
 import {
   LEADERBOARD_SHOWN,

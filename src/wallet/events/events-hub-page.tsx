@@ -18,11 +18,11 @@ import type { Api } from '#/api/api';
 import { text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { FrameStages } from '#/ui/frame-stages';
 import { AfterFirstFrame, appNav } from '#/ui/navigator';
 import { usePageState } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
 import { ChoiceSelect } from '../choice-select';
-import { FrameStages } from '../frame-stages';
 import { shown } from '../records';
 import { ZuvoEventDetailsPage } from './event-details-page';
 import {

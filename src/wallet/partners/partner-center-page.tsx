@@ -21,11 +21,11 @@ import type { Api } from '#/api/api';
 import { asText, text } from '#/api/json';
 import { nameText, oneLine } from '#/lib/text';
 import { BackButton } from '#/ui/back-button';
+import { FrameStages } from '#/ui/frame-stages';
 import { appNav } from '#/ui/navigator';
 import { confirm } from '#/ui/overlays/overlays';
 import { usePageState, usePart } from '#/ui/page-state';
 import { PullToRefresh } from '#/ui/pull-to-refresh';
-import { FrameStages } from '../frame-stages';
 import { presentPartDialog } from './part-dialog';
 import {
   DEALER_REQUEST_KINDS,
