@@ -177,6 +177,46 @@ describe('refresh', () => {
     },
   );
 
+  it('a silent refresh redraws only when the answer changes something shown, and keeps unchanged data as it was', async () => {
+    const { state, data } = setup({ notifications: [note('n1')] });
+    await state.refresh();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    const kept = { rooms: state.rooms, artists: state.artists, me: state.me, videos: state.videos };
+
+    await state.refresh({ silent: true });
+    expect(redraws).toBe(0);
+    expect({ rooms: state.rooms, artists: state.artists, me: state.me, videos: state.videos }).toStrictEqual(
+      kept,
+    );
+    expect(state.rooms).toBe(kept.rooms);
+    expect(state.me).toBe(kept.me);
+
+    const changes: Array<[string, () => void, () => unknown]> = [
+      [
+        'a counter of a video',
+        () => (data.videos = [{ ...video('V1'), likes: 3 }, video('V2'), video('V3')]),
+        () => state.videos[0].likes,
+      ],
+      [
+        'a room title',
+        () => (data.rooms = [room('A'), { ...room('B'), title: 'yeni' }, room('C')]),
+        () => state.rooms[0].title,
+      ],
+      ['the user', () => (data.user = { ...me, name: 'Başka' }), () => state.currentMe.name],
+      ['the unread count', () => (data.notifications = [note('n1'), note('n0')]), () => state.unreadBadge],
+    ];
+    for (const [name, change, shown] of changes) {
+      redraws = 0;
+      change();
+      await state.refresh({ silent: true });
+      expect({ name, redraws }).toEqual({ name, redraws: 1 });
+      expect(shown()).toBeTruthy();
+    }
+    expect(state.rooms[0].title).toBe('yeni');
+    expect(state.artists).toBe(kept.artists);
+  });
+
   it('a silent refresh merges in order and appends newcomers; a full one reshuffles and resets the pages', async () => {
     const { state, data } = setup();
     await state.refresh();
@@ -392,6 +432,49 @@ describe('create menu and start-a-live', () => {
     state.closeCreateMenu('live');
     await Promise.resolve();
     expect(state.tab).toBe(TAB_STUDIO);
+  });
+
+  it('the menu and the dialog redraw only themselves; the upload page opens after the closed menu was drawn', async () => {
+    const steps: string[] = [];
+    let frame: () => void = () => {};
+    const { state } = setup(
+      {},
+      {
+        afterFrame: () => new Promise<void>((r) => (frame = r)),
+        openUploadPage: async () => {
+          steps.push('upload page');
+        },
+      },
+    );
+    state.subscribe(() => steps.push('page redraw'));
+    state.menus.subscribe(() => steps.push(state.createMenu ? 'menu open' : 'menu closed'));
+    const open = state.showCreateMenu();
+    state.closeCreateMenu('upload');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(steps).toEqual(['menu open', 'menu closed']);
+    frame();
+    await open;
+    expect(steps).toEqual(['menu open', 'menu closed', 'upload page']);
+  });
+
+  it('a home screen closed while the menu closes opens no upload page', async () => {
+    let frame: () => void = () => {};
+    let opened = 0;
+    const { state } = setup(
+      {},
+      {
+        afterFrame: () => new Promise<void>((r) => (frame = r)),
+        openUploadPage: async () => opened++,
+      },
+    );
+    const open = state.showCreateMenu();
+    state.closeCreateMenu('upload');
+    await Promise.resolve();
+    state.dispose();
+    frame();
+    await open;
+    expect(opened).toBe(0);
   });
 
   it('an upload selects the profile only when the page closes with true', async () => {

@@ -15,7 +15,7 @@ import {
 import { type DiscoverFeedDeps, DiscoverFeedState } from '#/app/feed/discover-feed-state';
 import { mayBroadcast } from '#/live/pages';
 import type { RandomBytes } from '#/platform/random';
-import { PageState } from '#/ui/page-state';
+import { PageState, Part } from '#/ui/page-state';
 import { PagerController } from '#/ui/vertical-pager';
 
 export const HOME_REFRESH_MS = 22_000;
@@ -70,6 +70,8 @@ export interface HomePageDeps {
   openHostStage: (room: RoomRecord, user: UserRecord) => Promise<unknown>;
   /** Pushes the video upload page; resolves with its close value. */
   openUploadPage: () => Promise<unknown>;
+  /** Resolves once the screen as it is now has been drawn; without it, at once. */
+  afterFrame?: () => Promise<void>;
   /** Pushes a public creator profile. */
   openPublicProfile: (userId: string) => Promise<unknown>;
   /** Selects the app's language; `sync` tells the server. */
@@ -147,6 +149,11 @@ function unread(item: JsonObject): boolean {
   return item.readAt === undefined || item.readAt === null;
 }
 
+/** Whether two server values hold the same data (they come from JSON, so their JSON tells). */
+function sameData(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 interface CheckedRefresh {
   rooms: JsonObject[];
   artists: JsonObject[];
@@ -193,6 +200,8 @@ export class HomePageState extends PageState {
   readonly roomPager = new PagerController();
   readonly endedRoomIds = new Set<string>();
   readonly discover: DiscoverFeedState;
+  /** Redraws of the create menu and the start-a-live dialog alone, not of the tabs under them. */
+  readonly menus: Part;
 
   /** The open create menu, waiting for a choice. */
   createMenu: ((choice: CreateMenuChoice | null) => void) | null = null;
@@ -211,6 +220,7 @@ export class HomePageState extends PageState {
     super();
     this.videoSeed = secureInt(deps.random, SEED_BOUND);
     this.roomSeed = secureInt(deps.random, SEED_BOUND);
+    this.menus = this.adopt(new Part(this.scope.child()));
     this.discover = new DiscoverFeedState(this, {
       ...INERT_DISCOVER_DEPS,
       notice: deps.notice,
@@ -301,27 +311,54 @@ export class HomePageState extends PageState {
     this.notificationsPrimed = true;
   }
 
+  /**
+   * Lists and records that hold the same data as before keep their old copies, and an answer that
+   * changes nothing asks for no redraw: the periodic refresh then costs the screen nothing.
+   */
   private apply(fresh: CheckedRefresh, silent: boolean): void {
+    const before = [
+      this.rooms,
+      this.artists,
+      this.me,
+      this.unreadCount,
+      this.videos,
+      this.roomPage,
+      this.videoPage,
+    ];
     const rooms = fresh.rooms.filter((r) => !this.endedRoomIds.has(idOf(r)));
+    let nextRooms: RoomRecord[];
     if (silent && this.rooms.length > 0) {
-      this.rooms = mergeInOrder(this.rooms, rooms);
+      nextRooms = mergeInOrder(this.rooms, rooms);
     } else {
-      this.rooms = secureShuffle(rooms, this.deps.random);
+      nextRooms = secureShuffle(rooms, this.deps.random);
       this.roomPage = 0;
     }
-    this.artists = fresh.artists;
-    this.me = fresh.me;
+    if (!sameData(this.rooms, nextRooms)) this.rooms = nextRooms;
+    if (!sameData(this.artists, fresh.artists)) this.artists = fresh.artists;
+    if (!sameData(this.me, fresh.me)) this.me = fresh.me;
     this.unreadCount = fresh.unreadCount;
+    let nextVideos: VideoRecord[];
     if (silent && this.videos.length > 0) {
-      this.videos = mergeInOrder(this.videos, fresh.videos);
-      if (this.videos.length === 0) this.videoPage = 0;
+      nextVideos = mergeInOrder(this.videos, fresh.videos);
+      if (nextVideos.length === 0) this.videoPage = 0;
     } else {
-      this.videos = fresh.videos;
+      nextVideos = fresh.videos;
       this.videoPage = 0;
     }
+    if (!sameData(this.videos, nextVideos)) this.videos = nextVideos;
     if (this.rooms.length === 0) this.roomPage = 0;
+    const after = [
+      this.rooms,
+      this.artists,
+      this.me,
+      this.unreadCount,
+      this.videos,
+      this.roomPage,
+      this.videoPage,
+    ];
+    const same = this.roomsStatus.kind === 'ready' && before.every((v, i) => v === after[i]);
     this.roomsStatus = { kind: 'ready' };
-    this.changed();
+    if (!same) this.changed();
   }
 
   /** The bottom bar's entries: the middle one opens the create menu instead of a tab. */
@@ -419,15 +456,18 @@ export class HomePageState extends PageState {
     if (this.createMenu) return;
     const choice = await new Promise<CreateMenuChoice | null>((resolve) => {
       this.createMenu = resolve;
-      this.changed();
+      this.menus.changed();
     });
     this.createMenu = null;
     if (!this.mounted) return;
-    this.changed();
+    this.menus.changed();
     if (choice === 'live') {
       this.tab = TAB_STUDIO;
       this.changed();
     } else if (choice === 'upload') {
+      // The closing sheet is drawn first; the page's first render comes in a task of its own.
+      await this.deps.afterFrame?.();
+      if (!this.mounted) return;
       const uploaded = await this.deps.openUploadPage();
       if (uploaded === true && this.mounted) {
         this.tab = TAB_PROFILE;
@@ -451,10 +491,10 @@ export class HomePageState extends PageState {
     if (this.newLiveDialog || this.creatingRoom) return;
     const choice = await new Promise<NewLiveChoice | null>((resolve) => {
       this.newLiveDialog = { genre: text(me, 'genre', DEFAULT_LIVE_GENRE), resolve };
-      this.changed();
+      this.menus.changed();
     });
     this.newLiveDialog = null;
-    this.changed();
+    this.menus.changed();
     if (!choice || !this.mounted) return;
     this.creatingRoom = true;
     try {

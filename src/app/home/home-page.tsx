@@ -1,5 +1,5 @@
 import { addCircle, home, language, mail, person, refresh, settings, tv } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useEffect, useMemo, useState } from 'react';
 import type { Api } from '#/api/api';
 import { text, type UserRecord } from '#/api/json';
 import { DiscoverFeed } from '#/app/feed/discover-feed';
@@ -28,7 +28,7 @@ import {
 import { useZuvoLocale, ZUVO_LOCALE_CODES, ZuvoLocale } from '#/ui/locale';
 import { appNav } from '#/ui/navigator';
 import { notice } from '#/ui/notice';
-import { usePageState } from '#/ui/page-state';
+import { usePageState, usePart } from '#/ui/page-state';
 import { showError } from '#/ui/show-error';
 import { openCreatorProfile, openUploadStudio } from '#/video/pages';
 import { openPromotion } from '#/wallet/pages';
@@ -37,6 +37,7 @@ import { HomeLiveFeed } from './home-live-feed';
 import {
   BAR_FONT_PX,
   barFontSize,
+  type CreateMenuChoice,
   HomePageState,
   TAB_DISCOVER,
   TAB_INBOX,
@@ -44,6 +45,7 @@ import {
   TAB_PROFILE,
   TAB_STUDIO,
 } from './home-page-state';
+import { useShownVersion } from './use-shown-version';
 import './home-page.css';
 
 export interface HomePageProps {
@@ -83,6 +85,7 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
         registerInstall: (a) => registerZuvoInstall(a),
         openHostStage: (room, me) => appNav.push(<HostLivePage api={api} user={me} room={room} />),
         openUploadPage: () => openUploadStudio(api),
+        afterFrame,
         openPublicProfile: (userId) => openCreatorProfile(api, userId),
         chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
         discover: {
@@ -115,36 +118,134 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
       }
     },
   );
-  useZuvoLocale();
+  return <HomeScreen state={state} />;
+}
+
+/** Resolves in the task after the next frame. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** A tab's body; its instance ends with its tab (a tab shown again is created anew). */
+interface TabInstance {
+  tab: number;
+  key: number;
+}
+
+const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState }): ReactElement {
+  const version = useShownVersion(state);
+  // Memoised parts of the screen get the language as a prop: some of their texts follow it.
+  const locale = useZuvoLocale();
   useKeyboardOverlay(state.tab === TAB_LIVE);
   const barFont = useBarFontSize();
   const tab = state.tab;
 
+  // The body of the tab just left stays, hidden and not redrawn, until the new one has been drawn:
+  // taking it down (the feed's pager and players) is work of its own, after that frame.
+  const [bodies, setBodies] = useState<{ shown: TabInstance; leaving: TabInstance | null }>(() => ({
+    shown: { tab, key: 0 },
+    leaving: null,
+  }));
+  let current = bodies;
+  if (bodies.shown.tab !== tab) {
+    current = { shown: { tab, key: bodies.shown.key + 1 }, leaving: bodies.shown };
+    setBodies(current);
+  }
+  const leaving = current.leaving;
+  useEffect(() => {
+    if (leaving === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBodies((b) => (b.leaving === leaving ? { ...b, leaving: null } : b)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [leaving]);
+  const instances = leaving ? [leaving, current.shown].sort((a, b) => a.tab - b.tab) : [current.shown];
+
   return (
     <div className="ion-page zuvo-home-page" data-tab={tab}>
-      {tab !== TAB_DISCOVER ? <HomeAppBar state={state} /> : null}
+      {tab !== TAB_DISCOVER ? <HomeAppBar state={state} tab={tab} locale={locale} /> : null}
       <div className="zuvo-home-body">
-        <div className="zuvo-home-tab" key={`tab_${tab}`}>
-          {tab === TAB_DISCOVER ? <DiscoverFeed state={state} /> : null}
-          {tab === TAB_LIVE ? <HomeLiveFeed state={state} /> : null}
-          {tab === TAB_STUDIO ? (
-            <StudioTab onStart={() => void state.startRoom()} user={state.currentMe} />
-          ) : null}
-          {tab === TAB_INBOX ? <InboxTab api={api} /> : null}
-          {tab === TAB_PROFILE ? <ProfileTab api={api} user={state.currentMe} onLogout={onLogout} /> : null}
-        </div>
+        {instances.map((b) => (
+          <div className="zuvo-home-tab" key={`tab_${b.tab}_${b.key}`} hidden={b !== current.shown}>
+            <TabBody
+              state={state}
+              tab={b.tab}
+              version={version}
+              locale={locale}
+              hidden={b !== current.shown}
+            />
+          </div>
+        ))}
       </div>
-      {state.bottomBarShown ? <HomeBottomBar state={state} fontSize={barFont} /> : null}
-      <CreateMenu open={state.createMenu !== null} onClose={(choice) => state.closeCreateMenu(choice)} />
+      {state.bottomBarShown ? (
+        <HomeBottomBar state={state} tab={tab} badge={state.unreadBadge} fontSize={barFont} locale={locale} />
+      ) : null}
+      <HomeMenus state={state} />
+    </div>
+  );
+});
+
+interface TabBodyProps {
+  state: HomePageState;
+  tab: number;
+  /** Changes with every redraw the state asks for. */
+  version: number;
+  locale: string;
+  /** A hidden body is on its way out and is not redrawn. */
+  hidden: boolean;
+}
+
+const TabBody = memo(
+  function TabBody({ state, tab }: TabBodyProps): ReactElement | null {
+    switch (tab) {
+      case TAB_DISCOVER:
+        return <DiscoverFeed state={state} />;
+      case TAB_LIVE:
+        return <HomeLiveFeed state={state} />;
+      case TAB_STUDIO:
+        return <StudioTab onStart={() => void state.startRoom()} user={state.currentMe} />;
+      case TAB_INBOX:
+        return <InboxTab api={state.api} />;
+      case TAB_PROFILE:
+        return <ProfileTab api={state.api} user={state.currentMe} onLogout={state.onLogout} />;
+      default:
+        return null;
+    }
+  },
+  (before, after) =>
+    after.hidden || (!before.hidden && before.version === after.version && before.locale === after.locale),
+);
+
+/** The create menu and the start-a-live dialog, redrawn on their own changes only. */
+function HomeMenus({ state }: { state: HomePageState }): ReactElement {
+  usePart(state.menus);
+  const closeMenu = useMemo(
+    () => (choice: CreateMenuChoice | null) => state.closeCreateMenu(choice),
+    [state],
+  );
+  return (
+    <>
+      <CreateMenu open={state.createMenu !== null} onClose={closeMenu} />
       <NewLiveDialogView
         request={state.newLiveDialog}
         onClose={(choice) => state.closeNewLiveDialog(choice)}
       />
-    </div>
+    </>
   );
 }
 
-function HomeAppBar({ state }: { state: HomePageState }): ReactElement {
+const HomeAppBar = memo(function HomeAppBar({
+  state,
+  tab,
+}: {
+  state: HomePageState;
+  tab: number;
+  locale: string;
+}): ReactElement {
   const [languages, setLanguages] = useState(false);
   const openSettings = (): void => {
     void openSettingsPage(state.api, state.onLogout, text(state.currentMe, 'id'));
@@ -156,7 +257,7 @@ function HomeAppBar({ state }: { state: HomePageState }): ReactElement {
           <ZuvoBrandLockup logoSize={32} fontSize={22} />
         </IonTitle>
         <IonButtons slot="end">
-          {state.tab === TAB_PROFILE ? (
+          {tab === TAB_PROFILE ? (
             <IonButton aria-label="Ayarlar" title="Ayarlar" onClick={openSettings}>
               <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
             </IonButton>
@@ -192,9 +293,20 @@ function HomeAppBar({ state }: { state: HomePageState }): ReactElement {
       </IonToolbar>
     </IonHeader>
   );
-}
+});
 
-function HomeBottomBar({ state, fontSize }: { state: HomePageState; fontSize: number }): ReactElement {
+const HomeBottomBar = memo(function HomeBottomBar({
+  state,
+  tab,
+  badge,
+  fontSize,
+}: {
+  state: HomePageState;
+  tab: number;
+  badge: string | null;
+  fontSize: number;
+  locale: string;
+}): ReactElement {
   const entries = [
     { index: TAB_DISCOVER, icon: home, label: 'Ana sayfa' },
     { index: TAB_LIVE, icon: tv, label: 'Canlı' },
@@ -202,7 +314,6 @@ function HomeBottomBar({ state, fontSize }: { state: HomePageState; fontSize: nu
     { index: TAB_INBOX, icon: mail, label: 'Gelen Kutusu' },
     { index: TAB_PROFILE, icon: person, label: ZuvoLocale.t('profile') },
   ];
-  const badge = state.unreadBadge;
   return (
     <IonFooter>
       <nav className="zuvo-home-bar" aria-label="Sekmeler" style={{ fontSize }}>
@@ -212,7 +323,7 @@ function HomeBottomBar({ state, fontSize }: { state: HomePageState; fontSize: nu
             type="button"
             className={e.index === TAB_STUDIO ? 'zuvo-create-entry' : undefined}
             aria-label={e.index === TAB_STUDIO ? 'Oluştur' : e.label}
-            aria-current={e.index === state.tab ? 'page' : undefined}
+            aria-current={e.index === tab ? 'page' : undefined}
             onClick={() => state.selectTab(e.index)}
           >
             <IonIcon icon={e.icon} aria-hidden="true" />
@@ -226,6 +337,6 @@ function HomeBottomBar({ state, fontSize }: { state: HomePageState; fontSize: nu
       </nav>
     </IonFooter>
   );
-}
+});
 
 export default HomePage;
