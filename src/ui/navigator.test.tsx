@@ -1,8 +1,24 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost } from './navigator';
 
 afterEach(cleanup);
+
+type Seen = Array<{ connected: boolean; rootHidden: boolean }>;
+
+/** Notes, as it mounts, whether it is in the document and whether the root layer is hidden. */
+function Probe({ seen }: { seen: Seen }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const root = document.querySelector<HTMLElement>('.zuvo-root-layer');
+    seen.push({
+      connected: ref.current?.isConnected === true,
+      rootHidden: root?.style.visibility === 'hidden',
+    });
+  }, [seen]);
+  return <p ref={ref}>sayfa</p>;
+}
 
 describe('page layers', () => {
   it('hides the layers under the front page and shows each again once the page above it closes', async () => {
@@ -39,5 +55,15 @@ describe('page layers', () => {
     expect(layer('ikinci')?.style.contentVisibility).toBe('');
     act(() => nav.pop());
     expect(layer('birinci')?.style.contentVisibility).toBe('');
+  });
+
+  it('builds a pushed page outside the document, then shows it and hides the one under it in one step', async () => {
+    const nav = new Navigator();
+    const seen: Seen = [];
+    render(<NavigatorHost nav={nav} root={<p>kök</p>} />);
+    await act(async () => void nav.push(<Probe seen={seen} />));
+    expect(seen).toEqual([{ connected: false, rootHidden: false }]);
+    expect(screen.getByText('sayfa').isConnected).toBe(true);
+    expect(screen.getByText('kök').closest('.ion-page')).not.toBeVisible();
   });
 });

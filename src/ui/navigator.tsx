@@ -2,11 +2,15 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { ErrorBoundary } from './error-boundary';
 import { OverlayHost } from './overlays/overlay-stack';
 
@@ -153,9 +157,58 @@ const HIDDEN = { visibility: 'hidden' } as const;
  */
 const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
+const CONTENTS = { display: 'contents' } as const;
+
+/** Whether this page is in the document yet: pushed pages join it in the task after their build. */
+const AttachedContext = createContext(true);
+
+/**
+ * One pushed page. React builds it in a holder outside the document; it joins the document in a
+ * task of its own, where Ionic's elements do their first render. So the build, the elements' first
+ * renders and the first frame's style and layout are three tasks instead of one.
+ */
+function PageLayer({
+  attached,
+  index,
+  front,
+  children,
+}: {
+  attached: boolean;
+  index: number;
+  front: boolean;
+  children: ReactNode;
+}): ReactElement {
+  const place = useRef<HTMLDivElement>(null);
+  const [holder] = useState(() => {
+    const div = document.createElement('div');
+    div.style.display = 'contents';
+    return div;
+  });
+  useLayoutEffect(() => {
+    if (!attached) return;
+    place.current?.append(holder);
+    return () => holder.remove();
+  }, [attached, holder]);
+  return (
+    <div ref={place} style={CONTENTS}>
+      {createPortal(
+        <div
+          className="ion-page zuvo-page-layer"
+          style={front ? { zIndex: 10 + index } : { zIndex: 10 + index, ...COVERED }}
+          aria-hidden={front ? undefined : true}
+        >
+          <AttachedContext.Provider value={attached}>{children}</AttachedContext.Provider>
+        </div>,
+        holder,
+      )}
+    </div>
+  );
+}
+
 /**
  * Draws the root and, above it, every pushed page as a full-screen layer. A covered root is drawn
- * ahead of being shown, so that showing it costs one frame.
+ * ahead of being shown, so that showing it costs one frame. The page under a new one stays shown
+ * until the new one has joined the document, so no frame shows neither.
  */
 export function NavigatorHost({
   nav = appNav,
@@ -169,28 +222,33 @@ export function NavigatorHost({
   useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const entries = nav.snapshotEntries();
   for (const id of routes.keys()) if (!nav.isShown(id)) routes.delete(id);
+  // Ids grow with each push, so the pages not yet in the document are the newest, on top.
+  const [attachedUpTo, setAttachedUpTo] = useState(0);
+  const top = entries[entries.length - 1]?.id ?? 0;
+  useLayoutEffect(() => {
+    if (top > attachedUpTo) startTransition(() => setAttachedUpTo(top));
+  }, [top, attachedUpTo]);
+  let front = -1;
+  entries.forEach((e, i) => {
+    if (e.id <= attachedUpTo) front = i;
+  });
   return (
     <>
       <div
         className="ion-page zuvo-root-layer"
-        aria-hidden={covered || entries.length > 0 ? true : undefined}
-        style={entries.length > 0 ? COVERED : covered ? HIDDEN : undefined}
+        aria-hidden={covered || front >= 0 ? true : undefined}
+        style={front >= 0 ? COVERED : covered ? HIDDEN : undefined}
       >
         <CoveredContext.Provider value={covered}>
           <ErrorBoundary>{root}</ErrorBoundary>
         </CoveredContext.Provider>
       </div>
       {entries.map((e, i) => (
-        <div
-          key={e.id}
-          className="ion-page zuvo-page-layer"
-          style={i < entries.length - 1 ? { zIndex: 10 + i, ...COVERED } : { zIndex: 10 + i }}
-          aria-hidden={i < entries.length - 1 ? true : undefined}
-        >
+        <PageLayer key={e.id} attached={e.id <= attachedUpTo} index={i} front={i >= front}>
           <RouteContext.Provider value={routeFor(nav, e.id)}>
             <ErrorBoundary>{e.element}</ErrorBoundary>
           </RouteContext.Provider>
-        </div>
+        </PageLayer>
       ))}
       <OverlayHost />
     </>
@@ -204,7 +262,10 @@ export function NavigatorHost({
  */
 export function AfterFirstFrame({ children }: { children?: ReactNode }): ReactNode {
   const [shown, setShown] = useState(false);
+  const attached = useContext(AttachedContext);
   useEffect(() => {
+    // The page's first frame is the one after it joins the document.
+    if (!attached) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The timer fires after the frame that the animation-frame callback precedes.
     const frame = requestAnimationFrame(() => {
@@ -214,6 +275,6 @@ export function AfterFirstFrame({ children }: { children?: ReactNode }): ReactNo
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [attached]);
   return shown ? children : null;
 }
