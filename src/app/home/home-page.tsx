@@ -126,6 +126,26 @@ function afterFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** The app bar is made ahead, when the screen is idle, this long after the start at the latest. */
+const APP_BAR_WARM_MS = 3_000;
+
+/**
+ * True once the screen has been idle after its start. The discover tab keeps the app bar it does not
+ * show made and hidden from then on: making it is most of the cost of a tab switch.
+ */
+function useIdleWarm(): boolean {
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setWarm(true), APP_BAR_WARM_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => setWarm(true), { timeout: APP_BAR_WARM_MS });
+    return () => cancelIdleCallback(idle);
+  }, []);
+  return warm;
+}
+
 /** A tab's body; its instance ends with its tab (a tab shown again is created anew). */
 interface TabInstance {
   tab: number;
@@ -138,6 +158,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState })
   const locale = useZuvoLocale();
   useKeyboardOverlay(state.tab === TAB_LIVE);
   const barFont = useBarFontSize();
+  const appBarWarm = useIdleWarm();
   const tab = state.tab;
 
   // The body of the tab just left stays, hidden and not redrawn, until the new one has been drawn:
@@ -167,7 +188,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState })
 
   return (
     <div className="ion-page zuvo-home-page" data-tab={tab}>
-      {tab !== TAB_DISCOVER ? <HomeAppBar state={state} tab={tab} locale={locale} /> : null}
+      {tab !== TAB_DISCOVER || appBarWarm ? <HomeAppBar state={state} tab={tab} locale={locale} /> : null}
       <div className="zuvo-home-body">
         {instances.map((b) => (
           <div className="zuvo-home-tab" key={`tab_${b.tab}_${b.key}`} hidden={b !== current.shown}>
