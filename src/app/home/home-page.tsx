@@ -146,61 +146,23 @@ function useIdleWarm(): boolean {
   return warm;
 }
 
-/** A tab's body; its instance ends with its tab (a tab shown again is created anew). */
-interface TabInstance {
-  tab: number;
-  key: number;
-}
-
 const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState }): ReactElement {
   const version = useShownVersion(state);
   // Memoised parts of the screen get the language as a prop: some of their texts follow it.
   const locale = useZuvoLocale();
-  useKeyboardOverlay(state.tab === TAB_LIVE);
   const barFont = useBarFontSize();
   const appBarWarm = useIdleWarm();
   const tab = state.tab;
-
-  // The body of the tab just left stays, hidden and not redrawn, until the new one has been drawn:
-  // taking it down (the feed's pager and players) is work of its own, after that frame.
-  const [bodies, setBodies] = useState<{ shown: TabInstance; leaving: TabInstance | null }>(() => ({
-    shown: { tab, key: 0 },
-    leaving: null,
-  }));
-  let current = bodies;
-  if (bodies.shown.tab !== tab) {
-    current = { shown: { tab, key: bodies.shown.key + 1 }, leaving: bodies.shown };
-    setBodies(current);
-  }
-  const leaving = current.leaving;
-  useEffect(() => {
-    if (leaving === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBodies((b) => (b.leaving === leaving ? { ...b, leaving: null } : b)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [leaving]);
-  const instances = leaving ? [leaving, current.shown].sort((a, b) => a.tab - b.tab) : [current.shown];
+  useKeyboardOverlay(tab === TAB_LIVE);
 
   return (
     <div className="ion-page zuvo-home-page" data-tab={tab}>
       {tab !== TAB_DISCOVER || appBarWarm ? <HomeAppBar state={state} tab={tab} locale={locale} /> : null}
       <div className="zuvo-home-body">
-        {instances.map((b) => (
-          <div className="zuvo-home-tab" key={`tab_${b.tab}_${b.key}`} hidden={b !== current.shown}>
-            <TabBody
-              state={state}
-              tab={b.tab}
-              version={version}
-              locale={locale}
-              hidden={b !== current.shown}
-            />
-          </div>
-        ))}
+        {/* A new key per tab: the body of a tab is made anew each time the tab is shown. */}
+        <div className="zuvo-home-tab" key={`tab_${tab}`}>
+          <TabBody state={state} tab={tab} version={version} locale={locale} />
+        </div>
       </div>
       {state.bottomBarShown ? (
         <HomeBottomBar state={state} tab={tab} badge={state.unreadBadge} fontSize={barFont} locale={locale} />
@@ -216,8 +178,6 @@ interface TabBodyProps {
   /** Changes with every redraw the state asks for. */
   version: number;
   locale: string;
-  /** A hidden body is on its way out and is not redrawn. */
-  hidden: boolean;
 }
 
 const TabBody = memo(
@@ -238,7 +198,7 @@ const TabBody = memo(
     }
   },
   (before, after) =>
-    after.hidden || (!before.hidden && before.version === after.version && before.locale === after.locale),
+    before.tab === after.tab && before.version === after.version && before.locale === after.locale,
 );
 
 /** The create menu and the start-a-live dialog, redrawn on their own changes only. */
