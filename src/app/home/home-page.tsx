@@ -146,6 +146,31 @@ function useIdleWarm(): boolean {
   return warm;
 }
 
+/** Runs `fn` in the task after the next frame; gives back its cancel. */
+function afterFrameTask(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The tab whose body is made: the one left is taken down with the tap, the one tapped is made in
+ * the task after the frame that shows the answer, so the two are two tasks and not one long one.
+ */
+function useMadeTab(tab: number): number | null {
+  const [made, setMade] = useState(tab);
+  useEffect(() => {
+    if (made === tab) return;
+    return afterFrameTask(() => setMade(tab));
+  }, [made, tab]);
+  return made === tab ? tab : null;
+}
+
 const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState }): ReactElement {
   const version = useShownVersion(state);
   // Memoised parts of the screen get the language as a prop: some of their texts follow it.
@@ -154,6 +179,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState })
   const appBarWarm = useIdleWarm();
   const tab = state.tab;
   useKeyboardOverlay(tab === TAB_LIVE);
+  const madeTab = useMadeTab(tab);
 
   return (
     <div className="ion-page zuvo-home-page" data-tab={tab}>
@@ -161,7 +187,7 @@ const HomeScreen = memo(function HomeScreen({ state }: { state: HomePageState })
       <div className="zuvo-home-body">
         {/* A new key per tab: the body of a tab is made anew each time the tab is shown. */}
         <div className="zuvo-home-tab" key={`tab_${tab}`}>
-          <TabBody state={state} tab={tab} version={version} locale={locale} />
+          {madeTab === null ? null : <TabBody state={state} tab={tab} version={version} locale={locale} />}
         </div>
       </div>
       {state.bottomBarShown ? (
