@@ -1,4 +1,5 @@
 import { Children, type ReactNode, useEffect, useState } from 'react';
+import { usePageInDocument } from './navigator';
 
 /**
  * How far a page has got in drawing itself in stages: 0 on the first render, then one more after
@@ -8,8 +9,10 @@ import { Children, type ReactNode, useEffect, useState } from 'react';
  */
 export function useFrameStages(last: number): number {
   const [stage, setStage] = useState(0);
+  // A pushed page's frames count from when it joins the document.
+  const inDocument = usePageInDocument();
   useEffect(() => {
-    if (stage >= last) return;
+    if (!inDocument || stage >= last) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The timer fires after the frame that the animation-frame callback precedes.
     const frame = requestAnimationFrame(() => {
@@ -19,7 +22,7 @@ export function useFrameStages(last: number): number {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [stage, last]);
+  }, [stage, last, inDocument]);
   return stage;
 }
 

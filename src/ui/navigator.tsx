@@ -162,6 +162,11 @@ const CONTENTS = { display: 'contents' } as const;
 /** Whether this page is in the document yet: pushed pages join it in the task after their build. */
 const AttachedContext = createContext(true);
 
+/** Whether the calling page is in the document yet; work timed by its frames waits for this. */
+export function usePageInDocument(): boolean {
+  return useContext(AttachedContext);
+}
+
 /**
  * One pushed page. React builds it in a holder outside the document; it joins the document in a
  * task of its own, where Ionic's elements do their first render. So the build, the elements' first
@@ -262,7 +267,7 @@ export function NavigatorHost({
  */
 export function AfterFirstFrame({ children }: { children?: ReactNode }): ReactNode {
   const [shown, setShown] = useState(false);
-  const attached = useContext(AttachedContext);
+  const attached = usePageInDocument();
   useEffect(() => {
     // The page's first frame is the one after it joins the document.
     if (!attached) return;
