@@ -28,7 +28,10 @@ describe('temple slot reels', () => {
     await page.getByRole('button', { name: /^KAYIP TAPINAK Desert Scrolls/ }).click();
     await page.getByRole('button', { name: '9', exact: true }).click();
     await page.getByRole('button', { name: 'ÇEVİR', exact: true }).click();
-    await page.getByRole('button', { name: 'MAKARALAR DÖNÜYOR' }).waitFor({ state: 'detached' });
+    // The spin is drawn in the task after the tap: see it start before waiting for its end.
+    const spinning = page.getByRole('button', { name: 'MAKARALAR DÖNÜYOR' });
+    await spinning.waitFor();
+    await spinning.waitFor({ state: 'detached' });
     const won = page.locator('[data-won="true"]');
     await expect.poll(() => won.count()).toBe(7);
     // The highlight's growth has ended.
