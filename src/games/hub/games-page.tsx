@@ -202,8 +202,8 @@ function CatalogCard({ spec }: { spec: ZuvoSlotSpec }): ReactElement {
  */
 function PlayIcon(): ReactElement {
   return (
-    <span role="img" className="zuvo-games__card-play zuvo-games__play-icon">
-      <svg viewBox="0 0 512 512">
+    <span className="zuvo-games__card-play zuvo-games__play-icon" aria-hidden="true">
+      <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
         <path d={PLAY_PATH} />
       </svg>
     </span>
