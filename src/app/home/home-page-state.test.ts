@@ -434,47 +434,19 @@ describe('create menu and start-a-live', () => {
     expect(state.tab).toBe(TAB_STUDIO);
   });
 
-  it('the menu and the dialog redraw only themselves; the upload page opens after the closed menu was drawn', async () => {
+  it('the menu and the dialog redraw only themselves, not the page under them', async () => {
     const steps: string[] = [];
-    let frame: () => void = () => {};
-    const { state } = setup(
-      {},
-      {
-        afterFrame: () => new Promise<void>((r) => (frame = r)),
-        openUploadPage: async () => {
-          steps.push('upload page');
-        },
-      },
-    );
+    const { state } = setup({}, { openUploadPage: async () => void steps.push('upload page') });
+    state.me = { ...me };
     state.subscribe(() => steps.push('page redraw'));
-    state.menus.subscribe(() => steps.push(state.createMenu ? 'menu open' : 'menu closed'));
+    state.menus.subscribe(() => steps.push('menus redraw'));
     const open = state.showCreateMenu();
     state.closeCreateMenu('upload');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(steps).toEqual(['menu open', 'menu closed']);
-    frame();
     await open;
-    expect(steps).toEqual(['menu open', 'menu closed', 'upload page']);
-  });
-
-  it('a home screen closed while the menu closes opens no upload page', async () => {
-    let frame: () => void = () => {};
-    let opened = 0;
-    const { state } = setup(
-      {},
-      {
-        afterFrame: () => new Promise<void>((r) => (frame = r)),
-        openUploadPage: async () => opened++,
-      },
-    );
-    const open = state.showCreateMenu();
-    state.closeCreateMenu('upload');
-    await Promise.resolve();
-    state.dispose();
-    frame();
-    await open;
-    expect(opened).toBe(0);
+    const started = state.startRoom();
+    state.closeNewLiveDialog(null);
+    await started;
+    expect(steps).toEqual(['menus redraw', 'menus redraw', 'upload page', 'menus redraw', 'menus redraw']);
   });
 
   it('an upload selects the profile only when the page closes with true', async () => {

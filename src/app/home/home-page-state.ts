@@ -70,8 +70,6 @@ export interface HomePageDeps {
   openHostStage: (room: RoomRecord, user: UserRecord) => Promise<unknown>;
   /** Pushes the video upload page; resolves with its close value. */
   openUploadPage: () => Promise<unknown>;
-  /** Resolves once the screen as it is now has been drawn; without it, at once. */
-  afterFrame?: () => Promise<void>;
   /** Pushes a public creator profile. */
   openPublicProfile: (userId: string) => Promise<unknown>;
   /** Selects the app's language; `sync` tells the server. */
@@ -465,9 +463,6 @@ export class HomePageState extends PageState {
       this.tab = TAB_STUDIO;
       this.changed();
     } else if (choice === 'upload') {
-      // The closing sheet is drawn first; the page's first render comes in a task of its own.
-      await this.deps.afterFrame?.();
-      if (!this.mounted) return;
       const uploaded = await this.deps.openUploadPage();
       if (uploaded === true && this.mounted) {
         this.tab = TAB_PROFILE;

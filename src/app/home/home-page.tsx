@@ -85,7 +85,6 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
         registerInstall: (a) => registerZuvoInstall(a),
         openHostStage: (room, me) => appNav.push(<HostLivePage api={api} user={me} room={room} />),
         openUploadPage: () => openUploadStudio(api),
-        afterFrame,
         openPublicProfile: (userId) => openCreatorProfile(api, userId),
         chooseLocale: (code, sync) => ZuvoLocale.choose(code, { sync }),
         discover: {
@@ -119,11 +118,6 @@ export function HomePage({ api, user, onLogout }: HomePageProps): ReactElement {
     },
   );
   return <HomeScreen state={state} />;
-}
-
-/** Resolves in the task after the next frame. */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The app bar is made ahead, when the screen is idle, this long after the start at the latest. */
