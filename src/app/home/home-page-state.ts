@@ -309,20 +309,17 @@ export class HomePageState extends PageState {
     this.notificationsPrimed = true;
   }
 
+  /** What the screen draws from a refresh, to tell whether one changed anything. */
+  private shown(): unknown[] {
+    return [this.rooms, this.artists, this.me, this.unreadCount, this.videos, this.roomPage, this.videoPage];
+  }
+
   /**
    * Lists and records that hold the same data as before keep their old copies, and an answer that
    * changes nothing asks for no redraw: the periodic refresh then costs the screen nothing.
    */
   private apply(fresh: CheckedRefresh, silent: boolean): void {
-    const before = [
-      this.rooms,
-      this.artists,
-      this.me,
-      this.unreadCount,
-      this.videos,
-      this.roomPage,
-      this.videoPage,
-    ];
+    const before = this.shown();
     const rooms = fresh.rooms.filter((r) => !this.endedRoomIds.has(idOf(r)));
     let nextRooms: RoomRecord[];
     if (silent && this.rooms.length > 0) {
@@ -345,15 +342,7 @@ export class HomePageState extends PageState {
     }
     if (!sameData(this.videos, nextVideos)) this.videos = nextVideos;
     if (this.rooms.length === 0) this.roomPage = 0;
-    const after = [
-      this.rooms,
-      this.artists,
-      this.me,
-      this.unreadCount,
-      this.videos,
-      this.roomPage,
-      this.videoPage,
-    ];
+    const after = this.shown();
     const same = this.roomsStatus.kind === 'ready' && before.every((v, i) => v === after[i]);
     this.roomsStatus = { kind: 'ready' };
     if (!same) this.changed();
